@@ -1,0 +1,19 @@
+import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
+import * as m001 from './migrations/001_geography';
+import * as m002 from './migrations/002_accounts';
+import * as m003 from './migrations/003_sales';
+
+// Migrations are listed here in order; a new one is a new file and a new line.
+const migrations: Record<string, Migration> = {
+  '001_geography': m001,
+  '002_accounts': m002,
+  '003_sales': m003,
+};
+
+const provider: MigrationProvider = { getMigrations: async () => migrations };
+
+export async function migrateToLatest(db: Kysely<any>): Promise<void> {
+  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+}

@@ -1,0 +1,3 @@
+import type { WebMethod } from '../registry';
+
+export const methods: WebMethod<any>[] = [];

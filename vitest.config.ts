@@ -1,0 +1,11 @@
+import { defineConfig } from 'vitest/config';
+
+// Unit and server tests. Browser tests live under e2e/ and have their own config.
+export default defineConfig({
+  test: {
+    include: ['{app,ui,platform,plugins,kyc,server,scripts}/**/*.test.ts'],
+    environment: 'node',
+    pool: 'forks',
+    testTimeout: 20000,
+  },
+});
