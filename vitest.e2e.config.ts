@@ -1,6 +1,8 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
-// Browser tests: Playwright drives the system Chromium against the real server.
+// Browser tests: Playwright drives the system Chromium against the real server. Each worker runs
+// a server and a Chromium of its own, so it gets about two cores.
 export default defineConfig({
   test: {
     include: ['e2e/**/*.test.ts'],
@@ -9,6 +11,6 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 120000,
     fileParallelism: true,
-    maxWorkers: 4,
+    maxWorkers: Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))),
   },
 });

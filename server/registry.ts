@@ -37,6 +37,10 @@ export interface WebMethod<F extends string = string> {
   method: string;
   /** Request fields in the order the app sends them. Every one is required. */
   fields: readonly F[];
+  /**
+   * Fields that some callers leave out (they must come last in `fields`); a missing one reads as ''.
+   */
+  optional?: readonly F[];
   /** Fields the app sends as typed (not escaped); they are taken as they arrive, never decoded. */
   raw?: readonly F[];
   /**

@@ -1,0 +1,93 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runAdmin, UsageError } from './admin';
+import { serverConfig } from './app';
+import { checkCredentials } from './auth/accounts';
+import { type Db, openDatabase } from './db/connection';
+import { migrateToLatest } from './db/migrate';
+
+let db: Db;
+
+beforeAll(async () => {
+  ({ db } = openDatabase(':memory:'));
+  await migrateToLatest(db);
+});
+
+afterAll(() => db.destroy());
+
+const admin = (line: string) =>
+  runAdmin(
+    db,
+    line.match(/"[^"]*"|\S+/g)!.map((a) => a.replace(/^"|"$/g, '')),
+  );
+
+describe('admin commands', () => {
+  it('creates a user, lists and decides devices, and sets a password', async () => {
+    expect(
+      await admin(
+        'create-user --user rep9 --password start_1 --name "Asha Rao" --group so --regn east --dept CC --trackable y --mobile 9830000000',
+      ),
+    ).toEqual(['User rep9 created (SO, EAST, CC, trackable Y).']);
+    const user = await db
+      .selectFrom('app_user')
+      .selectAll()
+      .where('user_id', '=', 'rep9')
+      .executeTakeFirstOrThrow();
+    expect(user).toMatchObject({ full_name: 'Asha Rao', mobile: '9830000000', trackable_yn: 'Y' });
+    expect(user.password_hash).not.toContain('start_1');
+
+    const now = new Date().toISOString();
+    await db
+      .insertInto('device')
+      .values({
+        uuid: 'dev-1',
+        user_id: user.id,
+        status: 'Pending',
+        model: 'M',
+        bridge_version: 'b',
+        platform: 'Android',
+        os_version: '14',
+        name: 'n',
+        requested_at: now,
+      })
+      .execute();
+    expect(await admin('list-devices --status pending')).toEqual([
+      expect.stringMatching(/^dev-1 {2}Pending {2}user rep9/),
+    ]);
+    expect(await admin('approve-device dev-1')).toEqual(['Device dev-1 approved.']);
+    expect(await admin('list-devices --status Pending')).toEqual(['No Pending devices.']);
+    expect(await admin('reject-device dev-1')).toEqual(['Device dev-1 rejected.']);
+
+    await admin('set-password --user REP9 --password other_2');
+    const check = await checkCredentials(db, serverConfig(), 'rep9', 'other_2', 'dev-1');
+    expect(check.ok).toBe(true);
+  });
+
+  it.each([
+    ['frobnicate', UsageError, /Unknown command/],
+    ['approve-device', UsageError, /needs the device's uuid/],
+    ['approve-device no-such', Error, /No device no-such/],
+    ['create-user --user x --password pw', UsageError, /Missing option --name/],
+    [
+      'create-user --user x --password p --name X --group SO --regn EAST --dept CC --trackable Y',
+      Error,
+      /password/,
+    ],
+    [
+      'create-user --user x --password pass1 --name X --group SO --regn EAST --dept XX --trackable Y',
+      Error,
+      /department/,
+    ],
+    [
+      'create-user --user rep9 --password pass1 --name X --group SO --regn EAST --dept CC --trackable Y',
+      Error,
+      /exists/,
+    ],
+    ['list-devices --status Lost', UsageError, /--status must be one of/],
+    ['set-password --user nobody --password pass1', Error, /No user nobody/],
+    ['list-devices --colour red', UsageError, /Unknown option --colour/],
+  ])('refuses "%s"', async (line, kind, message) => {
+    const failure = admin(line);
+    await expect(failure).rejects.toBeInstanceOf(kind);
+    await expect(failure).rejects.toThrow(message);
+  });
+});

@@ -1,0 +1,71 @@
+import type { Db } from '../db/connection';
+import type { ServerConfig } from '../registry';
+import { isMissing } from './session';
+
+// Password guessing is slowed down per user name and per device: the fifth failed check within a
+// quarter of an hour locks that name (and that device) for five minutes. An attempt is counted
+// before its password is checked, so a burst of parallel guesses cannot slip past the limit; a
+// right password clears the count again.
+
+export const MAX_FAILURES = 5;
+export const LOCK_MS = 5 * 60 * 1000;
+export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
+const FORGET_AFTER_MS = 24 * 60 * 60 * 1000;
+
+/** The counters an attempt by this user name from this device falls under. */
+export function throttleKeys(userName: string, deviceUuid: string): string[] {
+  const keys = [`user:${userName.trim().toLowerCase()}`];
+  if (!isMissing(deviceUuid)) keys.push(`device:${deviceUuid}`);
+  return keys;
+}
+
+export function lockedMessage(remainingMs: number): string {
+  const minutes = Math.max(1, Math.ceil(remainingMs / 60000));
+  return `Too many failed attempts. Please try again after ${minutes} minute${minutes === 1 ? '' : 's'}.`;
+}
+
+/**
+ * Counts one attempt under every key. Answers 0 when it may go on, or the milliseconds left of a
+ * lock that refuses it (a refused attempt is not counted again).
+ */
+export async function beginAttempt(db: Db, config: ServerConfig, keys: readonly string[]): Promise<number> {
+  const now = config.now().getTime();
+  const nowIso = new Date(now).toISOString();
+  return db.transaction().execute(async (trx) => {
+    await trx
+      .deleteFrom('login_failure')
+      .where('window_started_at', '<', new Date(now - FORGET_AFTER_MS).toISOString())
+      .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<', nowIso)]))
+      .execute();
+    const rows = await trx.selectFrom('login_failure').selectAll().where('key', 'in', keys).execute();
+    let locked = 0;
+    for (const row of rows) {
+      if (row.locked_until && row.locked_until > nowIso) {
+        locked = Math.max(locked, Date.parse(row.locked_until) - now);
+      }
+    }
+    if (locked > 0) return locked;
+
+    for (const key of keys) {
+      const row = rows.find((r) => r.key === key);
+      const fresh = !row || Date.parse(row.window_started_at) + FAILURE_WINDOW_MS <= now || row.locked_until;
+      const failures = fresh ? 1 : row.failures + 1;
+      const values = {
+        failures,
+        window_started_at: fresh ? nowIso : row.window_started_at,
+        locked_until: failures >= MAX_FAILURES ? new Date(now + LOCK_MS).toISOString() : null,
+      };
+      await trx
+        .insertInto('login_failure')
+        .values({ key, ...values })
+        .onConflict((oc) => oc.column('key').doUpdateSet(values))
+        .execute();
+    }
+    return 0;
+  });
+}
+
+/** A right password: the attempt and the earlier failures no longer count. */
+export async function clearAttempts(db: Db, keys: readonly string[]): Promise<void> {
+  await db.deleteFrom('login_failure').where('key', 'in', keys).execute();
+}

@@ -1,0 +1,148 @@
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { buildServer, serverConfig } from './app';
+import { type Db, openDatabase } from './db/connection';
+import { migrateToLatest } from './db/migrate';
+import { seedDemo } from './db/seed';
+import { DEMO_USERS } from './db/seed/accounts';
+import type { ServerConfig } from './registry';
+
+export interface StartOptions {
+  /** 0 takes any free port. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  dbFile: string;
+  /** Fill a new database with the demo data, and approve device registrations on their own. */
+  demo?: boolean;
+  /** Approve device registrations as they arrive; default: on in the demo. */
+  autoApprove?: boolean;
+  staticDir?: string;
+  config?: Partial<ServerConfig>;
+  logger?: boolean;
+}
+
+export interface RunningServer {
+  url: string;
+  app: FastifyInstance;
+  db: Db;
+  /** True when this start created the database (and, in the demo, seeded it). */
+  created: boolean;
+  close(): Promise<void>;
+}
+
+async function hasMigrations(db: Db): Promise<boolean> {
+  const { rows } = await sql<{ name: string }>`
+    select name from sqlite_master where type = 'table' and name = 'kysely_migration'
+  `.execute(db);
+  return rows.length > 0;
+}
+
+export async function startServer(options: StartOptions): Promise<RunningServer> {
+  const { db } = openDatabase(options.dbFile);
+  try {
+    const created = !(await hasMigrations(db));
+    await migrateToLatest(db);
+    // The demo data goes only into a database this start created, so it is never seeded twice.
+    if (created && options.demo) await seedDemo(db);
+
+    const config = serverConfig({
+      autoApproveDevices: options.autoApprove ?? options.demo ?? false,
+      ...options.config,
+    });
+    const app = buildServer({ db, config, staticDir: options.staticDir, logger: options.logger });
+    const host = options.host ?? '127.0.0.1';
+    await app.listen({ port: options.port ?? 0, host });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : options.port;
+    const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+    let closed = false;
+    return {
+      url: `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`,
+      app,
+      db,
+      created,
+      async close() {
+        if (closed) return;
+        closed = true;
+        await app.close();
+        await db.destroy();
+      },
+    };
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
+}
+
+/** The demo logins as lines of text, for the start-up banner. */
+export function demoLoginLines(): string[] {
+  const lines = ['Demo logins (user / password, group, region, department, trackable, approved device):'];
+  for (const u of DEMO_USERS) {
+    lines.push(
+      `  ${u.userId} / ${u.password}  ${u.group}, ${u.regn}, ${u.dept}, trackable ${u.trackable}, ${u.deviceUuid}`,
+    );
+  }
+  return lines;
+}
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  return value === '1' || value.toLowerCase() === 'true' || value.toLowerCase() === 'yes';
+}
+
+async function runFromCommandLine(): Promise<void> {
+  const port = Number(process.env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    console.error(`PORT must be a port number, not "${process.env.PORT}".`);
+    process.exit(1);
+  }
+  const demo = flag(process.env.ORVA_DEMO, true);
+  const autoApprove = flag(process.env.ORVA_AUTO_APPROVE, demo);
+  const dbFile = resolve(process.env.ORVA_DB_FILE ?? 'data/orva.db');
+  const server = await startServer({
+    port,
+    host: process.env.HOST || '127.0.0.1',
+    dbFile,
+    demo,
+    autoApprove,
+    logger: flag(process.env.ORVA_LOG, false),
+  });
+  console.log(`Orva server listening on ${server.url}  (database ${dbFile}${server.created ? ', new' : ''})`);
+  if (demo) {
+    if (server.created) console.log('The new database was filled with the demo data.');
+    for (const line of demoLoginLines()) console.log(line);
+  } else if (server.created) {
+    console.log('The new database has no users yet: npm run admin -- create-user ...');
+  }
+  console.log(
+    autoApprove
+      ? 'Device registrations are approved automatically in this demo.'
+      : 'Device registrations wait for approval: npm run admin -- approve-device <uuid>',
+  );
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: shutting down.`);
+    server.close().then(
+      () => process.exit(0),
+      (err) => {
+        console.error(err);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  runFromCommandLine().catch((err) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
+}
