@@ -1,0 +1,12 @@
+export * from './choice';
+export * from './collapsible';
+export * from './dom';
+export { overlayLayer } from './layer';
+export * from './listview';
+export * from './loader';
+export * from './pages';
+export * from './popup';
+export * from './press';
+export * from './select';
+export * from './table';
+export * from './validator';
