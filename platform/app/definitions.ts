@@ -15,3 +15,10 @@ export interface AppPlugin {
   /** Loads another document of the app in place of the current one (e.g. "kyc/index.html"). */
   loadDocument(path: string): void;
 }
+
+/** The installed app's identity, as the store knows it. */
+export const APP_VERSION = {
+  code: 10401,
+  number: '1.4.1',
+  packageName: 'com.halvex.app.vantoris',
+} as const;
