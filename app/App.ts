@@ -1,0 +1,212 @@
+import { platform } from '../platform';
+import { onEntryTap } from '../ui/listview';
+import { hideLoader, showLoader } from '../ui/loader';
+import {
+  currentPageId,
+  fillHeaderSlots,
+  loadContent,
+  loadPage,
+  onAnyPageShow,
+  setDefaultTransition,
+  showPage,
+  TRANSITIONS,
+  type Transition,
+} from '../ui/pages';
+import { openPopup } from '../ui/popup';
+import { setLongPressThreshold } from '../ui/press';
+import { alertMsg, confirmMsg } from './dialogs';
+import { loadFeature, showHandlerFor } from './features';
+import { localDb, openLocalDatabase } from './localStore';
+import { installServerTransport } from './request';
+import { state } from './state';
+import { BackgroundTrackingStart, setHomeNavigation } from './tracking';
+
+export { alertMsg, confirmMsg, longToast, shortToast } from './dialogs';
+
+/** Pages on which the back key asks to leave the app. */
+export const ROOT_PAGES = ['deviceRegistration', 'deviceRegistrationMsg', 'home', 'login'] as const;
+
+/** Draws one of the nine page transitions, each with equal chance. */
+export function randomTransition(random: () => number = Math.random): Transition {
+  return TRANSITIONS[Math.min(TRANSITIONS.length - 1, Math.floor(random() * TRANSITIONS.length))];
+}
+
+let redirectSeq = 0;
+
+/**
+ * Loads a page from its page file, puts the common header into its header slots and shows it; the
+ * page's show handler then runs. When a newer page change starts before this one is ready, this one
+ * is dropped, so the last request wins.
+ */
+export function fnRedirectPage(pageFile: string, pageId: string): Promise<void> {
+  const seq = ++redirectSeq;
+  return Promise.all([loadPage(pageFile, pageId), loadContent('headerProto'), loadFeature(pageFile)]).then(
+    ([page, header]) => {
+      if (seq !== redirectSeq) return;
+      page.dataset.pageFile = pageFile;
+      fillHeaderSlots(page, header);
+      showPage(page, randomTransition());
+      // Lets the benchmarks and the browser's performance tools see when each page was shown.
+      performance.mark('orva:page-shown', { detail: pageId });
+    },
+    (error: unknown) => {
+      hideLoader();
+      alertMsg(`The page could not be opened.\n${error instanceof Error ? error.message : String(error)}`);
+    },
+  );
+}
+
+/** Menu entries, top to bottom: label, target page file and id (none for Logout). */
+export const MENU_ENTRIES = [
+  { action: 'home', file: 'home', id: 'home' },
+  { action: 'info', file: 'AppInfo', id: 'AppInfoPage' },
+  { action: 'profile', file: 'ProfileInformation', id: 'profile' },
+  { action: 'contact', file: 'home', id: 'ContactPage' },
+  { action: 'message', file: 'home', id: 'message' },
+  { action: 'password', file: 'home', id: 'ChangePassword' },
+  { action: 'logout', file: '', id: '' },
+] as const;
+
+/** Opens a fresh menu pop-up at the menu button; it is destroyed when it closes. */
+export function fnOpenMenuPopup(anchor?: Element): Promise<void> {
+  return loadContent('menu').then((content) => {
+    const popup = openPopup(content, { anchor, transition: 'flip', className: 'menu-popup' });
+    const list = popup.element.querySelector<HTMLElement>('.listview');
+    if (!list) return;
+    onEntryTap(list, (data) => {
+      const entry = MENU_ENTRIES.find((e) => e.action === data.action);
+      if (!entry) return;
+      popup.close();
+      if (entry.action === 'logout') {
+        Logout();
+        return;
+      }
+      if (currentPageId() === entry.id) return;
+      void fnRedirectPage(entry.file, entry.id);
+    });
+  });
+}
+
+/** Back navigation: on a root page it asks to exit, elsewhere it goes to the back target. */
+export function onBackKeyDown(): void {
+  if ((ROOT_PAGES as readonly string[]).includes(currentPageId())) {
+    exitConfirm();
+    return;
+  }
+  void fnRedirectPage(state.prevPageHtml, state.prevPageDiv);
+}
+
+export function exitConfirm(): void {
+  confirmMsg('Do you want to Exit the App!', 'Cancel,Exit', (button) => {
+    if (button === 2) platform().app.exit();
+  });
+}
+
+export function Logout(): void {
+  confirmMsg('Are you sure to Logout?', 'Cancel,Logout', (button) => {
+    if (button === 2) logoutUser();
+  });
+}
+
+/** Removes every key of the client store and shows the login page. Tracking and tables stay. */
+export function logoutUser(): void {
+  platform().storage.client.clear();
+  void fnRedirectPage('home', 'login');
+}
+
+/** False when the connection type is "none", "unknown" or missing. */
+export function fnCheckConnection(): boolean {
+  const type = platform().network.connectionType();
+  return !(type === undefined || type === 'none' || type === 'unknown');
+}
+
+/** Empties the per-feature state records (each time the home page shows). */
+export function fnInitializaObjects(): void {
+  state.dsr_retail_obj = {};
+  state.key_acc_obj = {};
+  state.sell_out_obj = {};
+  state.sub_dlr_map_obj = {};
+  state.visit_purpose_obj = {};
+  state.posRegObj = {};
+}
+
+/** The value as text, filled on the left up to the width. */
+export function pad(value: number | string, width: number, fill = '0'): string {
+  const text = String(value);
+  if (text.length >= width || fill.length === 0) return text;
+  return fill.repeat(Math.ceil((width - text.length) / fill.length)).slice(0, width - text.length) + text;
+}
+
+/** Today's local date as yyyy-mm-dd. */
+export function getCurrentDate(now: Date = new Date()): string {
+  return `${pad(now.getFullYear(), 4)}-${pad(now.getMonth() + 1, 2)}-${pad(now.getDate(), 2)}`;
+}
+
+/** Runs `work` when the phone is idle, so start-up never waits for it. */
+function whenIdle(work: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void })
+    .requestIdleCallback;
+  if (idle) idle(work, { timeout: 3000 });
+  else setTimeout(work, 200);
+}
+
+/** The start-up routine, run once when both the bridge and the toolkit are ready. */
+export function doWhenBothFrameworksLoaded(): void {
+  const p = platform();
+  installServerTransport();
+  void p.app.getPackageName().then((name) => {
+    state.APP_PACKAGE_NAME = name;
+  });
+  setLongPressThreshold(1000);
+  p.device.onBackButton(onBackKeyDown);
+  setDefaultTransition('none');
+  openLocalDatabase();
+  // The tables are created once the first page is up (or earlier, on the database's first use).
+  whenIdle(() => localDb());
+  showLoader();
+  BackgroundTrackingStart();
+  if (fnCheckConnection()) {
+    void p.app
+      .getVersionCode()
+      .then((code) => import('./index').then((account) => account.fnVersionUpdate(code)));
+  } else {
+    alertMsg('Check Your Internet Connection. !', () => p.app.exit());
+  }
+  bindMenuButtons();
+  registerShowHandlers();
+}
+
+let documentBound = false;
+
+/** Menu buttons and back arrows of every page header act through one listener on the document. */
+function bindMenuButtons(): void {
+  if (documentBound) return;
+  documentBound = true;
+  document.addEventListener('click', (event) => {
+    const target = event.target as Element | null;
+    const menu = target?.closest?.('.corner-nav-but');
+    if (menu) {
+      event.preventDefault();
+      void fnOpenMenuPopup(menu);
+      return;
+    }
+    if (target?.closest?.('.header-back')) {
+      event.preventDefault();
+      onBackKeyDown();
+    }
+  });
+}
+
+/** Every page's show handler comes from its feature module, loaded before the page is shown. */
+let showHandlersRegistered = false;
+
+export function registerShowHandlers(): void {
+  if (showHandlersRegistered) return;
+  showHandlersRegistered = true;
+  onAnyPageShow((page) => {
+    const handler = showHandlerFor(page.dataset.pageFile ?? '', page.id);
+    handler?.(page);
+  });
+}
+
+setHomeNavigation(() => void fnRedirectPage('home', 'home'));

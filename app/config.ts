@@ -1,0 +1,31 @@
+// Fixed configuration of the main app: where the server is, the service prefixes and the version.
+
+/** Base address of the company's server (web methods, position upload, new-products page). */
+export const SERVER_BASE: string = import.meta.env.ORVA_SERVER_BASE ?? '/';
+/** Base address of the KYC web service. */
+export const KYC_BASE: string = import.meta.env.ORVA_KYC_BASE ?? '/';
+/** Base address of the IFSC lookup. */
+export const IFSC_BASE: string = import.meta.env.ORVA_IFSC_BASE ?? '/ifsc/';
+
+/** The version text shown in the header. */
+export const APP_VERSION_TEXT = '1.4.1';
+
+export const userProfileServiceUrl = 'UserProfile/';
+export const dsrServiceUrl = 'DSR/';
+export const DealerCheckinServiceUrl = 'DealerCheckin/';
+export const subDlrRegnServiceUrl = 'SubDealerRegistration/';
+export const kayAccountServiceUrl = 'KeyAccounts/';
+export const sellOutServiceUrl = 'SellOut/';
+export const stockServiceUrl = 'Stock/';
+export const tokenServiceUrl = 'Token/';
+export const incentiveServiceUrl = 'Incentive/';
+
+/** The store page of this app. */
+export function storeLink(packageName: string): string {
+  return `market://details?id=${packageName}`;
+}
+
+/** An address under the server's base, resolved against the document so relative bases work. */
+export function serverUrl(path: string): string {
+  return new URL(SERVER_BASE + path, document.baseURI).href;
+}

@@ -1,0 +1,27 @@
+import '../ui/ui.css';
+import './app.css';
+import { installPlatform, platform } from '../platform';
+import { createWebPlatform } from '../platform/web';
+import { doWhenBothFrameworksLoaded, fnRedirectPage } from './App';
+import { installPageFiles } from './features';
+import { state } from './state';
+
+declare global {
+  interface Window {
+    /** Set by a browser test (before the app starts) to reach navigation and state. */
+    __orvaExposeForTests?: boolean;
+    __orva?: { fnRedirectPage: typeof fnRedirectPage; state: typeof state };
+  }
+}
+
+// The ready gate: the native bridge's device-ready and the toolkit's initialisation, in any order;
+// the start-up routine runs once both have come.
+installPlatform(createWebPlatform());
+if (window.__orvaExposeForTests) window.__orva = { fnRedirectPage, state };
+const toolkitReady = new Promise<void>((resolve) => {
+  installPageFiles();
+  if (document.readyState === 'loading')
+    document.addEventListener('DOMContentLoaded', () => resolve(), { once: true });
+  else resolve();
+});
+void Promise.all([platform().device.ready(), toolkitReady]).then(doWhenBothFrameworksLoaded);
