@@ -126,7 +126,11 @@ export function fnPopulateDropDownFormWebSQL(
 }
 
 /** Fills the check-box group "Existing Business" (`fsEB`) from the list of values. */
-export function fnPopulateExistingBusiness(group: HTMLElement, onDone?: () => void): void {
+export function fnPopulateExistingBusiness(
+  group: HTMLElement | null = document.getElementById('fsEB'),
+  onDone?: () => void,
+): void {
+  if (!group) return;
   group.replaceChildren();
   localDb().readTransaction((tx) => {
     tx.executeSql(

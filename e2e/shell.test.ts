@@ -1,0 +1,96 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CLOSED_BODY_CLASS, DEVICE_UUID_KEY } from '../platform/device/web';
+import { dialogContent, launchBrowser, newPhone, pressDialogButton, type RunningApp, startApp } from './harness';
+
+// The frame of the app as a phone sees it: the first request, no connection, page changes with the
+// common header and the back target, the back key on a root page, and the menu.
+
+async function showsPage(page: Page, id: string): Promise<void> {
+  await page.locator(`[data-role="page"][id="${id}"]`).waitFor({ state: 'visible' });
+}
+
+function demoDevice(user: string): string {
+  return `localStorage.setItem(${JSON.stringify(DEVICE_UUID_KEY)}, ${JSON.stringify(`demo-device-${user}`)});`;
+}
+
+describe('app shell in the browser', () => {
+  let app: RunningApp;
+  let browser: Browser;
+  beforeAll(async () => {
+    [app, browser] = await Promise.all([startApp(), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await Promise.all([browser?.close(), app?.close()]);
+  });
+
+  it('reaches the version check through the component with null credentials', async () => {
+    const bodies: { url: string; body: string }[] = [];
+    const page = await newPhone(browser, app.url);
+    await showsPage(page, 'deviceRegistration');
+    // The page as a fresh phone starts it, watched from its first request on.
+    page.on('request', (request) => {
+      if (request.url().includes('.asmx/')) bodies.push({ url: request.url(), body: request.postData() ?? '' });
+    });
+    await page.reload();
+    await showsPage(page, 'deviceRegistration');
+    const first = bodies[0];
+    expect(first.url).toMatch(/\/UserProfile\.asmx\/AppVersionGET$/);
+    const fields = JSON.parse(first.body);
+    expect(Object.keys(fields)).toEqual(['UserId', 'UUID', 'Token', 'Version']);
+    expect(fields).toMatchObject({ UserId: 'null', Token: 'null', Version: '10401' });
+    expect(bodies[1].url).toMatch(/\/UserProfile\.asmx\/GetDeviceInfo$/);
+    await page.context().close();
+  });
+
+  it('says there is no connection and leaves the app', async () => {
+    const page = await newPhone(browser, app.url, { offline: true });
+    expect(await dialogContent(page)).toEqual({
+      title: 'Orva APP',
+      message: 'Check Your Internet Connection. !',
+      buttons: ['OK'],
+    });
+    await pressDialogButton(page, 'OK');
+    await page.locator(`body.${CLOSED_BODY_CLASS}`).waitFor();
+    await page.context().close();
+  });
+
+  it('puts the header in place, sets the back target, and asks before leaving from a root page', async () => {
+    const page = await newPhone(browser, app.url, { overrides: demoDevice('depot1') });
+    await showsPage(page, 'login');
+    await page.fill('#txtUserName', 'depot1');
+    await page.fill('#txtPassword', 'depot1pass');
+    await page.click('#btnLogin');
+    await showsPage(page, 'home');
+
+    // Two openings of the menu give two fresh pop-ups.
+    await page.click('#home .corner-nav-but');
+    const firstMenu = await page.locator('.menu-popup').elementHandle();
+    await page.mouse.click(5, 830);
+    await page.locator('.menu-popup').waitFor({ state: 'detached' });
+    await page.click('#home .corner-nav-but');
+    expect(await page.locator('.menu-popup').count()).toBe(1);
+    expect(await firstMenu?.evaluate((node) => node.isConnected)).toBe(false);
+    await page.click('.menu-popup li:text-is("Contact")');
+    await showsPage(page, 'ContactPage');
+    const header = page.locator('#ContactPage .headerChild');
+    await expect.poll(() => header.textContent()).toContain('Orva App');
+    expect(await header.locator('sup').textContent()).toBe('Vr. 1.4.1');
+    expect(await page.evaluate(() => document.querySelectorAll('[data-role="page"]').length)).toBe(1);
+
+    await page.keyboard.press('Escape');
+    await showsPage(page, 'home');
+    await page.keyboard.press('Escape');
+    expect(await dialogContent(page)).toEqual({
+      title: 'Orva APP',
+      message: 'Do you want to Exit the App!',
+      buttons: ['Cancel', 'Exit'],
+    });
+    await pressDialogButton(page, 'Cancel');
+    await showsPage(page, 'home');
+    await page.goBack().catch(() => {});
+    await pressDialogButton(page, 'Exit');
+    await page.locator(`body.${CLOSED_BODY_CLASS}`).waitFor();
+    await page.context().close();
+  });
+});
