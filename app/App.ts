@@ -16,7 +16,7 @@ import { openPopup } from '../ui/popup';
 import { setLongPressThreshold } from '../ui/press';
 import { alertMsg, confirmMsg } from './dialogs';
 import { loadFeature, showHandlerFor } from './features';
-import { localDb, openLocalDatabase } from './localStore';
+import { openLocalDatabase } from './localStore';
 import { installServerTransport } from './request';
 import { state } from './state';
 import { BackgroundTrackingStart, setHomeNavigation } from './tracking';
@@ -142,14 +142,6 @@ export function getCurrentDate(now: Date = new Date()): string {
   return `${pad(now.getFullYear(), 4)}-${pad(now.getMonth() + 1, 2)}-${pad(now.getDate(), 2)}`;
 }
 
-/** Runs `work` when the phone is idle, so start-up never waits for it. */
-function whenIdle(work: () => void): void {
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void })
-    .requestIdleCallback;
-  if (idle) idle(work, { timeout: 3000 });
-  else setTimeout(work, 200);
-}
-
 /** The start-up routine, run once when both the bridge and the toolkit are ready. */
 export function doWhenBothFrameworksLoaded(): void {
   const p = platform();
@@ -160,9 +152,8 @@ export function doWhenBothFrameworksLoaded(): void {
   setLongPressThreshold(1000);
   p.device.onBackButton(onBackKeyDown);
   setDefaultTransition('none');
+  // The handle opens at once; the SQL engine loads, and the tables are created, on first use.
   openLocalDatabase();
-  // The tables are created once the first page is up (or earlier, on the database's first use).
-  whenIdle(() => localDb());
   showLoader();
   BackgroundTrackingStart();
   if (fnCheckConnection()) {

@@ -1,7 +1,14 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CLOSED_BODY_CLASS, DEVICE_UUID_KEY } from '../platform/device/web';
-import { dialogContent, launchBrowser, newPhone, pressDialogButton, type RunningApp, startApp } from './harness';
+import {
+  dialogContent,
+  launchBrowser,
+  newPhone,
+  pressDialogButton,
+  type RunningApp,
+  startApp,
+} from './harness';
 
 // The frame of the app as a phone sees it: the first request, no connection, page changes with the
 // common header and the back target, the back key on a root page, and the menu.
@@ -30,7 +37,8 @@ describe('app shell in the browser', () => {
     await showsPage(page, 'deviceRegistration');
     // The page as a fresh phone starts it, watched from its first request on.
     page.on('request', (request) => {
-      if (request.url().includes('.asmx/')) bodies.push({ url: request.url(), body: request.postData() ?? '' });
+      if (request.url().includes('.asmx/'))
+        bodies.push({ url: request.url(), body: request.postData() ?? '' });
     });
     await page.reload();
     await showsPage(page, 'deviceRegistration');
