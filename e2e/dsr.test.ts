@@ -1,0 +1,376 @@
+import type { Browser, Locator, Page, Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { escapeValue } from '../app/escape';
+import { fixed2 } from '../app/format';
+import { DEVICE_UUID_KEY } from '../platform/device/web';
+import { DEMO_USERS } from '../server/db/seed/accounts';
+import { launchBrowser, newPhone, type RunningApp, startApp, uncaughtErrors } from './harness';
+
+// The DSR drill-down as each kind of user walks it, against the real server: head office from
+// regions down to dealers and back one level at a time, SO and SS users from their territories
+// straight to dealers, depot users from their depots to territories. What the screens show is
+// checked against the server's own answer to the same question and against the database.
+
+type Row = Record<string, string | number>;
+
+/** Today on the phone (its clock runs in Asia/Kolkata). */
+const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(new Date());
+
+let app: RunningApp;
+let browser: Browser;
+
+beforeAll(async () => {
+  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
+});
+afterAll(async () => {
+  await Promise.all([browser?.close(), app?.close()]);
+});
+
+/** A phone on the demo device of the user, logged in and on the DSR first page. */
+async function openDsr(userId: string): Promise<Page> {
+  const user = DEMO_USERS.find((u) => u.userId === userId);
+  if (!user) throw new Error(`No demo user ${userId}`);
+  const page = await newPhone(browser, app.url, {
+    overrides: `localStorage.setItem(${JSON.stringify(DEVICE_UUID_KEY)}, ${JSON.stringify(user.deviceUuid)});
+      window.__orvaExposeForTests = true;`,
+  });
+  await shows(page, 'login');
+  await page.fill('#txtUserName', user.userId);
+  await page.fill('#txtPassword', user.password);
+  await page.click('#btnLogin');
+  // Users with waiting messages land on the message page first.
+  await page.locator('[data-role="page"]:is(#home, #message)').waitFor();
+  if ((await page.locator('#home').count()) === 0) {
+    await page.evaluate(() => window.__orva?.fnRedirectPage('home', 'home'));
+    await shows(page, 'home');
+  }
+  await page.click('.home-tile[data-tile="1"]');
+  await shows(page, 'dsr-retail-region');
+  return page;
+}
+
+async function shows(page: Page, id: string): Promise<void> {
+  await page.locator(`[data-role="page"][id="${id}"]`).waitFor({ state: 'visible' });
+}
+
+async function loaderGone(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('.ui-loader:not([hidden])'));
+}
+
+/** The same question the app asks, sent straight to the server with the phone's session. */
+async function ask(page: Page, method: string, fields: Record<string, string>): Promise<Row[]> {
+  const session = await page.evaluate(
+    (uuidKey) => ({
+      UserId: localStorage.getItem('orva.userId'),
+      UUID: localStorage.getItem(uuidKey),
+      Token: localStorage.getItem('orva.authToken'),
+    }),
+    DEVICE_UUID_KEY,
+  );
+  const body = Object.fromEntries(
+    Object.entries({ ...session, ...fields }).map(([k, v]) => [k, escapeValue(v)]),
+  );
+  const answer = await fetch(`${app.url}/DSR.asmx/${method}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  }).then((r) => r.json());
+  expect(answer.UserValid.ValidUserYN).toBe('Y');
+  return answer.ds.Table;
+}
+
+function common(period = 'MTD', channel = '3', group = 'CC') {
+  return { asOnDate: today, repType: period, prd_grp: group, ind: channel };
+}
+
+async function titles(page: Page): Promise<string[]> {
+  await loaderGone(page);
+  return page.locator('[data-role="page"] .dsr-entry > summary').allTextContents();
+}
+
+async function headingLines(page: Page): Promise<string[]> {
+  return page.locator('[data-role="page"] .report-heading-line').allTextContents();
+}
+
+function entry(page: Page, title: string): Locator {
+  return page.locator('[data-role="page"] .dsr-entry').filter({
+    has: page.locator('summary', {
+      hasText: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`),
+    }),
+  });
+}
+
+/** Holds a press on the entry's title until the next page shows. */
+async function longPress(page: Page, target: Locator, nextPage: string): Promise<void> {
+  const box = await target.locator('summary').boundingBox();
+  if (!box) throw new Error('The entry is not on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await shows(page, nextPage);
+  await page.mouse.up();
+}
+
+/** Opens an entry and reads its body: dividers as they are, figure rows as "label = figure". */
+async function bodyOf(target: Locator): Promise<string[]> {
+  await target.locator('summary').click();
+  return target.locator('.dsr-figures > li').evaluateAll((items) =>
+    items.map((li) => {
+      const aside = li.querySelector('.ui-li-aside')?.textContent;
+      const label = li.firstChild?.textContent ?? '';
+      return aside === undefined || aside === null ? label : `${label} = ${aside}`;
+    }),
+  );
+}
+
+function growth(ly: unknown, ty: unknown): string {
+  const last = Number(ly);
+  const current = Number(ty);
+  return fixed2(last !== 0 ? ((current - last) / last) * 100 : current > 0 ? 100 : 0);
+}
+
+/** The body the app must show for a row with a budget, region and depot level. */
+function budgetBody(row: Row, p: string): string[] {
+  const block = (b: 'val' | 'vol') => {
+    const achievement =
+      Number(row[`tg_${b}`]) !== 0
+        ? fixed2((Number(row[`ty_${b}`]) / Number(row[`tg_${b}`])) * 100)
+        : fixed2(Number(row[`ty_${b}`]) > 0 ? 100 : 0);
+    return [
+      `LY (${p}) = ${row[`ly_${b}`]}`,
+      `TY (${p}) = ${row[`ty_${b}`]}`,
+      `GROWTH % = ${growth(row[`ly_${b}`], row[`ty_${b}`])}`,
+      `BUDGET = ${row[`tg_${b}`]}`,
+      `ACHIEVEMENT % = ${achievement}`,
+      `LY (MONTH END) = ${row[`ly_${b}_fm`]}`,
+    ];
+  };
+  return [
+    `LAST UPDATED ON : ${row.asOn}`,
+    'VALUE (IN LACS)',
+    ...block('val'),
+    'VOLUME (IN CKL)',
+    ...block('vol'),
+  ];
+}
+
+async function back(page: Page, to: string): Promise<void> {
+  await page.locator('[data-role="page"] .header-back').click();
+  await shows(page, to);
+}
+
+describe('DSR drill-down', () => {
+  it('head office walks region, depot, territory and dealer, and back one level at a time', async () => {
+    const page = await openDsr('ho1');
+    expect(await page.textContent('#lblDsrReportTitle')).toBe('DSR REPORT');
+    expect(await page.inputValue('#txtDsrAsOnDate')).toBe(today);
+
+    const regions = await ask(page, 'GetDSRRegn', common());
+    const dbRegions = await app.server.db.selectFrom('region').select('regn').orderBy('sort_order').execute();
+    expect(await titles(page)).toEqual(regions.map((r) => String(r.regn)));
+    expect(regions.map((r) => r.regn)).toEqual([...dbRegions.map((r) => r.regn), 'Summary']);
+    const east = regions.find((r) => r.regn === 'EAST') as Row;
+    expect(await bodyOf(entry(page, 'EAST'))).toEqual(budgetBody(east, 'MTD'));
+
+    // The period and channel ask again at once; the period survives a return, the channel does not.
+    await page.check('#rdoDsrRepTypeYtd');
+    await page.selectOption('#ddlDsrIndType', '1');
+    const ytdRetail = await ask(page, 'GetDSRRegn', common('YTD', '1'));
+    await loaderGone(page);
+    expect(await bodyOf(entry(page, 'EAST'))).toEqual(
+      budgetBody(ytdRetail.find((r) => r.regn === 'EAST') as Row, 'YTD'),
+    );
+
+    await longPress(page, entry(page, 'EAST'), 'dsr-retail-depot');
+    const depots = await ask(page, 'GetDSRDepo', { ...common('YTD', '1'), regn: 'EAST' });
+    expect(await titles(page)).toEqual(depots.map((d) => String(d.org_name)));
+    const dbDepots = await app.server.db
+      .selectFrom('depot')
+      .select('depot_name')
+      .where('regn', '=', 'EAST')
+      .execute();
+    expect([...depots.map((d) => d.org_name)].sort()).toEqual(dbDepots.map((d) => d.depot_name).sort());
+    expect(await headingLines(page)).toEqual(['(DSR YTD)', 'Region: EAST']);
+
+    const depot = depots[0];
+    await longPress(page, entry(page, String(depot.org_name)), 'dsr-retail-territory');
+    const territories = await ask(page, 'GetDSRTerr', {
+      ...common('YTD', '1'),
+      regn: 'EAST',
+      depo: String(depot.org_code),
+    });
+    expect(await titles(page)).toEqual(territories.map((t) => String(t.terr_name)));
+    expect(territories.at(-1)?.terr_name).toBe('Summary');
+    expect(await headingLines(page)).toEqual(['(DSR YTD)', 'Region : EAST', `Depot : ${depot.org_name}`]);
+
+    const territory = territories[0];
+    await longPress(page, entry(page, String(territory.terr_name)), 'dsr-retail-dealer');
+    const dealers = await ask(page, 'GetDSRDlr', {
+      ...common('YTD', '1'),
+      regn: 'EAST',
+      depo: String(depot.org_code),
+      terr: String(territory.terr_code),
+    });
+    expect(dealers.length).toBeGreaterThan(0);
+    expect(await titles(page)).toEqual(dealers.map((d) => String(d.dlr_name)));
+    expect(await headingLines(page)).toEqual([
+      'Region: EAST',
+      `Depot: ${depot.org_name}`,
+      `Territory: ${territory.terr_name}`,
+      '(DSR YTD)',
+    ]);
+    const dealer = dealers[0];
+    const dealerEntry = entry(page, String(dealer.dlr_name));
+    expect(await bodyOf(dealerEntry)).toEqual([
+      `Last Updated On: ${dealer.asOn}`,
+      'VALUE (IN LACS)',
+      `LY (YTD) = ${dealer.ly_val}`,
+      `TY(YTD) = ${dealer.ty_val}`,
+      `GROWTH % = ${growth(dealer.ly_val, dealer.ty_val)}`,
+      `LY (MONTH END) = ${dealer.ly_val_fm}`,
+      'VOLUME (IN CKL)',
+      `LY (YTD) = ${dealer.ly_vol}`,
+      `TY (YTD) = ${dealer.ty_vol}`,
+      `GROWTH % = ${growth(dealer.ly_vol, dealer.ty_vol)}`,
+      `LY (MONTH END) = ${dealer.ly_vol_fm}`,
+    ]);
+
+    // The dealer's category breakdown, and back to the dealers.
+    await dealerEntry.locator('.dsr-catg-icon').last().click();
+    await shows(page, 'dsr-retail-display-details');
+    await loaderGone(page);
+    const categories = await ask(page, 'GetDSRTerrDtls', {
+      ...common('YTD', '1'),
+      regn: 'EAST',
+      depo: String(depot.org_code),
+      terr: String(territory.terr_code),
+      dlr: String(dealer.dlr_code),
+    });
+    expect(categories.length).toBeGreaterThan(0);
+    expect(await headingLines(page)).toEqual([
+      '(DSR YTD)',
+      'Region : EAST',
+      `Depot : ${depot.org_name}`,
+      `Territory : ${territory.terr_name}`,
+      `Dealer : ${dealer.dlr_name}`,
+      `AS ON ${today}`,
+    ]);
+    const valueTable = page.locator('#dsrDisplayDetails table').nth(1);
+    expect(
+      await valueTable
+        .locator('tbody tr')
+        .evaluateAll((rows) =>
+          rows.map((r) => Array.from((r as HTMLTableRowElement).cells).map((c) => c.textContent)),
+        ),
+    ).toEqual(
+      categories.map((c) => [
+        String(c.prd_cat),
+        fixed2(c.ly_val),
+        fixed2(c.ty_val),
+        growth(c.ly_val, c.ty_val),
+      ]),
+    );
+
+    await back(page, 'dsr-retail-dealer');
+    expect(await titles(page)).toEqual(dealers.map((d) => String(d.dlr_name)));
+    await back(page, 'dsr-retail-territory');
+    expect(await titles(page)).toEqual(territories.map((t) => String(t.terr_name)));
+    await back(page, 'dsr-retail-depot');
+    expect(await titles(page)).toEqual(depots.map((d) => String(d.org_name)));
+    await back(page, 'dsr-retail-region');
+    expect(await page.isChecked('#rdoDsrRepTypeYtd')).toBe(true);
+    expect(await page.inputValue('#ddlDsrIndType')).toBe('3');
+    expect(await page.inputValue('#txtDsrAsOnDate')).toBe(today);
+    expect(await titles(page)).toEqual(regions.map((r) => String(r.regn)));
+    await back(page, 'home');
+    expect(uncaughtErrors(page)).toEqual([]);
+  });
+
+  it.each([
+    ['so1', 'EAST'],
+    ['ss2', 'NORTH'],
+  ])(
+    '%s sees the territories of %s at once and goes straight to dealers and back',
+    async (userId, region) => {
+      const page = await openDsr(userId);
+      const territories = await ask(page, 'GetDSRTerr', { ...common(), regn: region, depo: '000' });
+      expect(await titles(page)).toEqual(territories.map((t) => String(t.terr_name)));
+      const dbTerritories = await app.server.db
+        .selectFrom('territory as t')
+        .innerJoin('depot as d', 'd.depot_code', 't.depot_code')
+        .select('t.terr_name')
+        .where('d.regn', '=', region)
+        .execute();
+      expect(
+        territories
+          .slice(0, -1)
+          .map((t) => t.terr_name)
+          .sort(),
+      ).toEqual(dbTerritories.map((t) => t.terr_name).sort());
+
+      const territory = territories[0];
+      await longPress(page, entry(page, String(territory.terr_name)), 'dsr-retail-dealer');
+      const dealers = await ask(page, 'GetDSRDlr', {
+        ...common(),
+        regn: region,
+        depo: String(territory.org_code),
+        terr: String(territory.terr_code),
+      });
+      expect(await titles(page)).toEqual(dealers.map((d) => String(d.dlr_name)));
+      expect(await headingLines(page)).toEqual([
+        `Region: ${region}`,
+        `Depot: ${territory.org_name}`,
+        `Territory: ${territory.terr_name}`,
+        '(DSR MTD)',
+      ]);
+      await back(page, 'dsr-retail-region');
+      expect(await titles(page)).toEqual(territories.map((t) => String(t.terr_name)));
+      expect(uncaughtErrors(page)).toEqual([]);
+    },
+  );
+
+  it('a depot user sees the depots of the region and goes to territories and back', async () => {
+    const page = await openDsr('depot1');
+    const depots = await ask(page, 'GetDSRDepo', { ...common(), regn: 'EAST' });
+    expect(await titles(page)).toEqual(depots.map((d) => String(d.org_name)));
+    const depot = depots[depots.length - 1];
+    expect(await bodyOf(entry(page, String(depot.org_name)))).toEqual(budgetBody(depot, 'MTD'));
+
+    await longPress(page, entry(page, String(depot.org_name)), 'dsr-retail-territory');
+    const territories = await ask(page, 'GetDSRTerr', {
+      ...common(),
+      regn: 'EAST',
+      depo: String(depot.org_code),
+    });
+    expect(await titles(page)).toEqual(territories.map((t) => String(t.terr_name)));
+    await back(page, 'dsr-retail-region');
+    expect(await titles(page)).toEqual(depots.map((d) => String(d.org_name)));
+  });
+
+  it('an answer that comes late is dropped: the list shows the last change alone', async () => {
+    const page = await openDsr('ho1');
+    await titles(page);
+    let held: Route | undefined;
+    await page.route('**/DSR.asmx/GetDSRRegn', async (route) => {
+      if (!held) held = route;
+      else await route.continue();
+    });
+    await page.selectOption('#ddlDsrIndType', '1');
+    await expect.poll(() => held !== undefined).toBe(true);
+    const second = page.waitForResponse('**/DSR.asmx/GetDSRRegn');
+    await page.selectOption('#ddlDsrIndType', '2');
+    await second;
+    await loaderGone(page);
+    const late = page.waitForResponse((response) => response.request() === held?.request());
+    await held?.continue();
+    // Let the page read the late body and run its callback before looking.
+    await (await late).finished();
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+    const vantoris = await ask(page, 'GetDSRRegn', common('MTD', '2'));
+    const retail = await ask(page, 'GetDSRRegn', common('MTD', '1'));
+    const west = (rows: Row[]) => rows.find((r) => r.regn === 'WEST') as Row;
+    expect(west(vantoris).ty_val).not.toEqual(west(retail).ty_val);
+    expect(await titles(page)).toEqual(vantoris.map((r) => String(r.regn)));
+    expect(await bodyOf(entry(page, 'WEST'))).toEqual(budgetBody(west(vantoris), 'MTD'));
+  });
+});
