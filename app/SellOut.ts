@@ -1,0 +1,249 @@
+import { byId } from '../ui/dom';
+import { type ListEntry, onEntryTap, renderList } from '../ui/listview';
+import { onLongPress } from '../ui/press';
+import { type Cell, renderTable, type Row as TableRow } from '../ui/table';
+import { fnRedirectPage } from './App';
+import { sellOutServiceUrl } from './config';
+import type { FeatureModule } from './features';
+import { populateReport } from './report';
+import { cell, type Row } from './request';
+import { setBackTarget, state } from './state';
+import { readKey, sessionCredentials } from './store';
+import './reports2.css';
+
+// Sell-out lifting: pick a region and a depot, then walk down the lifting summaries by dealer, by
+// painter and by product with a long press on a table row.
+
+const PAGE_FILE = 'SellOut';
+
+/** The product group travels as `ProductType`, as stored at login. */
+function productType(): string | null {
+  return readKey('userPrdGrp');
+}
+
+function headingLines(root: ParentNode, id: string, lines: string[]): void {
+  byId(id, root).textContent = lines.join('\n');
+}
+
+/** The region and depot lines every lifting summary starts with. */
+function summaryLines(): string[] {
+  const record = state.sell_out_obj;
+  return [`Region : ${record.regn_code ?? ''}`, `Depot : ${record.depot_name ?? ''}`];
+}
+
+function headerRow(...texts: [string, Cell['align']][]): TableRow {
+  return { header: true, cells: texts.map(([text, align]) => ({ text, header: true, align })) };
+}
+
+/** The table of a summary without rows: one centred row, no header. */
+function noRecordRow(table: HTMLTableElement, columns: number): void {
+  renderTable(table, [{ cells: [{ text: 'No Record..', colspan: columns, align: 'center' }] }]);
+}
+
+// Selection lists
+
+export function fnPopulateSellOutRegion(root: ParentNode = document): void {
+  const list = byId('lv-sell-out-region', root);
+  populateReport({
+    path: `${sellOutServiceUrl}GetRegn`,
+    kind: 'GET',
+    fields: { ...sessionCredentials() },
+    container: list,
+    loader: true,
+    noRecord: { form: 'alert-back' },
+    render: (rows) => {
+      renderList(
+        list,
+        rows.map(
+          (row): ListEntry => ({ text: cell(row, 'regn'), wrap: true, data: { code: cell(row, 'regn') } }),
+        ),
+      );
+    },
+  });
+}
+
+export function fnPopulateSellOutDepot(root: ParentNode = document): void {
+  const list = byId('lv-sell-out-depot', root);
+  populateReport({
+    path: `${sellOutServiceUrl}GetDepo`,
+    kind: 'GET',
+    fields: { ...sessionCredentials(), regn: state.sell_out_obj.regn_code ?? '' },
+    container: list,
+    loader: true,
+    noRecord: { form: 'alert-back' },
+    render: (rows) => {
+      renderList(
+        list,
+        rows.map(
+          (row): ListEntry => ({
+            text: cell(row, 'depot'),
+            wrap: true,
+            data: { code: cell(row, 'appl_depot_code'), name: cell(row, 'depot') },
+          }),
+        ),
+      );
+    },
+  });
+}
+
+// Lifting summaries: the rows come in `ds.Table1`.
+
+export function fnPopulateSellOutLiftingSummaryByDealer(root: ParentNode = document): void {
+  const table = byId<HTMLTableElement>('tbl-sell-out-dealer', root);
+  const record = state.sell_out_obj;
+  populateReport({
+    path: `${sellOutServiceUrl}GetLiftingSummaryByDealer`,
+    kind: 'GET',
+    fields: { ...sessionCredentials(), DepotCode: record.depot_code ?? '', ProductType: productType() },
+    container: table,
+    table: 'Table1',
+    noRecord: { form: 'inline', render: () => noRecordRow(table, 2) },
+    render: (rows: Row[]) => {
+      renderTable(table, [
+        headerRow(['Dealer Name', 'left'], ['Volume', 'right']),
+        ...rows.map(
+          (row): TableRow => ({
+            data: { code: cell(row, 'DealerCode'), name: cell(row, 'DealerName') },
+            cells: [{ text: cell(row, 'DealerName') }, { text: cell(row, 'Volume'), align: 'right' }],
+          }),
+        ),
+      ]);
+    },
+  });
+}
+
+export function fnPopulateSellOutLiftingSummaryByPainter(root: ParentNode = document): void {
+  const table = byId<HTMLTableElement>('tbl-sell-out-painter', root);
+  const record = state.sell_out_obj;
+  populateReport({
+    path: `${sellOutServiceUrl}GetLiftingSummaryByPainter`,
+    kind: 'POST',
+    fields: {
+      ...sessionCredentials(),
+      DepotCode: record.depot_code ?? '',
+      ProductType: productType(),
+      DealerCode: record.dealer_code ?? '',
+    },
+    container: table,
+    table: 'Table1',
+    noRecord: { form: 'inline', render: () => noRecordRow(table, 3) },
+    render: (rows: Row[]) => {
+      renderTable(table, [
+        headerRow(['Painter Name', 'left'], ['Painter Mobile', 'center'], ['Volume', 'right']),
+        ...rows.map(
+          (row): TableRow => ({
+            data: { code: cell(row, 'PainterMobile'), name: cell(row, 'PainterName') },
+            cells: [
+              { text: cell(row, 'PainterName') },
+              { text: cell(row, 'PainterMobile'), align: 'center' },
+              { text: cell(row, 'Volume'), align: 'right' },
+            ],
+          }),
+        ),
+      ]);
+    },
+  });
+}
+
+export function fnPopulateSellOutLiftingSummaryByProduct(root: ParentNode = document): void {
+  const table = byId<HTMLTableElement>('tbl-sell-out-product', root);
+  const record = state.sell_out_obj;
+  populateReport({
+    path: `${sellOutServiceUrl}GetLiftingSummaryByProduct`,
+    kind: 'POST',
+    // The painter is asked for by mobile number, the painter's key; the name is never sent.
+    fields: {
+      ...sessionCredentials(),
+      DepotCode: record.depot_code ?? '',
+      ProductType: productType(),
+      DealerCode: record.dealer_code ?? '',
+      PainterMobile: record.painter_mobile ?? '',
+    },
+    container: table,
+    table: 'Table1',
+    noRecord: { form: 'inline', render: () => noRecordRow(table, 2) },
+    render: (rows: Row[]) => {
+      renderTable(table, [
+        headerRow(['Product Name', 'left'], ['Volume', 'right']),
+        ...rows.map(
+          (row): TableRow => ({
+            cells: [{ text: cell(row, 'ProductName') }, { text: cell(row, 'Volume'), align: 'right' }],
+          }),
+        ),
+      ]);
+    },
+  });
+}
+
+// Show handlers
+
+function showRegion(page: HTMLElement): void {
+  setBackTarget('home', 'home');
+  onEntryTap(byId('lv-sell-out-region', page), (data) => {
+    if (!data.code) return;
+    state.sell_out_obj.regn_code = data.code;
+    void fnRedirectPage(PAGE_FILE, 'sell-out-depot');
+  });
+  fnPopulateSellOutRegion(page);
+}
+
+function showDepot(page: HTMLElement): void {
+  setBackTarget(PAGE_FILE, 'sell-out-region');
+  headingLines(page, 'lbl-sell-out-depot-heading', [`Region : ${state.sell_out_obj.regn_code ?? ''}`]);
+  onEntryTap(byId('lv-sell-out-depot', page), (data) => {
+    if (!data.code) return;
+    state.sell_out_obj.depot_code = data.code;
+    state.sell_out_obj.depot_name = data.name ?? '';
+    void fnRedirectPage(PAGE_FILE, 'sell-out-lift-sum-by-dealer');
+  });
+  fnPopulateSellOutDepot(page);
+}
+
+// Only data rows carry a key (`data-code`); the header row and the "No Record.." row never match,
+// so a long press on them does nothing. A plain tap has no handler at all.
+const DATA_ROW = 'tr[data-code]';
+
+function showByDealer(page: HTMLElement): void {
+  setBackTarget(PAGE_FILE, 'sell-out-depot');
+  headingLines(page, 'lbl-sell-out-dealer-heading', summaryLines());
+  onLongPress(byId('tbl-sell-out-dealer', page), DATA_ROW, (row) => {
+    state.sell_out_obj.dealer_code = row.dataset.code ?? '';
+    state.sell_out_obj.dealer_name = row.dataset.name ?? '';
+    void fnRedirectPage(PAGE_FILE, 'sell-out-lift-sum-by-painter');
+  });
+  fnPopulateSellOutLiftingSummaryByDealer(page);
+}
+
+function showByPainter(page: HTMLElement): void {
+  setBackTarget(PAGE_FILE, 'sell-out-lift-sum-by-dealer');
+  headingLines(page, 'lbl-sell-out-painter-heading', [
+    ...summaryLines(),
+    `Dealer Name : ${state.sell_out_obj.dealer_name ?? ''}`,
+  ]);
+  onLongPress(byId('tbl-sell-out-painter', page), DATA_ROW, (row) => {
+    state.sell_out_obj.painter_mobile = row.dataset.code ?? '';
+    state.sell_out_obj.painter_name = row.dataset.name ?? '';
+    void fnRedirectPage(PAGE_FILE, 'sell-out-lift-sum-by-product');
+  });
+  fnPopulateSellOutLiftingSummaryByPainter(page);
+}
+
+function showByProduct(page: HTMLElement): void {
+  setBackTarget(PAGE_FILE, 'sell-out-lift-sum-by-painter');
+  const record = state.sell_out_obj;
+  headingLines(page, 'lbl-sell-out-product-heading', [
+    ...summaryLines(),
+    `Dealer Name : ${record.dealer_name ?? ''}`,
+    `Painter Name : ${record.painter_name ?? ''}`,
+    `Painter Mobile No : ${record.painter_mobile ?? ''}`,
+  ]);
+  fnPopulateSellOutLiftingSummaryByProduct(page);
+}
+
+export const showHandlers: FeatureModule['showHandlers'] = {
+  'sell-out-region': showRegion,
+  'sell-out-depot': showDepot,
+  'sell-out-lift-sum-by-dealer': showByDealer,
+  'sell-out-lift-sum-by-painter': showByPainter,
+  'sell-out-lift-sum-by-product': showByProduct,
+};

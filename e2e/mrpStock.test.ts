@@ -1,0 +1,130 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { whole } from '../app/format';
+import { DEVICE_UUID_KEY } from '../platform/device/web';
+import { launchBrowser, newPhone, type RunningApp, startApp, uncaughtErrors } from './harness';
+
+// MRP stock as a depot user of the east: GO at once asks for the first depot and all products,
+// "Select" for all depots; the list is checked against the server's database.
+
+async function showsPage(page: Page, id: string): Promise<void> {
+  await page.locator(`[data-role="page"][id="${id}"]`).waitFor({ state: 'visible' });
+}
+
+/** Logs the seeded demo device of this user in and lands on the home page. */
+async function logInToHome(browser: Browser, url: string, user: string): Promise<Page> {
+  const page = await newPhone(browser, url, {
+    overrides: `localStorage.setItem(${JSON.stringify(DEVICE_UUID_KEY)}, ${JSON.stringify(`demo-device-${user}`)});`,
+  });
+  await showsPage(page, 'login');
+  await page.fill('#txtUserName', user);
+  await page.fill('#txtPassword', `${user}pass`);
+  await page.click('#btnLogin');
+  await page.locator('[data-role="page"]:is([id="home"], [id="message"])').waitFor();
+  if (await page.locator('[id="message"]').count()) {
+    await page.getByRole('button', { name: 'SKIP TO HOME' }).click();
+  }
+  await showsPage(page, 'home');
+  return page;
+}
+
+/** The stock list as shown: each entry's class (depot, SKU or figure) and text. */
+async function stockList(page: Page): Promise<{ kind: string; text: string }[]> {
+  return page.locator('[id="lv-mrp-stock-details"] > li').evaluateAll((lis) =>
+    lis.map((li) => ({
+      kind: li.classList.contains('stock-depot')
+        ? 'depot'
+        : li.classList.contains('stock-sku')
+          ? 'sku'
+          : 'figure',
+      text: li.textContent ?? '',
+    })),
+  );
+}
+
+describe('MRP stock', () => {
+  let app: RunningApp;
+  let browser: Browser;
+  beforeAll(async () => {
+    [app, browser] = await Promise.all([startApp(), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await Promise.all([browser?.close(), app?.close()]);
+  });
+
+  it('shows the first depot\'s stock on GO at once and every depot\'s after choosing "Select"', async () => {
+    const db = app.server.db;
+    const page = await logInToHome(browser, app.url, 'depot1');
+    await page.locator('.home-tile', { hasText: 'Stock' }).click();
+    await showsPage(page, 'mrp-stock-select');
+
+    const depots = await db
+      .selectFrom('depot')
+      .select(['depot_code', 'depot_name'])
+      .where('regn', '=', 'EAST')
+      .orderBy('depot_name')
+      .execute();
+    const first = depots[0] as (typeof depots)[number];
+    const select = page.locator('#ddl-mrp-stock-depot');
+    await expect
+      .poll(() => select.locator('option').allTextContents())
+      .toEqual(['Select', ...depots.map((d) => d.depot_name)]);
+    expect(await select.inputValue()).toBe(first.depot_code);
+
+    // A product list hides GO; a change of the text shows it again.
+    const filter = page.locator('[id="mrp-stock-select"] .ui-filter-input');
+    await filter.pressSequentially('prim');
+    await page.locator('[id="lv-mrp-stock-product"] > li[data-code]').first().waitFor();
+    expect(await page.isHidden('#btn-mrp-stock-go')).toBe(true);
+    await filter.press('Backspace');
+    expect(await page.isVisible('#btn-mrp-stock-go')).toBe(true);
+
+    await page.click('#btn-mrp-stock-go');
+    await showsPage(page, 'mrp-stock-details');
+    expect(await page.textContent('#lbl-mrp-stock-heading')).toBe(
+      `DEPOT : ${first.depot_name}\nPRODUCT : ALL PRODUCT`,
+    );
+    const stock = await db
+      .selectFrom('stock')
+      .select(['stk_good', 'stk_dmg', 'stk_mrp'])
+      .where('depot_code', '=', first.depot_code)
+      .where('prd_grp', '=', 'CC')
+      .orderBy('sku_sort')
+      .execute();
+    expect(stock.length).toBeGreaterThan(0);
+    await page.locator('[id="lv-mrp-stock-details"] > li').first().waitFor();
+    const shown = await stockList(page);
+    expect(shown.filter((e) => e.kind === 'depot').map((e) => e.text)).toEqual([first.depot_name]);
+    expect(shown.filter((e) => e.kind === 'sku')).toHaveLength(stock.length);
+    expect(shown.filter((e) => e.kind === 'figure').map((e) => e.text)).toEqual(
+      stock.flatMap((s) => [
+        `Good${whole(s.stk_good)}`,
+        `Damaged${whole(s.stk_dmg)}`,
+        `MRP${whole(s.stk_mrp)}`,
+      ]),
+    );
+
+    await page.locator('[id="mrp-stock-details"] .header-back').click();
+    await showsPage(page, 'mrp-stock-select');
+    await expect.poll(() => select.locator('option').count()).toBe(depots.length + 1);
+    await select.selectOption({ label: 'Select' });
+    await page.click('#btn-mrp-stock-go');
+    await showsPage(page, 'mrp-stock-details');
+    expect(await page.textContent('#lbl-mrp-stock-heading')).toBe('DEPOT : ALL DEPOT\nPRODUCT : ALL PRODUCT');
+    const stocked = await db
+      .selectFrom('stock as s')
+      .innerJoin('depot as d', 'd.depot_code', 's.depot_code')
+      .select('d.depot_name')
+      .distinct()
+      .where('d.regn', '=', 'EAST')
+      .where('s.prd_grp', '=', 'CC')
+      .orderBy('d.depot_name')
+      .execute();
+    await page.locator('[id="lv-mrp-stock-details"] > li').first().waitFor();
+    expect((await stockList(page)).filter((e) => e.kind === 'depot').map((e) => e.text)).toEqual(
+      stocked.map((d) => d.depot_name),
+    );
+    expect(uncaughtErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+});
