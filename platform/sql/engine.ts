@@ -52,16 +52,39 @@ function resultValue(value: unknown): SqlValue {
   return value === undefined ? null : String(value);
 }
 
+type Statement = ReturnType<Database['prepare']>;
+
+/** Prepared statements kept for reuse: a refill runs the same insert thousands of times. */
+const STATEMENT_CACHE_SIZE = 32;
+
 function connectionOver(sqlite3: Sqlite3Static, db: Database): EngineConnection {
   const { capi } = sqlite3;
+  const cache = new Map<string, Statement>();
+  const prepared = (sql: string): Statement => {
+    const kept = cache.get(sql);
+    if (kept) {
+      // Most recently used last, so the oldest is the first to go.
+      cache.delete(sql);
+      cache.set(sql, kept);
+      return kept;
+    }
+    const statement = db.prepare(sql);
+    cache.set(sql, statement);
+    if (cache.size > STATEMENT_CACHE_SIZE) {
+      const [oldestSql, oldest] = cache.entries().next().value as [string, Statement];
+      cache.delete(oldestSql);
+      oldest.finalize();
+    }
+    return statement;
+  };
   return {
     begin() {
       db.exec('BEGIN');
     },
     run(sql, params, readOnly) {
-      let statement: ReturnType<Database['prepare']> | undefined;
+      let statement: Statement | undefined;
       try {
-        statement = db.prepare(sql);
+        statement = prepared(sql);
         const writes = !capi.sqlite3_stmt_readonly(statement);
         if (readOnly && writes) {
           throw { message: 'A read transaction cannot change the database', code: SQLITE_READONLY };
@@ -90,7 +113,7 @@ function connectionOver(sqlite3: Sqlite3Static, db: Database): EngineConnection 
       } catch (error) {
         throw errorOf(error);
       } finally {
-        statement?.finalize();
+        statement?.reset(true);
       }
     },
     commit() {

@@ -1,63 +1,61 @@
-import type { OpenDatabaseOptions, SqlPlugin } from './definitions';
-import type { EngineConnection } from './engine';
-import { createIndexedDbImageStore, type ImageStore } from './imageStore';
-import { createTransactionQueue, databaseOn, type TransactionQueue } from './transactionQueue';
+import type { SqlDatabase, SqlError, SqlPlugin } from './definitions';
+import type { ImageStore } from './imageStore';
 
 export interface WebSqlOptions {
   /** Where database images are kept; IndexedDB database `orva-sql` by default. */
   store?: ImageStore;
 }
 
+type Waiting = { run: (db: SqlDatabase) => void; fail: (error: SqlError) => void };
+
 /**
- * The embedded database: SQLite (WebAssembly) in memory, its image saved after every committed
- * write so that the next visit finds it. Handles of one name share one database.
+ * The embedded database of the browser. Opening is free: the transaction runner, the image store
+ * and the SQLite engine load with the first transaction, and transactions issued before then run,
+ * in order, once they have.
  */
 export function createWebSql(options: WebSqlOptions = {}): SqlPlugin {
-  const store = options.store ?? createIndexedDbImageStore();
-  const queues = new Map<string, TransactionQueue>();
-
-  const openPersisted = ({ name, version }: OpenDatabaseOptions): TransactionQueue => {
-    let connection: EngineConnection | undefined;
-    let keptVersion = version;
-    let saveQueued = false;
-
-    const open = async () => {
-      const [engine, saved] = await Promise.all([
-        import('./engine'),
-        // Without a stored image (or a readable store) the database starts empty.
-        store.load(name).catch(() => undefined),
-      ]);
-      if (version && saved?.version && saved.version !== version) {
-        throw { message: `Database "${name}" has version "${saved.version}", not "${version}"` };
-      }
-      keptVersion = saved?.version || version;
-      connection = await engine.openEngineConnection(saved?.image);
-      return connection;
-    };
-
-    // Saved once at the end of the current task, however many commits it saw.
-    const save = () => {
-      if (saveQueued) return;
-      saveQueued = true;
-      queueMicrotask(() => {
-        saveQueued = false;
-        if (!connection) return;
-        // A failed save keeps this visit's data in memory; the next commit saves it all again.
-        void store.save(name, { image: connection.image(), version: keptVersion }).catch(() => {});
-      });
-    };
-
-    return createTransactionQueue(open, save);
+  let plugin: Promise<SqlPlugin> | undefined;
+  const load = () => {
+    plugin ??= import('./persisted').then((m) => m.createPersistedSql(options));
+    // A failed load (no network for the chunk) may be tried again by the next transaction.
+    plugin.catch(() => {
+      plugin = undefined;
+    });
+    return plugin;
   };
 
   return {
-    openDatabase(options) {
-      let queue = queues.get(options.name);
-      if (!queue) {
-        queue = openPersisted(options);
-        queues.set(options.name, queue);
-      }
-      return databaseOn(queue);
+    openDatabase(openOptions) {
+      let real: SqlDatabase | undefined;
+      let waiting: Waiting[] = [];
+      const call = (entry: Waiting) => {
+        if (real) {
+          entry.run(real);
+          return;
+        }
+        waiting.push(entry);
+        if (waiting.length > 1) return;
+        load().then(
+          (sql) => {
+            real = sql.openDatabase(openOptions);
+            const ready = waiting;
+            waiting = [];
+            for (const w of ready) w.run(real);
+          },
+          (error: unknown) => {
+            const failed = waiting;
+            waiting = [];
+            const message = `The database could not be loaded: ${error instanceof Error ? error.message : String(error)}`;
+            for (const w of failed) w.fail({ message });
+          },
+        );
+      };
+      return {
+        transaction: (work, onError, onSuccess) =>
+          call({ run: (db) => db.transaction(work, onError, onSuccess), fail: (e) => onError?.(e) }),
+        readTransaction: (work, onError, onSuccess) =>
+          call({ run: (db) => db.readTransaction(work, onError, onSuccess), fail: (e) => onError?.(e) }),
+      };
     },
   };
 }

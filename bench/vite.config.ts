@@ -1,0 +1,24 @@
+import { resolve } from 'node:path';
+import { defineConfig } from 'vite';
+
+// The benchmark pages: the toolkit and shell measured against plain DOM doing the same work.
+const here = import.meta.dirname;
+export default defineConfig({
+  root: resolve(here, '..'),
+  envPrefix: ['ORVA_'],
+  base: './',
+  logLevel: 'warn',
+  build: {
+    outDir: resolve(here, '../dist-bench'),
+    emptyOutDir: true,
+    target: 'es2020',
+    rollupOptions: {
+      input: {
+        toolkit: resolve(here, 'web/toolkit.html'),
+        plain: resolve(here, 'web/plain.html'),
+        'first-plain': resolve(here, 'web/first-plain.html'),
+      },
+    },
+  },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+});

@@ -1,0 +1,50 @@
+// Canned rows for the benchmark pages, shaped like the server's answers.
+
+export function nextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
+export function dsrRows(count: number) {
+  return Array.from({ length: count }, (_, i) => ({
+    regn: `REGION ${i + 1}`,
+    asOn: '22-Dec-2026 06:00',
+    ly_val: 100 + (i % 97),
+    ty_val: 110 + (i % 89),
+    tg_val: 120 + (i % 83),
+    ly_val_fm: 150 + (i % 79),
+    ly_vol: 40 + (i % 37),
+    ty_vol: 45 + (i % 31),
+    tg_vol: 50 + (i % 29),
+    ly_vol_fm: 60 + (i % 23),
+  }));
+}
+
+export function stockRows(count: number) {
+  return Array.from({ length: count }, (_, i) => ({
+    org_name: `DEPOT ${Math.floor(i / 250) + 1}`,
+    sku_desc: `EMULSION WHITE ${1 + (i % 20)} L`,
+    stk_good: (i * 37) % 1000,
+    stk_dmg: i % 7,
+    stk_mrp: ((i * 131) % 100000) + 0.5,
+  }));
+}
+
+export function lovRows(count: number) {
+  return Array.from({ length: count }, (_, i) => ({
+    lov_type: ['MEET_TYPE', 'DLR_TYPE', 'COMPETETION', 'EXISTING_BUSINESS'][i % 4],
+    lov_code: `C${i}`,
+    lov_value: `Value ${i}`,
+    lov_value_seq: String(i),
+    lov_field1_value: i % 2 ? 'CC' : 'WC',
+  }));
+}
+
+export function depotRows(count: number) {
+  return Array.from({ length: count }, (_, i) => ({
+    regn: 'EAST',
+    depot_code: `D${Math.floor(i / 10)}`,
+    depot_name: `Depot ${Math.floor(i / 10)}`,
+    terr_code: `T${i}`,
+    terr_name: `Territory ${i}`,
+  }));
+}

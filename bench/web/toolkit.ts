@@ -1,0 +1,140 @@
+// Benchmark page: the real shell and toolkit, with the platform's web implementation and canned
+// server answers, so only the phone's own work is measured.
+import '../../ui/ui.css';
+import '../../app/app.css';
+import { fnRedirectPage, registerShowHandlers } from '../../app/App';
+import { addPageFile, installPageFiles } from '../../app/features';
+import { localDb, refillTable } from '../../app/localStore';
+import { installServerTransport } from '../../app/request';
+import { state } from '../../app/state';
+import { installPlatform, platform } from '../../platform';
+import type { ExecPlugin } from '../../platform/exec/definitions';
+import { createWebPlatform } from '../../platform/web';
+import { attachFilter, type ListEntry, renderList } from '../../ui/listview';
+import { hideLoader, showLoader } from '../../ui/loader';
+import { openPopup } from '../../ui/popup';
+import { fillSelect } from '../../ui/select';
+import { depotRows, dsrRows, lovRows, nextFrame, stockRows } from './data';
+
+let answers: Record<string, unknown> = {};
+let answered: () => void = () => {};
+
+const exec: ExecPlugin = {
+  exec(onSuccess, _onFailure, _service, _action, args) {
+    const text = JSON.stringify(answers[args[1]] ?? { UserValid: { ValidUserYN: 'Y' }, noOfRecord: 0 });
+    setTimeout(() => {
+      onSuccess(text);
+      answered();
+    }, 0);
+  },
+};
+
+installPlatform(createWebPlatform({ exec }));
+installPageFiles();
+installServerTransport();
+registerShowHandlers();
+const client = platform().storage.client;
+client.setItem('userId', 'bench');
+client.setItem('authToken', 'bench');
+client.setItem('userGroup', 'HO');
+client.setItem('userPrdGrp', 'CC');
+
+const LIST_PAGE = `<div data-role="page" id="bench-list">
+  <header class="header-bar"><button type="button" class="header-back">‹</button><div class="headerChild"></div><button type="button" class="corner-nav-but">☰</button></header>
+  <main class="content"><select id="ddlBench"></select><ul class="listview" id="lvBench"></ul><button id="btnBench">Anchor</button></main>
+</div>`;
+
+const entries: ListEntry[] = Array.from({ length: 1000 }, (_, i) => ({
+  text: `Dealer ${i + 1} — Shop ${(i * 7919) % 1000}`,
+  data: { code: `D${i}` },
+  bubble: i % 50,
+}));
+const options = Array.from({ length: 30 }, (_, i) => ({ value: String(i), text: `Depot ${i}` }));
+
+addPageFile('bench', () => Promise.resolve(LIST_PAGE), {
+  showHandlers: {
+    'bench-list': (page) => {
+      const list = page.querySelector<HTMLElement>('#lvBench') as HTMLElement;
+      showLoader();
+      fillSelect(page.querySelector('#ddlBench') as HTMLSelectElement, options, '0');
+      attachFilter(list, { placeholder: 'Find a Dealer...' });
+      renderList(list, entries);
+      const popup = openPopup(document.createTextNode('Select Department'), {
+        anchor: page.querySelector('#btnBench') as Element,
+      });
+      platform().dialogs.toast('Saved', 'short');
+      void platform().dialogs.alert({ message: 'Done', title: 'Orva APP', buttonName: 'OK' });
+      hideLoader();
+      popup.close();
+    },
+  },
+});
+
+function waitAnswer(): Promise<void> {
+  return new Promise((resolve) => {
+    answered = resolve;
+  });
+}
+
+function clearOverlays(): void {
+  document.getElementById('platform-dialogs')?.replaceChildren();
+  document.getElementById('platform-toasts')?.replaceChildren();
+}
+
+async function timeRedirect(): Promise<number> {
+  clearOverlays();
+  const start = performance.now();
+  await fnRedirectPage('bench', 'bench-list');
+  await nextFrame();
+  return performance.now() - start;
+}
+
+async function timeDsr(count: number): Promise<number> {
+  answers = {
+    GetDSRRegn: { UserValid: { ValidUserYN: 'Y' }, noOfRecord: count, ds: { Table: dsrRows(count) } },
+  };
+  state.dsr_retail_obj = {};
+  const done = waitAnswer();
+  const start = performance.now();
+  await fnRedirectPage('dsrRetail', 'dsr-retail-region');
+  await done;
+  await nextFrame();
+  return performance.now() - start;
+}
+
+async function timeStock(count: number): Promise<number> {
+  answers = {
+    GetMrpStkList: { UserValid: { ValidUserYN: 'Y' }, noOfRecord: count, ds: { Table: stockRows(count) } },
+  };
+  state.mrp_stock_obj = { depot_code: '', depot_name: 'Select', prd_code: '', prd_name: '' };
+  const done = waitAnswer();
+  const start = performance.now();
+  await fnRedirectPage('mrpStock', 'mrp-stock-details');
+  await done;
+  await nextFrame();
+  return performance.now() - start;
+}
+
+function refillDone(table: 'lovDT' | 'tblAppDepotDtls', rows: unknown[]): Promise<void> {
+  return new Promise((resolve) => refillTable(table, rows, resolve));
+}
+
+async function timeRefills(lovCount: number, depotCount: number): Promise<number> {
+  // The engine's first load is not part of a refill: warm it with one read.
+  await new Promise<void>((resolve) =>
+    localDb().readTransaction((tx) => tx.executeSql('SELECT 1', [], () => resolve())),
+  );
+  const lov = lovRows(lovCount);
+  const depots = depotRows(depotCount);
+  const start = performance.now();
+  await Promise.all([refillDone('lovDT', lov), refillDone('tblAppDepotDtls', depots)]);
+  return performance.now() - start;
+}
+
+declare global {
+  interface Window {
+    bench: Record<string, (...args: number[]) => Promise<number>>;
+  }
+}
+
+window.bench = { timeRedirect, timeDsr, timeStock, timeRefills };
