@@ -1,14 +1,17 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CLOSED_BODY_CLASS, DEVICE_UUID_KEY } from '../platform/device/web';
+import { CLOSED_BODY_CLASS } from '../platform/device/web';
 import { serverConfig } from '../server/app';
 import { createUser, INVALID_CREDENTIALS } from '../server/auth/accounts';
 import {
+  demoDevice,
   dialogContent,
   launchBrowser,
+  logIn,
   newPhone,
   pressDialogButton,
   type RunningApp,
+  showsPage,
   startApp,
   uncaughtErrors,
   waitForToast,
@@ -16,21 +19,6 @@ import {
 
 // The account flow's other roads: a refused login, the update page, waiting messages, the tiles a
 // user who is not tracked may not use, and text from the server that looks like markup.
-
-async function showsPage(page: Page, id: string): Promise<void> {
-  await page.locator(`[data-role="page"][id="${id}"]`).waitFor({ state: 'visible' });
-}
-
-/** A phone that is the seeded, approved demo device of this user. */
-function demoDevice(user: string, extra = ''): string {
-  return `localStorage.setItem(${JSON.stringify(DEVICE_UUID_KEY)}, ${JSON.stringify(`demo-device-${user}`)});${extra}`;
-}
-
-async function logIn(page: Page, user: string, password: string): Promise<void> {
-  await page.fill('#txtUserName', user);
-  await page.fill('#txtPassword', password);
-  await page.click('#btnLogin');
-}
 
 describe('account flow cases', () => {
   let app: RunningApp;

@@ -6,9 +6,12 @@ import { decideDevice } from '../server/auth/accounts';
 import {
   dialogContent,
   launchBrowser,
+  loaderGone,
+  logIn,
   newPhone,
   pressDialogButton,
   type RunningApp,
+  showsPage,
   startApp,
   uncaughtErrors,
 } from './harness';
@@ -18,10 +21,6 @@ import {
 // group switch that survives a restart, logout and login again.
 
 const PENDING = 'Your Device Registration Request Is Pending For Approval.\nTry Sometime Later.';
-
-async function showsPage(page: Page, id: string): Promise<void> {
-  await page.locator(`[data-role="page"][id="${id}"]`).waitFor({ state: 'visible' });
-}
 
 async function startAgain(page: Page, app: RunningApp): Promise<void> {
   await page.goto(`${app.url}/default.html`);
@@ -35,19 +34,9 @@ async function clientKey(page: Page, key: string): Promise<string | null> {
   return page.evaluate((name) => localStorage.getItem(`orva.${name}`), key);
 }
 
-async function logIn(page: Page, user: string, password: string): Promise<void> {
-  await page.fill('#txtUserName', user);
-  await page.fill('#txtPassword', password);
-  await page.click('#btnLogin');
-}
-
 async function openMenuEntry(page: Page, label: string): Promise<void> {
   await page.locator('[data-role="page"] .corner-nav-but').first().click();
   await page.locator('.menu-popup li').getByText(label, { exact: true }).click();
-}
-
-async function loaderGone(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('.ui-loader:not([hidden])'));
 }
 
 describe('account flow of a new user', () => {

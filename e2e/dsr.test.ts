@@ -1,17 +1,23 @@
 import type { Browser, Locator, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { escapeValue } from '../app/escape';
 import { fixed2 } from '../app/format';
-import { DEVICE_UUID_KEY } from '../platform/device/web';
-import { DEMO_USERS } from '../server/db/seed/accounts';
-import { launchBrowser, newPhone, type RunningApp, startApp, uncaughtErrors } from './harness';
+import {
+  askServer,
+  launchBrowser,
+  loaderGone,
+  logInToHome,
+  longPressInto,
+  type AnswerRow as Row,
+  type RunningApp,
+  showsPage,
+  startApp,
+  uncaughtErrors,
+} from './harness';
 
 // The DSR drill-down as each kind of user walks it, against the real server: head office from
 // regions down to dealers and back one level at a time, SO and SS users from their territories
 // straight to dealers, depot users from their depots to territories. What the screens show is
 // checked against the server's own answer to the same question and against the database.
-
-type Row = Record<string, string | number>;
 
 /** Today on the phone (its clock runs in Asia/Kolkata). */
 const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(new Date());
@@ -28,55 +34,17 @@ afterAll(async () => {
 
 /** A phone on the demo device of the user, logged in and on the DSR first page. */
 async function openDsr(userId: string): Promise<Page> {
-  const user = DEMO_USERS.find((u) => u.userId === userId);
-  if (!user) throw new Error(`No demo user ${userId}`);
-  const page = await newPhone(browser, app.url, {
-    overrides: `localStorage.setItem(${JSON.stringify(DEVICE_UUID_KEY)}, ${JSON.stringify(user.deviceUuid)});
-      window.__orvaExposeForTests = true;`,
-  });
-  await shows(page, 'login');
-  await page.fill('#txtUserName', user.userId);
-  await page.fill('#txtPassword', user.password);
-  await page.click('#btnLogin');
-  // Users with waiting messages land on the message page first.
-  await page.locator('[data-role="page"]:is(#home, #message)').waitFor();
-  if ((await page.locator('#home').count()) === 0) {
-    await page.evaluate(() => window.__orva?.fnRedirectPage('home', 'home'));
-    await shows(page, 'home');
-  }
+  const page = await logInToHome(browser, app.url, userId, { homeThroughApp: true });
   await page.click('.home-tile[data-tile="1"]');
-  await shows(page, 'dsr-retail-region');
+  await showsPage(page, 'dsr-retail-region');
   return page;
-}
-
-async function shows(page: Page, id: string): Promise<void> {
-  await page.locator(`[data-role="page"][id="${id}"]`).waitFor({ state: 'visible' });
-}
-
-async function loaderGone(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('.ui-loader:not([hidden])'));
 }
 
 /** The same question the app asks, sent straight to the server with the phone's session. */
 async function ask(page: Page, method: string, fields: Record<string, string>): Promise<Row[]> {
-  const session = await page.evaluate(
-    (uuidKey) => ({
-      UserId: localStorage.getItem('orva.userId'),
-      UUID: localStorage.getItem(uuidKey),
-      Token: localStorage.getItem('orva.authToken'),
-    }),
-    DEVICE_UUID_KEY,
-  );
-  const body = Object.fromEntries(
-    Object.entries({ ...session, ...fields }).map(([k, v]) => [k, escapeValue(v)]),
-  );
-  const answer = await fetch(`${app.url}/DSR.asmx/${method}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  }).then((r) => r.json());
-  expect(answer.UserValid.ValidUserYN).toBe('Y');
-  return answer.ds.Table;
+  const rows = (await askServer(page, app.url, `DSR.asmx/${method}`, fields)).ds?.Table;
+  if (!rows) throw new Error(`${method} answered without ds.Table`);
+  return rows;
 }
 
 function common(period = 'MTD', channel = '3', group = 'CC') {
@@ -102,12 +70,7 @@ function entry(page: Page, title: string): Locator {
 
 /** Holds a press on the entry's title until the next page shows. */
 async function longPress(page: Page, target: Locator, nextPage: string): Promise<void> {
-  const box = await target.locator('summary').boundingBox();
-  if (!box) throw new Error('The entry is not on screen');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await shows(page, nextPage);
-  await page.mouse.up();
+  await longPressInto(page, target.locator('summary'), nextPage);
 }
 
 /** Opens an entry and reads its body: dividers as they are, figure rows as "label = figure". */
@@ -155,7 +118,7 @@ function budgetBody(row: Row, p: string): string[] {
 
 async function back(page: Page, to: string): Promise<void> {
   await page.locator('[data-role="page"] .header-back').click();
-  await shows(page, to);
+  await showsPage(page, to);
 }
 
 describe('DSR drill-down', () => {
@@ -236,7 +199,7 @@ describe('DSR drill-down', () => {
 
     // The dealer's category breakdown, and back to the dealers.
     await dealerEntry.locator('.dsr-catg-icon').last().click();
-    await shows(page, 'dsr-retail-display-details');
+    await showsPage(page, 'dsr-retail-display-details');
     await loaderGone(page);
     const categories = await ask(page, 'GetDSRTerrDtls', {
       ...common('YTD', '1'),

@@ -6,7 +6,10 @@ import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContextOptions, chromium, type Locator, type Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { escapeValue } from '../app/escape';
+import { DEVICE_UUID_KEY } from '../platform/device/web';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { startServer } from '../server/main';
 import type { ServerConfig } from '../server/registry';
@@ -165,6 +168,118 @@ export async function setOffline(page: Page, offline: boolean): Promise<void> {
 /** The uncaught errors the phone's pages have thrown so far. */
 export function uncaughtErrors(page: Page): readonly string[] {
   return pageErrors.get(page) ?? [];
+}
+
+/** Waits until the page with this id is on screen. */
+export async function showsPage(page: Page, id: string): Promise<void> {
+  await page.locator(`[data-role="page"][id="${id}"]`).waitFor({ state: 'visible' });
+}
+
+/** Waits until the loading indicator is gone. */
+export async function loaderGone(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('.ui-loader:not([hidden])'));
+}
+
+/** Holds a press on the element until the page with this id shows, then lets go. */
+export async function longPressInto(page: Page, target: Locator, nextPageId: string): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('The element to press is not on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await showsPage(page, nextPageId);
+  await page.mouse.up();
+}
+
+/** Lets the app put its navigation and state on `window.__orva` (an `extra` for demoDevice). */
+export const EXPOSE_FOR_TESTS = 'window.__orvaExposeForTests = true;';
+
+/**
+ * Overrides (for newPhone) that make the phone the seeded, approved demo device of this user;
+ * `extra` is more script to run after it.
+ */
+export function demoDevice(user: string, extra = ''): string {
+  return `localStorage.setItem(${JSON.stringify(DEVICE_UUID_KEY)}, ${JSON.stringify(`demo-device-${user}`)});${extra}`;
+}
+
+/** Fills in the login page and presses Login. */
+export async function logIn(page: Page, user: string, password: string): Promise<void> {
+  await page.fill('#txtUserName', user);
+  await page.fill('#txtPassword', password);
+  await page.click('#btnLogin');
+}
+
+export interface LogInToHomeOptions {
+  /** Expose the app's navigation and state on `window.__orva`. */
+  expose?: boolean;
+  /**
+   * Leave the message page (shown first to a user with waiting messages) through the app's own
+   * page change on `window.__orva` rather than its "SKIP TO HOME" button; implies `expose`.
+   */
+  homeThroughApp?: boolean;
+}
+
+/**
+ * A phone on the seeded demo device of this user, logged in (password `<user>pass`) and on the
+ * home page, past the message page when that shows first.
+ */
+export async function logInToHome(
+  browser: Browser,
+  url: string,
+  user: string,
+  options: LogInToHomeOptions = {},
+): Promise<Page> {
+  const expose = options.expose || options.homeThroughApp;
+  const page = await newPhone(browser, url, { overrides: demoDevice(user, expose ? EXPOSE_FOR_TESTS : '') });
+  await showsPage(page, 'login');
+  await logIn(page, user, `${user}pass`);
+  await page.locator('[data-role="page"]:is([id="home"], [id="message"])').waitFor();
+  if (await page.locator('[id="message"]').count()) {
+    if (options.homeThroughApp) await page.evaluate(() => window.__orva?.fnRedirectPage('home', 'home'));
+    else await page.getByRole('button', { name: 'SKIP TO HOME' }).click();
+  }
+  await showsPage(page, 'home');
+  return page;
+}
+
+/** A table of an answer's rows. */
+export type AnswerRow = Record<string, string | number>;
+
+/** An answer of the server as the app reads it. */
+export interface ServerAnswer {
+  UserValid: { ValidUserYN: string };
+  noOfRecord: number;
+  ds?: { Table?: AnswerRow[]; Table1?: AnswerRow[] };
+  msg?: string;
+}
+
+/**
+ * Asks the server what the app asks (`path` e.g. "DSR.asmx/GetDSRRegn") with the phone's session,
+ * every field escaped as the app escapes it; the session must be found valid.
+ */
+export async function askServer(
+  page: Page,
+  url: string,
+  path: string,
+  fields: Record<string, string>,
+): Promise<ServerAnswer> {
+  const session = await page.evaluate(
+    (uuidKey) => ({
+      UserId: localStorage.getItem('orva.userId'),
+      UUID: localStorage.getItem(uuidKey),
+      Token: localStorage.getItem('orva.authToken'),
+    }),
+    DEVICE_UUID_KEY,
+  );
+  const body = Object.fromEntries(
+    Object.entries({ ...session, ...fields }).map(([k, v]) => [k, escapeValue(v)]),
+  );
+  const answer: ServerAnswer = await fetch(`${url.replace(/\/+$/, '')}/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  }).then((r) => r.json());
+  expect(answer.UserValid.ValidUserYN).toBe('Y');
+  return answer;
 }
 
 const DIALOG = '#platform-dialogs .dialog';

@@ -1,36 +1,20 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { whole } from '../app/format';
 import { computeIncentiveStatement, statementHeadRows } from '../app/incentiveStatement';
-import { DEVICE_UUID_KEY } from '../platform/device/web';
-import { launchBrowser, newPhone, type RunningApp, startApp, uncaughtErrors, waitForToast } from './harness';
+import {
+  launchBrowser,
+  logInToHome,
+  type RunningApp,
+  showsPage,
+  startApp,
+  uncaughtErrors,
+  waitForToast,
+} from './harness';
 
 // The incentive screens: the home tile does not open them, so the test enters the region page
 // through the app's test seam and walks the chain down to a statement, checked against the
 // server's database.
-
-async function showsPage(page: Page, id: string): Promise<void> {
-  await page.locator(`[data-role="page"][id="${id}"]`).waitFor({ state: 'visible' });
-}
-
-/** Logs the seeded demo device of this user in and lands on the home page. */
-async function logInToHome(browser: Browser, url: string, user: string): Promise<Page> {
-  const page = await newPhone(browser, url, {
-    overrides:
-      `localStorage.setItem(${JSON.stringify(DEVICE_UUID_KEY)}, ${JSON.stringify(`demo-device-${user}`)});` +
-      'window.__orvaExposeForTests = true;',
-  });
-  await showsPage(page, 'login');
-  await page.fill('#txtUserName', user);
-  await page.fill('#txtPassword', `${user}pass`);
-  await page.click('#btnLogin');
-  await page.locator('[data-role="page"]:is([id="home"], [id="message"])').waitFor();
-  if (await page.locator('[id="message"]').count()) {
-    await page.getByRole('button', { name: 'SKIP TO HOME' }).click();
-  }
-  await showsPage(page, 'home');
-  return page;
-}
 
 const LEVEL_PAGES = [
   'incentiveEmpList_level_1',
@@ -51,7 +35,7 @@ describe('incentive', () => {
 
   it('keeps the home tile closed and walks region, four levels and a quarter to the statement', async () => {
     const db = app.server.db;
-    const page = await logInToHome(browser, app.url, 'ho1');
+    const page = await logInToHome(browser, app.url, 'ho1', { expose: true });
     await page.locator('.home-tile', { hasText: 'Incentive' }).click();
     await waitForToast(page, 'Not Available Now');
     await showsPage(page, 'home');

@@ -1,15 +1,20 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { escapeValue } from '../app/escape';
 import { whole } from '../app/format';
-import { DEVICE_UUID_KEY } from '../platform/device/web';
-import { DEMO_USERS } from '../server/db/seed/accounts';
-import { launchBrowser, newPhone, type RunningApp, startApp, uncaughtErrors } from './harness';
+import {
+  askServer,
+  launchBrowser,
+  loaderGone,
+  logInToHome,
+  type AnswerRow as Row,
+  type RunningApp,
+  showsPage,
+  startApp,
+  uncaughtErrors,
+} from './harness';
 
 // Key accounts against the real server: region, depot and territory chosen from the server's lists,
 // then the dealer table for the current month, another month, and a month without data.
-
-type Row = Record<string, string | number>;
 
 /** Today on the phone (its clock runs in Asia/Kolkata). */
 const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(new Date());
@@ -25,54 +30,9 @@ afterAll(async () => {
   await Promise.all([browser?.close(), app?.close()]);
 });
 
-async function shows(page: Page, id: string): Promise<void> {
-  await page.locator(`[data-role="page"][id="${id}"]`).waitFor({ state: 'visible' });
-}
-
-async function loaderGone(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('.ui-loader:not([hidden])'));
-}
-
-/** A phone on the demo device of the user, logged in and on the home page. */
-async function logIn(userId: string): Promise<Page> {
-  const user = DEMO_USERS.find((u) => u.userId === userId);
-  if (!user) throw new Error(`No demo user ${userId}`);
-  const page = await newPhone(browser, app.url, {
-    overrides: `localStorage.setItem(${JSON.stringify(DEVICE_UUID_KEY)}, ${JSON.stringify(user.deviceUuid)});
-      window.__orvaExposeForTests = true;`,
-  });
-  await shows(page, 'login');
-  await page.fill('#txtUserName', user.userId);
-  await page.fill('#txtPassword', user.password);
-  await page.click('#btnLogin');
-  await page.locator('[data-role="page"]:is(#home, #message)').waitFor();
-  if ((await page.locator('#home').count()) === 0) {
-    await page.evaluate(() => window.__orva?.fnRedirectPage('home', 'home'));
-    await shows(page, 'home');
-  }
-  return page;
-}
-
 /** The same question the app asks, sent straight to the server with the phone's session. */
 async function ask(page: Page, method: string, fields: Record<string, string>): Promise<Row[]> {
-  const session = await page.evaluate(
-    (uuidKey) => ({
-      UserId: localStorage.getItem('orva.userId'),
-      UUID: localStorage.getItem(uuidKey),
-      Token: localStorage.getItem('orva.authToken'),
-    }),
-    DEVICE_UUID_KEY,
-  );
-  const body = Object.fromEntries(
-    Object.entries({ ...session, ...fields }).map(([k, v]) => [k, escapeValue(v)]),
-  );
-  const answer = await fetch(`${app.url}/KeyAccounts.asmx/${method}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  }).then((r) => r.json());
-  expect(answer.UserValid.ValidUserYN).toBe('Y');
-  return answer.ds?.Table ?? [];
+  return (await askServer(page, app.url, `KeyAccounts.asmx/${method}`, fields)).ds?.Table ?? [];
 }
 
 async function entries(page: Page, list: string): Promise<string[]> {
@@ -118,21 +78,21 @@ describe('key accounts', () => {
       .orderBy('t.terr_code')
       .executeTakeFirstOrThrow();
 
-    const page = await logIn('ho1');
+    const page = await logInToHome(browser, app.url, 'ho1', { homeThroughApp: true });
     await page.click('.home-tile[data-tile="2"]');
-    await shows(page, 'key-ac-region');
+    await showsPage(page, 'key-ac-region');
     expect(await headingLines(page)).toEqual(['Key A/c : Select Region']);
     const regions = await app.server.db.selectFrom('region').select('regn').orderBy('sort_order').execute();
     expect(await entries(page, 'lvKeyAcRegion')).toEqual(regions.map((r) => r.regn));
 
     await page.locator('#lvKeyAcRegion > li', { hasText: target.regn }).click();
-    await shows(page, 'key-ac-depot');
+    await showsPage(page, 'key-ac-depot');
     expect(await headingLines(page)).toEqual(['Key A/c : Select Depot', `Region : ${target.regn}`]);
     const depots = await ask(page, 'GetDepo', { regn: target.regn });
     expect(await entries(page, 'lvKeyAcDepot')).toEqual(depots.map((d) => String(d.depot)));
 
     await page.locator('#lvKeyAcDepot > li').getByText(target.depot_name, { exact: true }).click();
-    await shows(page, 'key-ac-territory');
+    await showsPage(page, 'key-ac-territory');
     expect(await headingLines(page)).toEqual([
       'Key A/c : Select Territory',
       `Region : ${target.regn}`,
@@ -147,7 +107,7 @@ describe('key accounts', () => {
     expect(await entries(page, 'lvKeyAcTerritory')).toEqual(territories.map((t) => t.terr_name));
 
     await page.locator('#lvKeyAcTerritory > li').getByText(target.terr_name, { exact: true }).click();
-    await shows(page, 'key-ac-dlr-details');
+    await showsPage(page, 'key-ac-dlr-details');
     expect(await headingLines(page)).toEqual([
       'Key A/c ',
       `Region : ${target.regn}`,
@@ -183,7 +143,7 @@ describe('key accounts', () => {
     expect(await page.locator('#platform-dialogs .dialog').count()).toBe(0);
 
     await page.locator('[data-role="page"] .header-back').click();
-    await shows(page, 'key-ac-territory');
+    await showsPage(page, 'key-ac-territory');
     expect(await entries(page, 'lvKeyAcTerritory')).toEqual(territories.map((t) => t.terr_name));
     expect(uncaughtErrors(page)).toEqual([]);
   });

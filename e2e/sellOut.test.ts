@@ -1,41 +1,17 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEVICE_UUID_KEY } from '../platform/device/web';
-import { launchBrowser, newPhone, type RunningApp, startApp, uncaughtErrors } from './harness';
+import {
+  launchBrowser,
+  logInToHome,
+  longPressInto,
+  type RunningApp,
+  showsPage,
+  startApp,
+  uncaughtErrors,
+} from './harness';
 
 // Sell-out as a head-office user: region, depot, then the lifting summaries by dealer, painter and
 // product with a long press on a row, each figure checked against the server's database.
-
-async function showsPage(page: Page, id: string): Promise<void> {
-  await page.locator(`[data-role="page"][id="${id}"]`).waitFor({ state: 'visible' });
-}
-
-/** Logs the seeded demo device of this user in and lands on the home page. */
-async function logInToHome(browser: Browser, url: string, user: string): Promise<Page> {
-  const page = await newPhone(browser, url, {
-    overrides: `localStorage.setItem(${JSON.stringify(DEVICE_UUID_KEY)}, ${JSON.stringify(`demo-device-${user}`)});`,
-  });
-  await showsPage(page, 'login');
-  await page.fill('#txtUserName', user);
-  await page.fill('#txtPassword', `${user}pass`);
-  await page.click('#btnLogin');
-  await page.locator('[data-role="page"]:is([id="home"], [id="message"])').waitFor();
-  if (await page.locator('[id="message"]').count()) {
-    await page.getByRole('button', { name: 'SKIP TO HOME' }).click();
-  }
-  await showsPage(page, 'home');
-  return page;
-}
-
-/** Holds a press on the element until the next page shows. */
-async function longPressInto(page: Page, target: Locator, nextPageId: string): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('The element to press is not on screen');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await showsPage(page, nextPageId);
-  await page.mouse.up();
-}
 
 async function tableTexts(page: Page, id: string): Promise<string[][]> {
   return page

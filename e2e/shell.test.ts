@@ -1,25 +1,20 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CLOSED_BODY_CLASS, DEVICE_UUID_KEY } from '../platform/device/web';
+import { CLOSED_BODY_CLASS } from '../platform/device/web';
 import {
+  demoDevice,
   dialogContent,
   launchBrowser,
+  logIn,
   newPhone,
   pressDialogButton,
   type RunningApp,
+  showsPage,
   startApp,
 } from './harness';
 
 // The frame of the app as a phone sees it: the first request, no connection, page changes with the
 // common header and the back target, the back key on a root page, and the menu.
-
-async function showsPage(page: Page, id: string): Promise<void> {
-  await page.locator(`[data-role="page"][id="${id}"]`).waitFor({ state: 'visible' });
-}
-
-function demoDevice(user: string): string {
-  return `localStorage.setItem(${JSON.stringify(DEVICE_UUID_KEY)}, ${JSON.stringify(`demo-device-${user}`)});`;
-}
 
 describe('app shell in the browser', () => {
   let app: RunningApp;
@@ -66,9 +61,7 @@ describe('app shell in the browser', () => {
   it('puts the header in place, sets the back target, and asks before leaving from a root page', async () => {
     const page = await newPhone(browser, app.url, { overrides: demoDevice('depot1') });
     await showsPage(page, 'login');
-    await page.fill('#txtUserName', 'depot1');
-    await page.fill('#txtPassword', 'depot1pass');
-    await page.click('#btnLogin');
+    await logIn(page, 'depot1', 'depot1pass');
     await showsPage(page, 'home');
 
     // Two openings of the menu give two fresh pop-ups.

@@ -1,31 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEVICE_UUID_KEY } from '../platform/device/web';
-import { launchBrowser, newPhone, type RunningApp, startApp, uncaughtErrors } from './harness';
+import { launchBrowser, logInToHome, type RunningApp, showsPage, startApp, uncaughtErrors } from './harness';
 
 // The price list as a head-office user: search a product, pick a shade, read the SKU table; what
 // each list shows is checked against the server's database.
-
-async function showsPage(page: Page, id: string): Promise<void> {
-  await page.locator(`[data-role="page"][id="${id}"]`).waitFor({ state: 'visible' });
-}
-
-/** Logs the seeded demo device of this user in and lands on the home page. */
-async function logInToHome(browser: Browser, url: string, user: string): Promise<Page> {
-  const page = await newPhone(browser, url, {
-    overrides: `localStorage.setItem(${JSON.stringify(DEVICE_UUID_KEY)}, ${JSON.stringify(`demo-device-${user}`)});`,
-  });
-  await showsPage(page, 'login');
-  await page.fill('#txtUserName', user);
-  await page.fill('#txtPassword', `${user}pass`);
-  await page.click('#btnLogin');
-  await page.locator('[data-role="page"]:is([id="home"], [id="message"])').waitFor();
-  if (await page.locator('[id="message"]').count()) {
-    await page.getByRole('button', { name: 'SKIP TO HOME' }).click();
-  }
-  await showsPage(page, 'home');
-  return page;
-}
 
 const entries = (page: Page, listId: string) => page.locator(`[id="${listId}"] > li`);
 
