@@ -86,92 +86,97 @@ export function fnPopulateSellOutDepot(root: ParentNode = document): void {
   });
 }
 
-// Lifting summaries: the rows come in `ds.Table1`.
+// Lifting summaries: the rows come in `ds.Table1`. Each level asks for the depot and product
+// group and adds the key chosen one level up; its rows carry their own key for the next level.
 
-export function fnPopulateSellOutLiftingSummaryByDealer(root: ParentNode = document): void {
-  const table = byId<HTMLTableElement>('tbl-sell-out-dealer', root);
-  const record = state.sell_out_obj;
+interface SummaryColumn {
+  title: string;
+  field: string;
+  /** The header cell is left-aligned where a column has no alignment of its own. */
+  align?: Cell['align'];
+}
+
+interface LiftingSummary {
+  tableId: string;
+  method: string;
+  kind: 'GET' | 'POST';
+  /** What the request adds to the depot and the product group. */
+  fields: Record<string, string>;
+  columns: SummaryColumn[];
+  /** The fields kept on each row as its `data-code` and `data-name`. */
+  key?: { code: string; name: string };
+}
+
+function populateLiftingSummary(root: ParentNode, summary: LiftingSummary): void {
+  const table = byId<HTMLTableElement>(summary.tableId, root);
+  const { columns, key } = summary;
   populateReport({
-    path: `${sellOutServiceUrl}GetLiftingSummaryByDealer`,
-    kind: 'GET',
-    fields: { ...sessionCredentials(), DepotCode: record.depot_code ?? '', ProductType: productType() },
+    path: `${sellOutServiceUrl}${summary.method}`,
+    kind: summary.kind,
+    fields: {
+      ...sessionCredentials(),
+      DepotCode: state.sell_out_obj.depot_code ?? '',
+      ProductType: productType(),
+      ...summary.fields,
+    },
     container: table,
     table: 'Table1',
-    noRecord: { form: 'inline', render: () => noRecordRow(table, 2) },
+    noRecord: { form: 'inline', render: () => noRecordRow(table, columns.length) },
     render: (rows: Row[]) => {
       renderTable(table, [
-        headerRow(['Dealer Name', 'left'], ['Volume', 'right']),
+        headerRow(...columns.map((c): [string, Cell['align']] => [c.title, c.align ?? 'left'])),
         ...rows.map(
           (row): TableRow => ({
-            data: { code: cell(row, 'DealerCode'), name: cell(row, 'DealerName') },
-            cells: [{ text: cell(row, 'DealerName') }, { text: cell(row, 'Volume'), align: 'right' }],
+            ...(key ? { data: { code: cell(row, key.code), name: cell(row, key.name) } } : {}),
+            cells: columns.map((c) => ({ text: cell(row, c.field), align: c.align })),
           }),
         ),
       ]);
     },
+  });
+}
+
+export function fnPopulateSellOutLiftingSummaryByDealer(root: ParentNode = document): void {
+  populateLiftingSummary(root, {
+    tableId: 'tbl-sell-out-dealer',
+    method: 'GetLiftingSummaryByDealer',
+    kind: 'GET',
+    fields: {},
+    columns: [
+      { title: 'Dealer Name', field: 'DealerName' },
+      { title: 'Volume', field: 'Volume', align: 'right' },
+    ],
+    key: { code: 'DealerCode', name: 'DealerName' },
   });
 }
 
 export function fnPopulateSellOutLiftingSummaryByPainter(root: ParentNode = document): void {
-  const table = byId<HTMLTableElement>('tbl-sell-out-painter', root);
-  const record = state.sell_out_obj;
-  populateReport({
-    path: `${sellOutServiceUrl}GetLiftingSummaryByPainter`,
+  populateLiftingSummary(root, {
+    tableId: 'tbl-sell-out-painter',
+    method: 'GetLiftingSummaryByPainter',
     kind: 'POST',
-    fields: {
-      ...sessionCredentials(),
-      DepotCode: record.depot_code ?? '',
-      ProductType: productType(),
-      DealerCode: record.dealer_code ?? '',
-    },
-    container: table,
-    table: 'Table1',
-    noRecord: { form: 'inline', render: () => noRecordRow(table, 3) },
-    render: (rows: Row[]) => {
-      renderTable(table, [
-        headerRow(['Painter Name', 'left'], ['Painter Mobile', 'center'], ['Volume', 'right']),
-        ...rows.map(
-          (row): TableRow => ({
-            data: { code: cell(row, 'PainterMobile'), name: cell(row, 'PainterName') },
-            cells: [
-              { text: cell(row, 'PainterName') },
-              { text: cell(row, 'PainterMobile'), align: 'center' },
-              { text: cell(row, 'Volume'), align: 'right' },
-            ],
-          }),
-        ),
-      ]);
-    },
+    fields: { DealerCode: state.sell_out_obj.dealer_code ?? '' },
+    columns: [
+      { title: 'Painter Name', field: 'PainterName' },
+      { title: 'Painter Mobile', field: 'PainterMobile', align: 'center' },
+      { title: 'Volume', field: 'Volume', align: 'right' },
+    ],
+    key: { code: 'PainterMobile', name: 'PainterName' },
   });
 }
 
 export function fnPopulateSellOutLiftingSummaryByProduct(root: ParentNode = document): void {
-  const table = byId<HTMLTableElement>('tbl-sell-out-product', root);
   const record = state.sell_out_obj;
-  populateReport({
-    path: `${sellOutServiceUrl}GetLiftingSummaryByProduct`,
+  populateLiftingSummary(root, {
+    tableId: 'tbl-sell-out-product',
+    method: 'GetLiftingSummaryByProduct',
     kind: 'POST',
     // The painter is asked for by mobile number, the painter's key; the name is never sent.
-    fields: {
-      ...sessionCredentials(),
-      DepotCode: record.depot_code ?? '',
-      ProductType: productType(),
-      DealerCode: record.dealer_code ?? '',
-      PainterMobile: record.painter_mobile ?? '',
-    },
-    container: table,
-    table: 'Table1',
-    noRecord: { form: 'inline', render: () => noRecordRow(table, 2) },
-    render: (rows: Row[]) => {
-      renderTable(table, [
-        headerRow(['Product Name', 'left'], ['Volume', 'right']),
-        ...rows.map(
-          (row): TableRow => ({
-            cells: [{ text: cell(row, 'ProductName') }, { text: cell(row, 'Volume'), align: 'right' }],
-          }),
-        ),
-      ]);
-    },
+    fields: { DealerCode: record.dealer_code ?? '', PainterMobile: record.painter_mobile ?? '' },
+    columns: [
+      { title: 'Product Name', field: 'ProductName' },
+      { title: 'Volume', field: 'Volume', align: 'right' },
+    ],
   });
 }
 

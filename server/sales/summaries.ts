@@ -1,7 +1,17 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/connection';
+import type { OrgLevel } from '../db/schema/sales';
 
 type Executor = Pick<Db, 'insertInto' | 'deleteFrom' | 'selectFrom'>;
+
+/**
+ * The levels above a territory, in the order they are filled: each sums the rows of the level
+ * below, keyed by its own code (a region's rows have no depot).
+ */
+const ROLL_UPS = [
+  { level: 'D', from: 'T', code: 'depot_code', keepsDepot: true, by: ['depot_code', 'regn'] },
+  { level: 'R', from: 'D', code: 'regn', keepsDepot: false, by: ['regn'] },
+] as const;
 
 /**
  * Rebuilds the sums of dealer sales (per dealer over all categories, and per territory, depot and
@@ -69,51 +79,30 @@ export async function rebuildSalesSummaries(db: Executor): Promise<void> {
     )
     .execute();
 
-  await db
-    .insertInto('sales_summary')
-    .columns(summaryColumns)
-    .expression(
-      db
-        .selectFrom('sales_summary')
-        .where('org_level', '=', 'T')
-        .select((eb) => [
-          sql<'D'>`'D'`.as('org_level'),
-          'depot_code as org_code',
-          'regn',
-          'depot_code',
-          'prd_grp',
-          'prd_cat',
-          'channel',
-          'month',
-          eb.fn.sum<number>('val_rate').as('val_rate'),
-          eb.fn.sum<number>('vol_rate').as('vol_rate'),
-        ])
-        .groupBy(['depot_code', 'regn', 'prd_grp', 'prd_cat', 'channel', 'month']),
-    )
-    .execute();
-
-  await db
-    .insertInto('sales_summary')
-    .columns(summaryColumns)
-    .expression(
-      db
-        .selectFrom('sales_summary')
-        .where('org_level', '=', 'D')
-        .select((eb) => [
-          sql<'R'>`'R'`.as('org_level'),
-          'regn as org_code',
-          'regn',
-          sql<string>`''`.as('depot_code'),
-          'prd_grp',
-          'prd_cat',
-          'channel',
-          'month',
-          eb.fn.sum<number>('val_rate').as('val_rate'),
-          eb.fn.sum<number>('vol_rate').as('vol_rate'),
-        ])
-        .groupBy(['regn', 'prd_grp', 'prd_cat', 'channel', 'month']),
-    )
-    .execute();
+  for (const up of ROLL_UPS) {
+    await db
+      .insertInto('sales_summary')
+      .columns(summaryColumns)
+      .expression(
+        db
+          .selectFrom('sales_summary')
+          .where('org_level', '=', up.from)
+          .select((eb) => [
+            sql<OrgLevel>`${sql.lit(up.level)}`.as('org_level'),
+            eb.ref(up.code).as('org_code'),
+            'regn',
+            up.keepsDepot ? eb.ref('depot_code').as('depot_code') : sql<string>`''`.as('depot_code'),
+            'prd_grp',
+            'prd_cat',
+            'channel',
+            'month',
+            eb.fn.sum<number>('val_rate').as('val_rate'),
+            eb.fn.sum<number>('vol_rate').as('vol_rate'),
+          ])
+          .groupBy([...up.by, 'prd_grp', 'prd_cat', 'channel', 'month']),
+      )
+      .execute();
+  }
 
   const budgetColumns = [
     'org_level',
@@ -149,47 +138,27 @@ export async function rebuildSalesSummaries(db: Executor): Promise<void> {
     )
     .execute();
 
-  await db
-    .insertInto('sales_budget_summary')
-    .columns(budgetColumns)
-    .expression(
-      db
-        .selectFrom('sales_budget_summary')
-        .where('org_level', '=', 'T')
-        .select((eb) => [
-          sql<'D'>`'D'`.as('org_level'),
-          'depot_code as org_code',
-          'regn',
-          'depot_code',
-          'prd_grp',
-          'channel',
-          'month',
-          eb.fn.sum<number>('val_target').as('val_target'),
-          eb.fn.sum<number>('vol_target').as('vol_target'),
-        ])
-        .groupBy(['depot_code', 'regn', 'prd_grp', 'channel', 'month']),
-    )
-    .execute();
-
-  await db
-    .insertInto('sales_budget_summary')
-    .columns(budgetColumns)
-    .expression(
-      db
-        .selectFrom('sales_budget_summary')
-        .where('org_level', '=', 'D')
-        .select((eb) => [
-          sql<'R'>`'R'`.as('org_level'),
-          'regn as org_code',
-          'regn',
-          sql<string>`''`.as('depot_code'),
-          'prd_grp',
-          'channel',
-          'month',
-          eb.fn.sum<number>('val_target').as('val_target'),
-          eb.fn.sum<number>('vol_target').as('vol_target'),
-        ])
-        .groupBy(['regn', 'prd_grp', 'channel', 'month']),
-    )
-    .execute();
+  for (const up of ROLL_UPS) {
+    await db
+      .insertInto('sales_budget_summary')
+      .columns(budgetColumns)
+      .expression(
+        db
+          .selectFrom('sales_budget_summary')
+          .where('org_level', '=', up.from)
+          .select((eb) => [
+            sql<OrgLevel>`${sql.lit(up.level)}`.as('org_level'),
+            eb.ref(up.code).as('org_code'),
+            'regn',
+            up.keepsDepot ? eb.ref('depot_code').as('depot_code') : sql<string>`''`.as('depot_code'),
+            'prd_grp',
+            'channel',
+            'month',
+            eb.fn.sum<number>('val_target').as('val_target'),
+            eb.fn.sum<number>('vol_target').as('vol_target'),
+          ])
+          .groupBy([...up.by, 'prd_grp', 'channel', 'month']),
+      )
+      .execute();
+  }
 }
