@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installPlatform, withOverrides } from '../platform';
 import { requestOf } from '../platform/exec/fake';
 import { currentPageId } from '../ui/pages';
 import {
@@ -232,6 +233,24 @@ describe('ServerRequest', () => {
     await settle();
     expect(ok).toHaveBeenCalledTimes(1);
     expect(fail).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a failure with its status text, unchanged', { statusText: 'HTTP 503', status: 503 }, 'same'],
+    ['a failure without one, given a text', { status: 0 }, { statusText: 'Unknown failure' }],
+  ])('hands the native side %s to the error callback', async (_name, failure, expected) => {
+    const phone = newTestPhone();
+    installPlatform(
+      withOverrides(phone.platform, {
+        exec: { exec: (_ok, fail) => queueMicrotask(() => fail(failure as { statusText: string })) },
+      }),
+    );
+    const fail = vi.fn();
+    ServerRequest('DSR/GetDSRRegn', 'GET', {}, () => {}, fail);
+    await settle();
+    expect(fail).toHaveBeenCalledTimes(1);
+    if (expected === 'same') expect(fail.mock.calls[0][0]).toBe(failure);
+    else expect(fail.mock.calls[0][0]).toEqual(expected);
   });
 
   it('reports a transport failure once, re-applies tracking and leaves the page', async () => {

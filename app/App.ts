@@ -117,7 +117,7 @@ export function logoutUser(): void {
 /** False when the connection type is "none", "unknown" or missing. */
 export function fnCheckConnection(): boolean {
   const type = platform().network.connectionType();
-  return !(type === undefined || type === 'none' || type === 'unknown');
+  return !(!type || type === 'none' || type === 'unknown');
 }
 
 /** Empties the per-feature state records (each time the home page shows). */

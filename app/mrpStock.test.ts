@@ -131,17 +131,28 @@ describe('details page', () => {
     stk_mrp,
   });
 
-  it('asks with the product group as stored and heads "ALL DEPOT" / "ALL PRODUCT" for the whole stock', async () => {
-    Object.assign(state.mrp_stock_obj, { depot_code: '', depot_name: 'Select', prd_code: '', prd_name: '' });
-    await show('mrp-stock-details');
-    expect(state.prevPageDiv).toBe('mrp-stock-select');
-    expect(byId('lbl-mrp-stock-heading').textContent).toBe('DEPOT : ALL DEPOT\nPRODUCT : ALL PRODUCT');
-    const [request] = sentRequests(phone);
-    expect(request?.method).toBe('Stock/GetMrpStkList');
-    expect(Object.entries(request?.fields ?? {})).toEqual(
-      Object.entries({ ...CREDENTIALS, DepotCode: '', PrdGrp: '%20CC%20', PrdCode: '' }),
-    );
-  });
+  it.each([
+    ['"Select" chosen', 'Select'],
+    ['GO before the depots arrived', ''],
+  ])(
+    'asks with the product group as stored and heads "ALL DEPOT" / "ALL PRODUCT" for the whole stock (%s)',
+    async (_case, depotName) => {
+      Object.assign(state.mrp_stock_obj, {
+        depot_code: '',
+        depot_name: depotName,
+        prd_code: '',
+        prd_name: '',
+      });
+      await show('mrp-stock-details');
+      expect(state.prevPageDiv).toBe('mrp-stock-select');
+      expect(byId('lbl-mrp-stock-heading').textContent).toBe('DEPOT : ALL DEPOT\nPRODUCT : ALL PRODUCT');
+      const [request] = sentRequests(phone);
+      expect(request?.method).toBe('Stock/GetMrpStkList');
+      expect(Object.entries(request?.fields ?? {})).toEqual(
+        Object.entries({ ...CREDENTIALS, DepotCode: '', PrdGrp: '%20CC%20', PrdCode: '' }),
+      );
+    },
+  );
 
   it('draws a depot divider each time the depot changes, in the server order, figures rounded', async () => {
     Object.assign(state.mrp_stock_obj, {

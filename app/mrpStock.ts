@@ -138,7 +138,9 @@ function showSelect(page: HTMLElement): void {
 function showDetails(page: HTMLElement): void {
   setBackTarget(PAGE_FILE, 'mrp-stock-select');
   const record = state.mrp_stock_obj;
-  const depot = record.depot_name === ALL_DEPOTS_TEXT ? 'ALL DEPOT' : (record.depot_name ?? '');
+  // "GO" pressed before the depots arrived asks for all depots too, and says so.
+  const allDepots = record.depot_name === ALL_DEPOTS_TEXT || (!record.depot_name && !record.depot_code);
+  const depot = allDepots ? 'ALL DEPOT' : record.depot_name;
   const product = record.prd_name ? record.prd_name : 'ALL PRODUCT';
   byId('lbl-mrp-stock-heading', page).textContent = `DEPOT : ${depot}\nPRODUCT : ${product}`;
   fnPopulateMrpStockDetails(page);

@@ -41,7 +41,13 @@ export const HTTPCommunication = {
       (failure) => {
         if (settled) return;
         settled = true;
-        onError({ statusText: String(failure?.statusText ?? 'Unknown failure') });
+        // The native failure value goes on as it came; only one without a text `statusText` (which
+        // the common handler shows) is given one.
+        onError(
+          typeof failure?.statusText === 'string'
+            ? failure
+            : { statusText: String(failure?.statusText ?? 'Unknown failure') },
+        );
       },
       'HTTPCommunication',
       'GetResponse',
