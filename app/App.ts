@@ -16,7 +16,7 @@ import { openPopup } from '../ui/popup';
 import { setLongPressThreshold } from '../ui/press';
 import { alertMsg, confirmMsg } from './dialogs';
 import { loadFeature, showHandlerFor } from './features';
-import { openLocalDatabase } from './localStore';
+import { openLocalDatabase } from './localDb';
 import { installServerTransport } from './request';
 import { state } from './state';
 import { BackgroundTrackingStart, setHomeNavigation } from './tracking';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAKE_DEVICE_INFO } from '../platform/device/fake';
 import { fnRedirectPage, logoutUser, onBackKeyDown } from './App';
 import * as account from './index';
-import { refillTable } from './localStore';
+import { refillTable } from './localDb';
 import { state } from './state';
 import {
   answer,
@@ -24,8 +24,8 @@ vi.mock('./App', async (importOriginal) => ({
   logoutUser: vi.fn(),
   onBackKeyDown: vi.fn(),
 }));
-vi.mock('./localStore', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./localStore')>()),
+vi.mock('./localDb', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./localDb')>()),
   refillTable: vi.fn(),
 }));
 vi.mock('./tracking', async (importOriginal) => ({

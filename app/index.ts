@@ -11,7 +11,7 @@ import { fnCheckConnection, fnInitializaObjects, fnRedirectPage, logoutUser } fr
 import { DealerCheckinServiceUrl, serverUrl, storeLink, userProfileServiceUrl } from './config';
 import { alertMsg, confirmMsg, plainAlert, plainConfirm, shortToast } from './dialogs';
 import type { FeatureModule } from './features';
-import { refillTable } from './localStore';
+import { refillTable } from './localDb';
 import { populateReport } from './report';
 import {
   asTyped,
