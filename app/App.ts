@@ -1,5 +1,4 @@
 import { platform } from '../platform';
-import { onEntryTap } from '../ui/listview';
 import { hideLoader, showLoader } from '../ui/loader';
 import {
   currentPageId,
@@ -12,7 +11,6 @@ import {
   TRANSITIONS,
   type Transition,
 } from '../ui/pages';
-import { openPopup } from '../ui/popup';
 import { setLongPressThreshold } from '../ui/press';
 import { alertMsg, confirmMsg } from './dialogs';
 import { loadFeature, showHandlerFor } from './features';
@@ -69,22 +67,25 @@ export const MENU_ENTRIES = [
 
 /** Opens a fresh menu pop-up at the menu button; it is destroyed when it closes. */
 export function fnOpenMenuPopup(anchor?: Element): Promise<void> {
-  return loadContent('menu').then((content) => {
-    const popup = openPopup(content, { anchor, transition: 'flip', className: 'menu-popup' });
-    const list = popup.element.querySelector<HTMLElement>('.listview');
-    if (!list) return;
-    onEntryTap(list, (data) => {
-      const entry = MENU_ENTRIES.find((e) => e.action === data.action);
-      if (!entry) return;
-      popup.close();
-      if (entry.action === 'logout') {
-        Logout();
-        return;
-      }
-      if (currentPageId() === entry.id) return;
-      void fnRedirectPage(entry.file, entry.id);
-    });
-  });
+  // The pop-up and list parts of the toolkit load with the first opening of the menu.
+  return Promise.all([loadContent('menu'), import('../ui/popup'), import('../ui/listview')]).then(
+    ([content, { openPopup }, { onEntryTap }]) => {
+      const popup = openPopup(content, { anchor, transition: 'flip', className: 'menu-popup' });
+      const list = popup.element.querySelector<HTMLElement>('.listview');
+      if (!list) return;
+      onEntryTap(list, (data) => {
+        const entry = MENU_ENTRIES.find((e) => e.action === data.action);
+        if (!entry) return;
+        popup.close();
+        if (entry.action === 'logout') {
+          Logout();
+          return;
+        }
+        if (currentPageId() === entry.id) return;
+        void fnRedirectPage(entry.file, entry.id);
+      });
+    },
+  );
 }
 
 /** Back navigation: on a root page it asks to exit, elsewhere it goes to the back target. */

@@ -435,7 +435,8 @@ describe('home', () => {
     phone = newTestPhone({ ...SESSION, userDEPT: 'ALL', userPrdGrp: 'ALL' });
     const page = await showTestPage(account, 'home', 'home');
     page.querySelector<HTMLElement>('#popupDept')?.click();
-    const popup = document.getElementById('popupDeptSelect');
+    // The pop-up part of the toolkit loads on the first tap.
+    const popup = await vi.waitFor(() => document.getElementById('popupDeptSelect') ?? Promise.reject());
     expect(popup?.querySelector('.ui-popup-title')?.textContent).toBe('Select Department');
     popup?.querySelector<HTMLElement>('[data-dept="WC"]')?.click();
     expect(phone.storage.client.getItem('userPrdGrp')).toBe('WC');

@@ -1,10 +1,9 @@
 import './home.css';
 import { platform } from '../platform';
 import { byId, h } from '../ui/dom';
-import { type ListEntry, renderList } from '../ui/listview';
+import type { ListEntry } from '../ui/listview';
 import { hideLoader, showLoader } from '../ui/loader';
 import { currentPage, currentPageId } from '../ui/pages';
-import { openPopup } from '../ui/popup';
 import { onTap } from '../ui/press';
 import { createValidator, type Rule } from '../ui/validator';
 import { fnCheckConnection, fnInitializaObjects, fnRedirectPage, logoutUser } from './App';
@@ -453,7 +452,15 @@ export function applyDepartmentRule(badge: HTMLElement): void {
   }
 }
 
+// The pop-up and list parts of the toolkit load when first used, keeping them off the first page.
+const popupModule = () => import('../ui/popup');
+const listModule = () => import('../ui/listview');
+
 function openDepartmentPopup(badge: HTMLElement): void {
+  void popupModule().then(({ openPopup }) => showDepartmentPopup(openPopup, badge));
+}
+
+function showDepartmentPopup(openPopup: typeof import('../ui/popup').openPopup, badge: HTMLElement): void {
   const choices = h(
     'div',
     { class: 'dept-choices' },
@@ -609,17 +616,18 @@ export function fnPopulateMessage(box: HTMLElement): void {
     container: box,
     loader: true,
     noRecord: { form: 'inline', render: () => {} },
-    render: (rows) => {
-      const lists = rows.map((row) => {
-        const list = h('ul', { class: 'listview inset msg-list' });
-        renderList(list, [
-          { text: cell(row, 'msg_subject'), divider: true, wrap: true },
-          { text: cell(row, 'msg_content'), wrap: true },
-        ]);
-        return list;
-      });
-      box.replaceChildren(...lists);
-    },
+    render: (rows) =>
+      void listModule().then(({ renderList }) => {
+        const lists = rows.map((row) => {
+          const list = h('ul', { class: 'listview inset msg-list' });
+          renderList(list, [
+            { text: cell(row, 'msg_subject'), divider: true, wrap: true },
+            { text: cell(row, 'msg_content'), wrap: true },
+          ]);
+          return list;
+        });
+        box.replaceChildren(...lists);
+      }),
   });
 }
 
@@ -642,7 +650,7 @@ export function fnPopulateContact(list: HTMLElement): void {
         { text: cell(row, 'contact_name'), divider: true, wrap: true },
         { text: cell(row, 'contact_number'), wrap: true },
       ]);
-      renderList(list, entries);
+      void listModule().then(({ renderList }) => renderList(list, entries));
     },
   });
 }

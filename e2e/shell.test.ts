@@ -70,6 +70,7 @@ describe('app shell in the browser', () => {
     await page.mouse.click(5, 830);
     await page.locator('.menu-popup').waitFor({ state: 'detached' });
     await page.click('#home .corner-nav-but');
+    await page.locator('.menu-popup').waitFor();
     expect(await page.locator('.menu-popup').count()).toBe(1);
     expect(await firstMenu?.evaluate((node) => node.isConnected)).toBe(false);
     await page.click('.menu-popup li:text-is("Contact")');

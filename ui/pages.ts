@@ -1,4 +1,3 @@
-import { closeAllPopups } from './popup';
 import { playTransition, type Transition } from './transition';
 
 export { TRANSITIONS, type Transition } from './transition';
@@ -14,6 +13,7 @@ const loaders = new Map<string, PageFileLoader>();
 const parsed = new Map<string, Promise<Document>>();
 const showHandlers = new Map<string, (page: HTMLElement) => void>();
 const anyShowHandlers = new Set<(page: HTMLElement) => void>();
+const leaveHandlers = new Set<() => void>();
 
 let defaultTransition: Transition = 'fade';
 let current: HTMLElement | null = null;
@@ -77,7 +77,7 @@ export function setDefaultTransition(transition: Transition): void {
  * usable at once.
  */
 export function showPage(page: HTMLElement, transition: Transition = defaultTransition): void {
-  closeAllPopups();
+  for (const leave of Array.from(leaveHandlers)) leave();
   const body = document.body;
   for (const old of Array.from(body.children)) {
     if (old !== page && (old === current || old.getAttribute('data-role') === 'page')) old.remove();
@@ -104,6 +104,17 @@ export function showPage(page: HTMLElement, transition: Transition = defaultTran
   if (own) run(own);
   for (const handler of Array.from(anyShowHandlers)) run(handler);
   if (failed) throw failure;
+}
+
+/**
+ * A handler run before every page change, while the old page is still shown (pop-ups close
+ * themselves this way). Returns its removal.
+ */
+export function onPageLeave(handler: () => void): () => void {
+  leaveHandlers.add(handler);
+  return () => {
+    leaveHandlers.delete(handler);
+  };
 }
 
 /** The show handler of a page id; registering again replaces it. */

@@ -1,4 +1,5 @@
 import { overlayLayer } from './layer';
+import { onPageLeave } from './pages';
 import { playTransition, type Transition } from './transition';
 
 // Pop-ups are built fresh on every opening and removed from the document when they close, so a
@@ -109,3 +110,6 @@ function placeAt(element: HTMLElement, anchor: Element): void {
 export function closeAllPopups(): void {
   for (const handle of Array.from(open)) handle.close();
 }
+
+// A page change destroys every open pop-up, together with the page it was opened on.
+onPageLeave(closeAllPopups);
