@@ -600,13 +600,16 @@ describe('message box and contact list', () => {
         ],
       },
     });
-    const boxes = Array.from(page.querySelectorAll('#msgBox ul'), (ul) =>
-      Array.from(ul.children, (li) => li.textContent),
-    );
-    expect(boxes).toEqual([
-      ['A', 'first'],
-      ['B', '<i>2</i>'],
-    ]);
+    // The list part of the toolkit loads on first use, so the lists come a moment after the answer.
+    await vi.waitFor(() => {
+      const boxes = Array.from(page.querySelectorAll('#msgBox ul'), (ul) =>
+        Array.from(ul.children, (li) => li.textContent),
+      );
+      expect(boxes).toEqual([
+        ['A', 'first'],
+        ['B', '<i>2</i>'],
+      ]);
+    });
 
     const again = await showTestPage(account, 'home', 'message');
     await answer(phone, { UserValid: { ValidUserYN: 'Y' }, noOfRecord: 0 });
@@ -622,10 +625,12 @@ describe('message box and contact list', () => {
       noOfRecord: 1,
       ds: { Table: [{ contact_name: 'Helpdesk', contact_number: '1800 120' }] },
     });
-    expect(Array.from(page.querySelectorAll('#lvContactList li'), (li) => li.textContent)).toEqual([
-      'Helpdesk',
-      '1800 120',
-    ]);
+    await vi.waitFor(() =>
+      expect(Array.from(page.querySelectorAll('#lvContactList li'), (li) => li.textContent)).toEqual([
+        'Helpdesk',
+        '1800 120',
+      ]),
+    );
 
     await showTestPage(account, 'home', 'ContactPage');
     await answer(phone, { UserValid: { ValidUserYN: 'Y' }, noOfRecord: '0' });
