@@ -1,5 +1,5 @@
 import { byId } from '../ui/dom';
-import { type ListEntry, renderList } from '../ui/listview';
+import { type ListEntry, renderList, renderListInSlices } from '../ui/listview';
 import { onTap } from '../ui/press';
 import { addOption, fillSelect, refreshSelect, selectedText } from '../ui/select';
 import { fnRedirectPage } from './App';
@@ -114,7 +114,7 @@ export function fnPopulateMrpStockDetails(root: ParentNode = document): void {
     container: list,
     loader: true,
     noRecord: { form: 'inline', render: () => renderList(list, [{ text: 'No Records..', center: true }]) },
-    render: (rows) => renderList(list, stockEntries(rows)),
+    render: (rows) => renderListInSlices(list, stockEntries(rows)),
   });
 }
 

@@ -215,7 +215,26 @@ async function main(): Promise<void> {
       const app = await runInPage(browser, `${benchUrl}/bench/web/toolkit.html`, 'timeStock', [5000], 5);
       const plain = await runInPage(browser, `${benchUrl}/bench/web/plain.html`, 'timeStock', [5000], 5);
       results.stock = { app, plain };
-      report('Stock list of 5,000 rows shown', ms(app), ms(plain), `${(app / plain).toFixed(2)}x plain DOM`);
+      report(
+        'Stock list of 5,000 rows, first screen shown',
+        ms(app),
+        ms(plain),
+        `${(app / plain).toFixed(2)}x plain DOM`,
+      );
+      const complete = await runInPage(
+        browser,
+        `${benchUrl}/bench/web/toolkit.html`,
+        'timeStockComplete',
+        [5000],
+        5,
+      );
+      results.stockComplete = complete;
+      report(
+        'Stock list of 5,000 rows, every row built',
+        ms(complete),
+        ms(plain),
+        `${(complete / plain).toFixed(2)}x plain DOM`,
+      );
     }
 
     if (want('refill')) {

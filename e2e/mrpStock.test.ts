@@ -70,7 +70,10 @@ describe('MRP stock', () => {
       .orderBy('sku_sort')
       .execute();
     expect(stock.length).toBeGreaterThan(0);
-    await page.locator('[id="lv-mrp-stock-details"] > li').first().waitFor();
+    // A long list is drawn in slices: wait until every SKU is there.
+    await expect
+      .poll(async () => (await stockList(page)).filter((e) => e.kind === 'sku').length)
+      .toBe(stock.length);
     const shown = await stockList(page);
     expect(shown.filter((e) => e.kind === 'depot').map((e) => e.text)).toEqual([first.depot_name]);
     expect(shown.filter((e) => e.kind === 'sku')).toHaveLength(stock.length);
@@ -98,10 +101,9 @@ describe('MRP stock', () => {
       .where('s.prd_grp', '=', 'CC')
       .orderBy('d.depot_name')
       .execute();
-    await page.locator('[id="lv-mrp-stock-details"] > li').first().waitFor();
-    expect((await stockList(page)).filter((e) => e.kind === 'depot').map((e) => e.text)).toEqual(
-      stocked.map((d) => d.depot_name),
-    );
+    await expect
+      .poll(async () => (await stockList(page)).filter((e) => e.kind === 'depot').map((e) => e.text))
+      .toEqual(stocked.map((d) => d.depot_name));
     expect(uncaughtErrors(page)).toEqual([]);
     await page.context().close();
   });

@@ -7,8 +7,10 @@ import {
   createEntry,
   entryData,
   filterText,
+  type ListEntry,
   onEntryTap,
   renderList,
+  renderListInSlices,
 } from './listview';
 
 const HOSTILE = '<img src=x onerror=alert(1)>';
@@ -148,5 +150,41 @@ describe('filter box', () => {
     expect(onChange.mock.calls).toEqual([['ab'], ['abc']]);
     expect(filterText(list)).toBe('abc');
     expect(visibleTexts()).toHaveLength(5);
+  });
+});
+
+describe('renderListInSlices', () => {
+  const many = (n: number, prefix = 'E'): ListEntry[] =>
+    Array.from({ length: n }, (_, i) => ({ text: `${prefix}${i}` }));
+
+  it('draws the first entries at once and the rest on later tasks, in order', async () => {
+    vi.useFakeTimers();
+    try {
+      const list = document.body.appendChild(document.createElement('ul'));
+      renderListInSlices(list, many(1000), 120, 600);
+      expect(list.children).toHaveLength(120);
+      await vi.runAllTimersAsync();
+      expect(Array.from(list.children, (li) => li.textContent)).toEqual(many(1000).map((e) => e.text));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('stops when the list is drawn again or emptied', async () => {
+    vi.useFakeTimers();
+    try {
+      const list = document.body.appendChild(document.createElement('ul'));
+      renderListInSlices(list, many(1000), 120, 600);
+      renderList(list, many(3, 'N'));
+      await vi.runAllTimersAsync();
+      expect(Array.from(list.children, (li) => li.textContent)).toEqual(['N0', 'N1', 'N2']);
+
+      renderListInSlices(list, many(1000), 120, 600);
+      list.replaceChildren();
+      await vi.runAllTimersAsync();
+      expect(list.children).toHaveLength(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

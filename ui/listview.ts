@@ -94,6 +94,25 @@ export function renderList(list: HTMLElement, entries: ListEntry[]): void {
   refilter(list);
 }
 
+/**
+ * Shows a long list at once: the first entries in one write now, the rest in slices once they are
+ * on screen, so the phone draws the top of the list before it has built the whole. A later render or
+ * emptying of the list stops the slices still to come.
+ */
+export function renderListInSlices(list: HTMLElement, entries: ListEntry[], first = 120, slice = 4000): void {
+  renderList(list, entries.slice(0, first));
+  const marker = list.firstChild;
+  let next = first;
+  const more = () => {
+    if (next >= entries.length || list.firstChild !== marker || !list.isConnected) return;
+    appendEntries(list, entries.slice(next, next + slice));
+    next += slice;
+    setTimeout(more, 0);
+  };
+  // The rest starts at the frame after the one that draws the first entries.
+  if (next < entries.length) requestAnimationFrame(() => requestAnimationFrame(more));
+}
+
 /** Adds entries at the end in one write. */
 export function appendEntries(list: HTMLElement, entries: ListEntry[]): void {
   list.appendChild(buildEntries(entries));

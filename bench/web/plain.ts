@@ -164,4 +164,5 @@ declare global {
   }
 }
 
-window.bench = { timeRedirect, timeDsr, timeStock, timeRefills };
+// Plain DOM builds the whole list at once: its first screen is its complete list.
+window.bench = { timeRedirect, timeDsr, timeStock, timeStockComplete: timeStock, timeRefills };

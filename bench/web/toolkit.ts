@@ -102,6 +102,24 @@ async function timeDsr(count: number): Promise<number> {
   return performance.now() - start;
 }
 
+/** Time until the whole stock list is built (it is drawn in slices after the first screen). */
+async function timeStockComplete(count: number): Promise<number> {
+  const rows = stockRows(count);
+  const expected = new Set(rows.map((r) => r.org_name)).size + rows.length * 4;
+  answers = { GetMrpStkList: { UserValid: { ValidUserYN: 'Y' }, noOfRecord: count, ds: { Table: rows } } };
+  state.mrp_stock_obj = { depot_code: '', depot_name: 'Select', prd_code: '', prd_name: '' };
+  const done = waitAnswer();
+  const start = performance.now();
+  await fnRedirectPage('mrpStock', 'mrp-stock-details');
+  await done;
+  const list = document.getElementById('lv-mrp-stock-details');
+  while ((list?.childElementCount ?? expected) < expected) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  await nextFrame();
+  return performance.now() - start;
+}
+
 async function timeStock(count: number): Promise<number> {
   answers = {
     GetMrpStkList: { UserValid: { ValidUserYN: 'Y' }, noOfRecord: count, ds: { Table: stockRows(count) } },
@@ -137,4 +155,4 @@ declare global {
   }
 }
 
-window.bench = { timeRedirect, timeDsr, timeStock, timeRefills };
+window.bench = { timeRedirect, timeDsr, timeStock, timeStockComplete, timeRefills };
