@@ -33,7 +33,7 @@ export interface ReportRequest<R extends Row> {
   path: string;
   kind: RequestKind;
   fields: RequestFields;
-  /** Emptied before the request and the key of "latest request wins". */
+  /** Emptied before the request and on a transport failure; the key of "latest request wins". */
   container: HTMLElement;
   /** Show the loading indicator while waiting. */
   loader?: boolean;
@@ -83,6 +83,8 @@ export function populateReport<R extends Row>(request: ReportRequest<R>): void {
     },
     (failure: TransportFailure) => {
       if (!isLatest()) return;
+      // Whatever stood in for the answer (a search list's loader entry) goes; reports stay empty.
+      container.replaceChildren();
       ajaxErrorHandle(failure);
     },
   );

@@ -1,19 +1,6 @@
 import { attachFilter, clearList, type ListEntry, onEntryTap, renderList } from '../ui/listview';
-import { hideLoader } from '../ui/loader';
-import { logoutUser } from './App';
-import { latestOnly } from './report';
-import {
-  ajaxErrorHandle,
-  cell,
-  hasRecords,
-  isValidUser,
-  type RequestFields,
-  type RequestKind,
-  type ResponseEnvelope,
-  type Row,
-  ServerRequest,
-  tableRows,
-} from './request';
+import { latestOnly, populateReport } from './report';
+import { cell, type RequestFields, type RequestKind, type Row } from './request';
 
 // A list with a filter box that asks the server as the user types. Every change of the text empties
 // the list first; a text longer than the threshold shows a loader entry and sends one request. The
@@ -44,40 +31,32 @@ export function bindSearchList(options: SearchListOptions): HTMLInputElement {
     placeholder: options.placeholder,
     onChange: (text) => {
       clearList(list);
-      const isLatest = latestOnly(list);
       options.onTextChange?.(text);
-      if (text.length < options.minLength) return;
+      if (text.length < options.minLength) {
+        // Nothing is asked, and an answer to an earlier text is dropped.
+        latestOnly(list);
+        return;
+      }
+      populateReport<Row>({
+        path: options.path,
+        kind: options.kind,
+        fields: options.fields(text),
+        container: list,
+        noRecord: {
+          form: 'inline',
+          render: () => renderList(list, [{ text: `No Record like ${text}`, wrap: true }]),
+        },
+        render: (rows) => {
+          const entries: ListEntry[] = rows.map((row) => ({
+            text: cell(row, options.textColumn),
+            wrap: true,
+            data: { code: cell(row, options.codeColumn), text: cell(row, options.textColumn) },
+          }));
+          renderList(list, entries);
+          options.onRows?.();
+        },
+      });
       renderList(list, [{ loader: true }]);
-      ServerRequest<ResponseEnvelope>(
-        options.path,
-        options.kind,
-        options.fields(text),
-        (answer) => {
-          if (!isLatest()) return;
-          if (!isValidUser(answer)) {
-            hideLoader();
-            logoutUser();
-            return;
-          }
-          if (!hasRecords(answer)) {
-            renderList(list, [{ text: `No Record like ${text}`, wrap: true }]);
-          } else {
-            const entries: ListEntry[] = tableRows(answer).map((row: Row) => ({
-              text: cell(row, options.textColumn),
-              wrap: true,
-              data: { code: cell(row, options.codeColumn), text: cell(row, options.textColumn) },
-            }));
-            renderList(list, entries);
-            options.onRows?.();
-          }
-          hideLoader();
-        },
-        (failure) => {
-          if (!isLatest()) return;
-          clearList(list);
-          ajaxErrorHandle(failure);
-        },
-      );
     },
   });
   onEntryTap(list, (data) => {
