@@ -1,59 +1,34 @@
-import { registerPageFiles } from '../ui/pages';
+import { account } from './account/feature';
+import { reports } from './reports/feature';
+import { readKey } from './shell/clientStore';
+import type { FeatureRegistration } from './shell/registry';
 
-/** A feature module: the show handlers of its pages, by page id. */
-export interface FeatureModule {
-  showHandlers: Record<string, (page: HTMLElement) => void>;
-}
+// The entry's list of features, registered with the shell by app/main.ts. Kept apart from main.ts,
+// which starts the app, so that tests can wire the same features. A new subsystem adds its
+// registration here and touches no other shared file.
 
-// Each page file's logic is loaded with the page file itself, the first time one of its pages shows.
-const featureLoaders: Record<string, () => Promise<FeatureModule>> = {
-  home: () => import('./index'),
-  NewProducts: () => import('./index'),
-  AppInfo: () => import('./AppInfo'),
-  ProfileInformation: () => import('./ProfileInformation'),
-  dsrRetail: () => import('./dsrRetail'),
-  keyAccount: () => import('./keyAccount'),
-  SellOut: () => import('./SellOut'),
-  SKU: () => import('./SKU'),
-  mrpStock: () => import('./mrpStock'),
-  incentive: () => import('./incentive'),
+const SUB_DEALER_GROUPS = ['SO', 'SS', 'DEPOT'];
+
+/**
+ * Subsystems not built yet. Their page files are missing, so their tiles answer that the screen
+ * is not available in this version. Each entry moves to its subsystem's registration when built.
+ */
+const notBuiltYet: FeatureRegistration = {
+  tiles: {
+    '5': { page: ['positionRegistration', 'posRegType'], trackableOnly: true },
+    '6': { page: ['visitPurpose', 'vp-wm-search-dealer'], trackableOnly: true },
+    '7': {
+      page: () => [
+        'SubDealerMapping',
+        SUB_DEALER_GROUPS.includes(readKey('userGroup') ?? '')
+          ? 'sub-dealer-mapping-list'
+          : 'sub-dealer-mapping-list-depot-ho',
+      ],
+    },
+    '8': { page: ['visitPurposeOffline', 'vpOpRegType'], trackableOnly: true },
+    '11': { page: ['tokenScan', 'token-type-select'] },
+  },
+  resetOnHome: ['sub_dlr_map_obj', 'visit_purpose_obj', 'posRegObj'],
 };
 
-const pageFileSources = import.meta.glob<string>('../pages/*.html', { query: '?raw', import: 'default' });
-
-/** Page file name ("home") → loader of its text. */
-export const pageFileLoaders: Record<string, () => Promise<string>> = Object.fromEntries(
-  Object.entries(pageFileSources).map(([path, load]) => [path.replace(/^.*\/([^/]+)\.html$/, '$1'), load]),
-);
-
-export function installPageFiles(): void {
-  registerPageFiles(pageFileLoaders);
-}
-
-/** Adds a page file and its logic beside the app's own (used by the benchmark pages). */
-export function addPageFile(name: string, loadText: () => Promise<string>, feature?: FeatureModule): void {
-  pageFileLoaders[name] = loadText;
-  registerPageFiles({ [name]: loadText });
-  if (feature) loaded.set(name, feature);
-}
-
-const loaded = new Map<string, FeatureModule>();
-
-/** Loads a page file's feature module (once); page files without logic need none. */
-export function loadFeature(pageFile: string): Promise<FeatureModule | undefined> {
-  if (!(pageFile in pageFileLoaders)) {
-    return Promise.reject(new Error('This screen is not available in this version.'));
-  }
-  const cached = loaded.get(pageFile);
-  if (cached) return Promise.resolve(cached);
-  const load = featureLoaders[pageFile];
-  if (!load) return Promise.resolve(undefined);
-  return load().then((module) => {
-    loaded.set(pageFile, module);
-    return module;
-  });
-}
-
-export function showHandlerFor(pageFile: string, pageId: string): ((page: HTMLElement) => void) | undefined {
-  return loaded.get(pageFile)?.showHandlers[pageId];
-}
+export const FEATURES: readonly FeatureRegistration[] = [account, reports, notBuiltYet];

@@ -1,10 +1,12 @@
 import '../ui/ui.css';
-import './app.css';
+import './shell/app.css';
 import { installPlatform, platform } from '../platform';
 import { createWebPlatform } from '../platform/web';
-import { doWhenBothFrameworksLoaded, fnRedirectPage } from './App';
-import { installPageFiles } from './features';
-import { state } from './state';
+import { accountStartUp } from './account/feature';
+import { FEATURES } from './features';
+import { doWhenBothFrameworksLoaded, fnRedirectPage } from './shell/App';
+import { installPageFiles, registerFeature } from './shell/registry';
+import { state } from './shell/state';
 
 declare global {
   interface Window {
@@ -13,6 +15,8 @@ declare global {
     __orva?: { fnRedirectPage: typeof fnRedirectPage; state: typeof state };
   }
 }
+
+for (const feature of FEATURES) registerFeature(feature);
 
 // The ready gate: the native bridge's device-ready and the toolkit's initialisation, in any order;
 // the start-up routine runs once both have come.
@@ -24,4 +28,6 @@ const toolkitReady = new Promise<void>((resolve) => {
     document.addEventListener('DOMContentLoaded', () => resolve(), { once: true });
   else resolve();
 });
-void Promise.all([platform().device.ready(), toolkitReady]).then(doWhenBothFrameworksLoaded);
+void Promise.all([platform().device.ready(), toolkitReady]).then(() =>
+  doWhenBothFrameworksLoaded(accountStartUp),
+);

@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fixed2 } from '../app/format';
+import { fixed2 } from '../app/shell/format';
 import {
   askServer,
   launchBrowser,

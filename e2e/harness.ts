@@ -8,7 +8,7 @@ import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContextOptions, chromium, type Locator, type Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { escapeValue } from '../app/escape';
+import { escapeValue } from '../app/shell/escape';
 import { DEVICE_UUID_KEY } from '../platform/device/web';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { startServer } from '../server/main';

@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { whole } from '../app/format';
-import { computeIncentiveStatement, statementHeadRows } from '../app/incentiveStatement';
+import { computeIncentiveStatement, statementHeadRows } from '../app/reports/incentiveStatement';
+import { whole } from '../app/shell/format';
 import {
   launchBrowser,
   logInToHome,

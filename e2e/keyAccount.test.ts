@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { whole } from '../app/format';
+import { whole } from '../app/shell/format';
 import {
   askServer,
   launchBrowser,

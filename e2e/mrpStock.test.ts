@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { whole } from '../app/format';
+import { whole } from '../app/shell/format';
 import { launchBrowser, logInToHome, type RunningApp, showsPage, startApp, uncaughtErrors } from './harness';
 
 // MRP stock as a depot user of the east: GO at once asks for the first depot and all products,

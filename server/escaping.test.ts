@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { escapeValue } from '../app/escape';
+import { escapeValue } from '../app/shell/escape';
 import { EscapeError, unescapeValue } from './escaping';
 
 describe('unescapeValue', () => {

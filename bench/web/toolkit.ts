@@ -1,12 +1,13 @@
 // Benchmark page: the real shell and toolkit, with the platform's web implementation and canned
 // server answers, so only the phone's own work is measured.
 import '../../ui/ui.css';
-import '../../app/app.css';
-import { fnRedirectPage, registerShowHandlers } from '../../app/App';
-import { addPageFile, installPageFiles } from '../../app/features';
-import { localDb, refillTable } from '../../app/localStore';
-import { installServerTransport } from '../../app/request';
-import { state } from '../../app/state';
+import '../../app/shell/app.css';
+import { reports } from '../../app/reports/feature';
+import { fnRedirectPage, registerShowHandlers } from '../../app/shell/App';
+import { localDb, refillTable } from '../../app/shell/dropDowns';
+import { addPageFile, installPageFiles, registerFeature } from '../../app/shell/registry';
+import { installServerTransport } from '../../app/shell/request';
+import { emptyStateRecord } from '../../app/shell/state';
 import { installPlatform, platform } from '../../platform';
 import type { ExecPlugin } from '../../platform/exec/definitions';
 import { createWebPlatform } from '../../platform/web';
@@ -31,6 +32,7 @@ const exec: ExecPlugin = {
 
 installPlatform(createWebPlatform({ exec }));
 installPageFiles();
+registerFeature(reports);
 installServerTransport();
 registerShowHandlers();
 const client = platform().storage.client;
@@ -93,7 +95,7 @@ async function timeDsr(count: number): Promise<number> {
   answers = {
     GetDSRRegn: { UserValid: { ValidUserYN: 'Y' }, noOfRecord: count, ds: { Table: dsrRows(count) } },
   };
-  state.dsr_retail_obj = {};
+  emptyStateRecord('dsr_retail_obj');
   const done = waitAnswer();
   const start = performance.now();
   await fnRedirectPage('dsrRetail', 'dsr-retail-region');
@@ -107,7 +109,12 @@ async function timeStockComplete(count: number): Promise<number> {
   const rows = stockRows(count);
   const expected = new Set(rows.map((r) => r.org_name)).size + rows.length * 4;
   answers = { GetMrpStkList: { UserValid: { ValidUserYN: 'Y' }, noOfRecord: count, ds: { Table: rows } } };
-  state.mrp_stock_obj = { depot_code: '', depot_name: 'Select', prd_code: '', prd_name: '' };
+  Object.assign(emptyStateRecord('mrp_stock_obj'), {
+    depot_code: '',
+    depot_name: 'Select',
+    prd_code: '',
+    prd_name: '',
+  });
   const done = waitAnswer();
   const start = performance.now();
   await fnRedirectPage('mrpStock', 'mrp-stock-details');
@@ -124,7 +131,12 @@ async function timeStock(count: number): Promise<number> {
   answers = {
     GetMrpStkList: { UserValid: { ValidUserYN: 'Y' }, noOfRecord: count, ds: { Table: stockRows(count) } },
   };
-  state.mrp_stock_obj = { depot_code: '', depot_name: 'Select', prd_code: '', prd_name: '' };
+  Object.assign(emptyStateRecord('mrp_stock_obj'), {
+    depot_code: '',
+    depot_name: 'Select',
+    prd_code: '',
+    prd_name: '',
+  });
   const done = waitAnswer();
   const start = performance.now();
   await fnRedirectPage('mrpStock', 'mrp-stock-details');

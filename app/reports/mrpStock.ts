@@ -1,0 +1,152 @@
+import { byId } from '../../ui/dom';
+import { type ListEntry, renderList, renderListInSlices } from '../../ui/listview';
+import { onTap } from '../../ui/press';
+import { addOption, fillSelect, refreshSelect, selectedText } from '../../ui/select';
+import { fnRedirectPage } from '../shell/App';
+import { readKey, sessionCredentials } from '../shell/clientStore';
+import { stockServiceUrl } from '../shell/config';
+import { whole } from '../shell/format';
+import type { FeatureModule } from '../shell/registry';
+import { populateReport } from '../shell/report';
+import { cell, type Row } from '../shell/request';
+import { setBackTarget, stateRecord } from '../shell/state';
+import { bindProductSearch } from './productSearch';
+import './reports.css';
+
+// MRP stock: the good and damaged quantities and the MRP figure of every SKU, for one depot or all
+// the user may see, and for one product or all products of the user's group.
+
+const PAGE_FILE = 'mrpStock';
+
+/** The drop-down entry that stands for all depots. */
+const ALL_DEPOTS_TEXT = 'Select';
+
+function depotSelect(root: ParentNode): HTMLSelectElement {
+  return byId<HTMLSelectElement>('ddl-mrp-stock-depot', root);
+}
+
+/** Fills the depot drop-down; "Select" goes in front, and the first depot stays selected. */
+export function fnPopulateMrpStockDepot(root: ParentNode = document): void {
+  const select = depotSelect(root);
+  const settle = () => {
+    refreshSelect(select);
+    stateRecord('mrp_stock_obj').depot_code = select.value;
+  };
+  populateReport({
+    path: `${stockServiceUrl}GetApplDepot`,
+    kind: 'GET',
+    fields: { ...sessionCredentials() },
+    container: select,
+    loader: true,
+    noRecord: {
+      form: 'inline',
+      render: () => {
+        addOption(select, '', ALL_DEPOTS_TEXT);
+        settle();
+      },
+    },
+    render: (rows) => {
+      const options = rows.map((row) => ({ value: cell(row, 'depot_code'), text: cell(row, 'depot') }));
+      fillSelect(select, options, options[0]?.value);
+      addOption(select, '', ALL_DEPOTS_TEXT, true);
+      // Putting an option in front must not move the selection off the first depot.
+      select.selectedIndex = options.length > 0 ? 1 : 0;
+      settle();
+    },
+  });
+}
+
+/** Binds the product search; while a product list is shown the user chooses by tapping it. */
+export function fnPopulateMrpProductList(root: ParentNode = document): void {
+  const select = depotSelect(root);
+  const go = byId('btn-mrp-stock-go', root);
+  bindProductSearch({
+    list: byId('lv-mrp-stock-product', root),
+    onTextChange: () => {
+      go.hidden = false;
+    },
+    onRows: () => {
+      go.hidden = true;
+    },
+    onSelect: (code, text) => {
+      const record = stateRecord('mrp_stock_obj');
+      record.prd_code = code;
+      record.prd_name = text;
+      record.depot_code = select.value;
+      record.depot_name = selectedText(select);
+      void fnRedirectPage(PAGE_FILE, 'mrp-stock-details');
+    },
+  });
+}
+
+/** The stock list rows: a divider whenever the depot changes, then each SKU with its figures. */
+export function stockEntries(rows: readonly Row[]): ListEntry[] {
+  const entries: ListEntry[] = [];
+  let previousDepot: string | undefined;
+  for (const row of rows) {
+    const depot = cell(row, 'org_name');
+    // The server's order decides the grouping: a depot whose rows begin again gets a new divider.
+    if (depot !== previousDepot) entries.push({ text: depot, divider: true, className: 'stock-depot' });
+    previousDepot = depot;
+    entries.push(
+      { text: cell(row, 'sku_desc'), divider: true, className: 'stock-sku' },
+      { text: 'Good', aside: whole(row.stk_good), className: 'stock-figure' },
+      { text: 'Damaged', aside: whole(row.stk_dmg), className: 'stock-figure' },
+      { text: 'MRP', aside: whole(row.stk_mrp), className: 'stock-figure' },
+    );
+  }
+  return entries;
+}
+
+export function fnPopulateMrpStockDetails(root: ParentNode = document): void {
+  const list = byId('lv-mrp-stock-details', root);
+  const record = stateRecord('mrp_stock_obj');
+  populateReport({
+    path: `${stockServiceUrl}GetMrpStkList`,
+    kind: 'POST',
+    // The product group goes as stored here, unlike the product search.
+    fields: {
+      ...sessionCredentials(),
+      DepotCode: record.depot_code ?? '',
+      PrdGrp: readKey('userPrdGrp'),
+      PrdCode: record.prd_code ?? '',
+    },
+    container: list,
+    loader: true,
+    noRecord: { form: 'inline', render: () => renderList(list, [{ text: 'No Records..', center: true }]) },
+    render: (rows) => renderListInSlices(list, stockEntries(rows)),
+  });
+}
+
+// Show handlers
+
+function showSelect(page: HTMLElement): void {
+  setBackTarget('home', 'home');
+  const select = depotSelect(page);
+  onTap(page, '#btn-mrp-stock-go', () => {
+    const record = stateRecord('mrp_stock_obj');
+    record.depot_code = select.value;
+    record.depot_name = selectedText(select);
+    record.prd_code = '';
+    record.prd_name = '';
+    void fnRedirectPage(PAGE_FILE, 'mrp-stock-details');
+  });
+  fnPopulateMrpStockDepot(page);
+  fnPopulateMrpProductList(page);
+}
+
+function showDetails(page: HTMLElement): void {
+  setBackTarget(PAGE_FILE, 'mrp-stock-select');
+  const record = stateRecord('mrp_stock_obj');
+  // "GO" pressed before the depots arrived asks for all depots too, and says so.
+  const allDepots = record.depot_name === ALL_DEPOTS_TEXT || (!record.depot_name && !record.depot_code);
+  const depot = allDepots ? 'ALL DEPOT' : record.depot_name;
+  const product = record.prd_name ? record.prd_name : 'ALL PRODUCT';
+  byId('lbl-mrp-stock-heading', page).textContent = `DEPOT : ${depot}\nPRODUCT : ${product}`;
+  fnPopulateMrpStockDetails(page);
+}
+
+export const showHandlers: FeatureModule['showHandlers'] = {
+  'mrp-stock-select': showSelect,
+  'mrp-stock-details': showDetails,
+};

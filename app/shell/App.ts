@@ -1,0 +1,163 @@
+import { platform } from '../../platform';
+import { showLoader } from '../../ui/loader';
+import { currentPageId, loadContent, onAnyPageShow, setDefaultTransition } from '../../ui/pages';
+import { setLongPressThreshold } from '../../ui/press';
+import { alertMsg, confirmMsg } from './dialogs';
+import { openLocalDatabase } from './localDatabase';
+import { fnRedirectPage } from './navigation';
+import { homeResetRecords, showHandlerFor } from './registry';
+import { installServerTransport } from './request';
+import { emptyStateRecord, state } from './state';
+import { BackgroundTrackingStart } from './tracking';
+
+export { alertMsg, confirmMsg, longToast, shortToast } from './dialogs';
+export { fnRedirectPage, randomTransition } from './navigation';
+
+/** Pages on which the back key asks to leave the app. */
+export const ROOT_PAGES = ['deviceRegistration', 'deviceRegistrationMsg', 'home', 'login'] as const;
+
+/** Menu entries, top to bottom: label, target page file and id (none for Logout). */
+export const MENU_ENTRIES = [
+  { action: 'home', file: 'home', id: 'home' },
+  { action: 'info', file: 'AppInfo', id: 'AppInfoPage' },
+  { action: 'profile', file: 'ProfileInformation', id: 'profile' },
+  { action: 'contact', file: 'home', id: 'ContactPage' },
+  { action: 'message', file: 'home', id: 'message' },
+  { action: 'password', file: 'home', id: 'ChangePassword' },
+  { action: 'logout', file: '', id: '' },
+] as const;
+
+/** Opens a fresh menu pop-up at the menu button; it is destroyed when it closes. */
+export function fnOpenMenuPopup(anchor?: Element): Promise<void> {
+  // The pop-up and list parts of the toolkit load with the first opening of the menu.
+  return Promise.all([loadContent('menu'), import('../../ui/popup'), import('../../ui/listview')]).then(
+    ([content, { openPopup }, { onEntryTap }]) => {
+      const popup = openPopup(content, { anchor, transition: 'flip', className: 'menu-popup' });
+      const list = popup.element.querySelector<HTMLElement>('.listview');
+      if (!list) return;
+      onEntryTap(list, (data) => {
+        const entry = MENU_ENTRIES.find((e) => e.action === data.action);
+        if (!entry) return;
+        popup.close();
+        if (entry.action === 'logout') {
+          Logout();
+          return;
+        }
+        if (currentPageId() === entry.id) return;
+        void fnRedirectPage(entry.file, entry.id);
+      });
+    },
+  );
+}
+
+/** Back navigation: on a root page it asks to exit, elsewhere it goes to the back target. */
+export function onBackKeyDown(): void {
+  if ((ROOT_PAGES as readonly string[]).includes(currentPageId())) {
+    exitConfirm();
+    return;
+  }
+  void fnRedirectPage(state.prevPageHtml, state.prevPageDiv);
+}
+
+export function exitConfirm(): void {
+  confirmMsg('Do you want to Exit the App!', 'Cancel,Exit', (button) => {
+    if (button === 2) platform().app.exit();
+  });
+}
+
+export function Logout(): void {
+  confirmMsg('Are you sure to Logout?', 'Cancel,Logout', (button) => {
+    if (button === 2) logoutUser();
+  });
+}
+
+/** Removes every key of the client store and shows the login page. Tracking and tables stay. */
+export function logoutUser(): void {
+  platform().storage.client.clear();
+  void fnRedirectPage('home', 'login');
+}
+
+/** False when the connection type is "none", "unknown" or missing. */
+export function fnCheckConnection(): boolean {
+  const type = platform().network.connectionType();
+  return !(!type || type === 'none' || type === 'unknown');
+}
+
+/** Empties the state records the features registered for it (each time the home page shows). */
+export function fnInitializaObjects(): void {
+  for (const name of homeResetRecords()) emptyStateRecord(name);
+}
+
+/** The value as text, filled on the left up to the width. */
+export function pad(value: number | string, width: number, fill = '0'): string {
+  const text = String(value);
+  if (text.length >= width || fill.length === 0) return text;
+  return fill.repeat(Math.ceil((width - text.length) / fill.length)).slice(0, width - text.length) + text;
+}
+
+/** Today's local date as yyyy-mm-dd. */
+export function getCurrentDate(now: Date = new Date()): string {
+  return `${pad(now.getFullYear(), 4)}-${pad(now.getMonth() + 1, 2)}-${pad(now.getDate(), 2)}`;
+}
+
+/** What the start-up routine needs from the features; the entry module passes it in. */
+export interface StartUp {
+  /** Asks the server whether this version must be updated, then goes on to registration or login. */
+  fnVersionUpdate: (versionCode: number) => void;
+}
+
+/** The start-up routine, run once when both the bridge and the toolkit are ready. */
+export function doWhenBothFrameworksLoaded(startUp: StartUp): void {
+  const p = platform();
+  installServerTransport();
+  void p.app.getPackageName().then((name) => {
+    state.APP_PACKAGE_NAME = name;
+  });
+  setLongPressThreshold(1000);
+  p.device.onBackButton(onBackKeyDown);
+  setDefaultTransition('none');
+  // The handle opens at once; the SQL engine loads, and the tables are created, on first use.
+  openLocalDatabase();
+  showLoader();
+  BackgroundTrackingStart();
+  if (fnCheckConnection()) {
+    void p.app.getVersionCode().then(startUp.fnVersionUpdate);
+  } else {
+    alertMsg('Check Your Internet Connection. !', () => p.app.exit());
+  }
+  bindMenuButtons();
+  registerShowHandlers();
+}
+
+let documentBound = false;
+
+/** Menu buttons and back arrows of every page header act through one listener on the document. */
+function bindMenuButtons(): void {
+  if (documentBound) return;
+  documentBound = true;
+  document.addEventListener('click', (event) => {
+    const target = event.target as Element | null;
+    const menu = target?.closest?.('.corner-nav-but');
+    if (menu) {
+      event.preventDefault();
+      void fnOpenMenuPopup(menu);
+      return;
+    }
+    if (target?.closest?.('.header-back')) {
+      event.preventDefault();
+      onBackKeyDown();
+    }
+  });
+}
+
+/** Every page's show handler comes from its feature module, loaded before the page is shown. */
+let showHandlersRegistered = false;
+
+export function registerShowHandlers(): void {
+  if (showHandlersRegistered) return;
+  showHandlersRegistered = true;
+  onAnyPageShow((page) => {
+    const handler = showHandlerFor(page.dataset.pageFile ?? '', page.id);
+    handler?.(page);
+  });
+}

@@ -1,0 +1,110 @@
+import { registerPageFiles } from '../../ui/pages';
+
+// The one place where features plug into the shell. Only the entry module (app/main.ts) knows the
+// features: it hands each one's registration to `registerFeature`. The shell itself never imports
+// a feature, so it is complete without any.
+
+export type ShowHandler = (page: HTMLElement) => void;
+
+/** A feature module: the show handlers of its pages, by page id. */
+export interface FeatureModule {
+  showHandlers: Record<string, ShowHandler>;
+}
+
+/** A page to open: page file and page id. */
+export type PageTarget = readonly [file: string, id: string];
+
+/** What a home tile does when tapped. */
+export type TileAction =
+  /** Opens a page; `trackableOnly` tiles answer "not applicable" to a user who is not trackable. */
+  | { page: PageTarget | (() => PageTarget); trackableOnly?: true }
+  /** Shows a short toast and nothing else. */
+  | { toast: string }
+  /** Leaves the main app for another document (the KYC sub-app). */
+  | { document: string };
+
+/** Everything a feature hands the shell. Every part is optional. */
+export interface FeatureRegistration {
+  /**
+   * Page file name → loader of the feature module with its pages' show handlers. The module is
+   * loaded with the page file, the first time one of its pages shows (so keep it a dynamic
+   * import). A page file that needs no logic is left out.
+   */
+  pageFiles?: Record<string, () => Promise<FeatureModule>>;
+  /** Home tile number ("1") → what it does. */
+  tiles?: Record<string, TileAction>;
+  /** Names of the feature's state records that are emptied each time the home page shows. */
+  resetOnHome?: readonly string[];
+}
+
+const featureLoaders: Record<string, () => Promise<FeatureModule>> = {};
+const tiles: Record<string, TileAction> = {};
+const homeResets: string[] = [];
+
+/** Adds a feature's page files, tiles and state resets. A name given twice is a wiring fault. */
+export function registerFeature(feature: FeatureRegistration): void {
+  for (const [file, load] of Object.entries(feature.pageFiles ?? {})) {
+    if (Object.hasOwn(featureLoaders, file)) throw new Error(`Page file ${file} is registered twice`);
+    featureLoaders[file] = load;
+  }
+  for (const [tile, action] of Object.entries(feature.tiles ?? {})) {
+    if (Object.hasOwn(tiles, tile)) throw new Error(`Home tile ${tile} is registered twice`);
+    tiles[tile] = action;
+  }
+  for (const name of feature.resetOnHome ?? []) {
+    if (homeResets.includes(name)) throw new Error(`State record ${name} is registered twice`);
+    homeResets.push(name);
+  }
+}
+
+/** The registered action of a home tile, if any. */
+export function tileAction(tile: string): TileAction | undefined {
+  return Object.hasOwn(tiles, tile) ? tiles[tile] : undefined;
+}
+
+/** The state records emptied each time the home page shows. */
+export function homeResetRecords(): readonly string[] {
+  return homeResets;
+}
+
+const pageFileSources = import.meta.glob<string>('../../pages/*.html', { query: '?raw', import: 'default' });
+
+/** Page file name ("home") → loader of its text. */
+export const pageFileLoaders: Record<string, () => Promise<string>> = Object.fromEntries(
+  Object.entries(pageFileSources).map(([path, load]) => [path.replace(/^.*\/([^/]+)\.html$/, '$1'), load]),
+);
+
+export function installPageFiles(): void {
+  registerPageFiles(pageFileLoaders);
+}
+
+/** Adds a page file and its logic beside the app's own (used by the benchmark pages and tests). */
+export function addPageFile(name: string, loadText: () => Promise<string>, feature?: FeatureModule): void {
+  pageFileLoaders[name] = loadText;
+  registerPageFiles({ [name]: loadText });
+  if (feature) loaded.set(name, feature);
+}
+
+const loaded = new Map<string, FeatureModule>();
+
+/**
+ * Loads a page file's feature module (once); page files without logic need none. A failed load
+ * is not kept, so the next page change tries again.
+ */
+export function loadFeature(pageFile: string): Promise<FeatureModule | undefined> {
+  if (!(pageFile in pageFileLoaders)) {
+    return Promise.reject(new Error('This screen is not available in this version.'));
+  }
+  const cached = loaded.get(pageFile);
+  if (cached) return Promise.resolve(cached);
+  const load = featureLoaders[pageFile];
+  if (!load) return Promise.resolve(undefined);
+  return load().then((module) => {
+    loaded.set(pageFile, module);
+    return module;
+  });
+}
+
+export function showHandlerFor(pageFile: string, pageId: string): ShowHandler | undefined {
+  return loaded.get(pageFile)?.showHandlers[pageId];
+}

@@ -1,0 +1,105 @@
+import type { TransportFailure } from '../../plugins/com.zel.plugin.httpcommunication/HTTPCommunication';
+import { hideLoader, showLoader } from '../../ui/loader';
+import { logoutUser, onBackKeyDown } from './App';
+import { alertMsg } from './dialogs';
+import {
+  ajaxErrorHandle,
+  hasRecords,
+  isValidUser,
+  type RequestFields,
+  type RequestKind,
+  type ResponseEnvelope,
+  type Row,
+  ServerRequest,
+  tableRows,
+} from './request';
+
+// The drill-down pattern every report page follows: empty the container, ask the server once, and
+// on the answer log out, handle "no record" in the page's own form, or render the rows in the order
+// received. Only the latest request of a container is used: answers to earlier ones are dropped, so
+// quick changes answered out of order leave the entries of the last change alone.
+
+/** How a page answers an empty result. */
+export type NoRecordForm =
+  /** The alert "No Record Found!"; the user stays with an empty list. */
+  | { form: 'alert-stay' }
+  /** The alert "No Record."; its dismissal goes back one level. */
+  | { form: 'alert-back' }
+  /** A row or entry with a no-record text inside the page's own list or table; no alert. */
+  | { form: 'inline'; render: () => void };
+
+export interface ReportRequest<R extends Row> {
+  /** Service prefix and method, e.g. "DSR/GetDSRRegn". */
+  path: string;
+  kind: RequestKind;
+  fields: RequestFields;
+  /** Emptied before the request and on a transport failure; the key of "latest request wins". */
+  container: HTMLElement;
+  /** Show the loading indicator while waiting. */
+  loader?: boolean;
+  /** The result table that holds the rows; `noOfRecord` still decides. */
+  table?: 'Table' | 'Table1';
+  noRecord: NoRecordForm;
+  render: (rows: R[], answer: ResponseEnvelope<R>) => void;
+  /** Runs after any answer was handled (not after a dropped one). */
+  after?: () => void;
+}
+
+const latest = new WeakMap<HTMLElement, number>();
+let sequence = 0;
+
+/** Marks a new request for the container; the returned check tells whether it is still the latest. */
+export function latestOnly(container: HTMLElement): () => boolean {
+  const ticket = ++sequence;
+  latest.set(container, ticket);
+  return () => latest.get(container) === ticket;
+}
+
+export function populateReport<R extends Row>(request: ReportRequest<R>): void {
+  const { container } = request;
+  container.replaceChildren();
+  const isLatest = latestOnly(container);
+  if (request.loader) showLoader();
+  ServerRequest<ResponseEnvelope<R>>(
+    request.path,
+    request.kind,
+    request.fields,
+    (answer) => {
+      if (!isLatest()) return;
+      try {
+        if (!isValidUser(answer)) {
+          logoutUser();
+          return;
+        }
+        if (!hasRecords(answer)) {
+          answerNoRecord(request.noRecord);
+          return;
+        }
+        request.render(tableRows(answer, request.table ?? 'Table'), answer);
+      } finally {
+        hideLoader();
+        request.after?.();
+      }
+    },
+    (failure: TransportFailure) => {
+      if (!isLatest()) return;
+      // Whatever stood in for the answer (a search list's loader entry) goes; reports stay empty.
+      container.replaceChildren();
+      ajaxErrorHandle(failure);
+    },
+  );
+}
+
+function answerNoRecord(noRecord: NoRecordForm): void {
+  switch (noRecord.form) {
+    case 'alert-stay':
+      alertMsg('No Record Found!');
+      return;
+    case 'alert-back':
+      alertMsg('No Record.', onBackKeyDown);
+      return;
+    case 'inline':
+      noRecord.render();
+      return;
+  }
+}
