@@ -1,8 +1,8 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CLOSED_BODY_CLASS } from '../platform/device/web';
-import { serverConfig } from '../server/app';
 import { createUser, INVALID_CREDENTIALS } from '../server/auth/accounts';
+import { serverConfig } from '../server/config';
 import {
   demoDevice,
   dialogContent,

@@ -1,8 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CLOSED_BODY_CLASS, DEVICE_UUID_KEY } from '../platform/device/web';
-import { serverConfig } from '../server/app';
 import { decideDevice } from '../server/auth/accounts';
+import { serverConfig } from '../server/config';
 import {
   dialogContent,
   launchBrowser,

@@ -11,8 +11,8 @@ import { expect } from 'vitest';
 import { escapeValue } from '../app/shell/escape';
 import { DEVICE_UUID_KEY } from '../platform/device/web';
 import { findChromium } from '../scripts/find-chromium.mjs';
+import type { ServerConfig } from '../server/config';
 import { startServer } from '../server/main';
-import type { ServerConfig } from '../server/registry';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 /** The built app, as `vite build` leaves it. */

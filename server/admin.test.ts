@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin, UsageError } from './admin';
-import { serverConfig } from './app';
 import { checkCredentials } from './auth/accounts';
+import { serverConfig } from './config';
 import { type Db, openDatabase } from './db/connection';
 import { migrateToLatest } from './db/migrate';
 

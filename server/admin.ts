@@ -1,6 +1,5 @@
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { serverConfig } from './app';
 import {
   createUser,
   decideDevice,
@@ -10,9 +9,10 @@ import {
   REGISTRATION_STATUSES,
   setPassword,
 } from './auth/accounts';
+import { serverConfig } from './config';
 import { type Db, openDatabase } from './db/connection';
 import { migrateToLatest } from './db/migrate';
-import type { RegistrationStatus } from './db/schema/accounts';
+import type { RegistrationStatus } from './services/UserProfile/schema';
 
 // Administration of users and devices: `npm run admin -- <command> [options]`. The database is
 // the file in ORVA_DB_FILE (default data/orva.db) or the one given with --db.

@@ -2,12 +2,13 @@ import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { buildServer, serverConfig } from './app';
+import type { ServerConfig } from './config';
+import { serverConfig } from './config';
 import { type Db, openDatabase } from './db/connection';
 import { migrateToLatest } from './db/migrate';
 import { seedDemo } from './db/seed';
-import { DEMO_USERS } from './db/seed/accounts';
-import type { ServerConfig } from './registry';
+import { buildServer } from './http/app';
+import { DEMO_USERS } from './services/UserProfile/seed';
 
 export interface StartOptions {
   /** 0 takes any free port. */

@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely';
+import type { ServerConfig } from '../config';
 import type { Db } from '../db/connection';
-import type { AppUserTable, RegistrationStatus } from '../db/schema/accounts';
-import type { ServerConfig } from '../registry';
+import type { AppUserTable, RegistrationStatus } from '../services/UserProfile/schema';
 import { hashPassword, spendPasswordCheck, verifyPassword } from './password';
 import { endUserSessions, isMissing } from './session';
 import { beginAttempt, clearAttempts, lockedMessage, throttleKeys } from './throttle';

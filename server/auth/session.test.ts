@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serverConfig } from '../app';
+import { serverConfig } from '../config';
 import { type Db, openDatabase } from '../db/connection';
 import { migrateToLatest } from '../db/migrate';
-import { DEMO_USERS, seedAccounts } from '../db/seed/accounts';
+import { DEMO_USERS, seedAccounts } from '../services/UserProfile/seed';
 import { decideDevice, findUser } from './accounts';
 import { ABSOLUTE_SESSION_MS, createSession, hashToken, verifySession } from './session';
 

@@ -1,6 +1,18 @@
 import { createHash, randomBytes } from 'node:crypto';
+import type { ServerConfig } from '../config';
 import type { Db } from '../db/connection';
-import type { ServerConfig, SessionUser } from '../registry';
+
+/** The user behind valid SessionCredentials, as the session check found them. */
+export interface SessionUser {
+  /** Primary key of the user row. */
+  id: number;
+  /** Login name as stored (the `UserId` field). */
+  userId: string;
+  group: string;
+  regn: string;
+  dept: string;
+  deviceUuid: string;
+}
 
 // A session token is 32 random bytes in base64url, handed to the phone once at login. The server
 // keeps only its sha256, bound to the user and the device it was issued to. A session ends after

@@ -1,5 +1,5 @@
+import type { ServerConfig } from '../config';
 import type { Db } from '../db/connection';
-import type { ServerConfig } from '../registry';
 import { isMissing } from './session';
 
 // Password guessing is slowed down per user name and per device: the fifth failed check within a

@@ -1,5 +1,5 @@
-import type { AccountTables } from './schema/accounts';
-import type { SalesTables } from './schema/sales';
+import type { SalesTables } from '../domain/sales/schema';
+import type { AccountTables } from '../services/UserProfile/schema';
 
 /** The one definition of the server's schema; every query is checked against it. */
 export interface Database extends AccountTables, SalesTables {}

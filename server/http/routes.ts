@@ -1,0 +1,149 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { verifySession } from '../auth/session';
+import type { ServerConfig } from '../config';
+import type { Db } from '../db/connection';
+import { INVALID_SESSION, type MethodContext, type Registry, type WebMethod } from '../services/registry';
+import { EscapeError, unescapeValue } from './escaping';
+
+// The web methods' one route, `POST /{Service}.asmx/{Method}`. A method's `wire` says how its body
+// is encoded: a JSON object of text fields (the main app's services) or a form body (the KYC
+// service). Either way only the declared fields are read, each decoded with the inverse of the
+// app's common escaping.
+
+export class RequestError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Refuses a declaration the route could not serve as written. */
+export function checkDeclaration(m: WebMethod): void {
+  const name = `${m.service}/${m.method}`;
+  if (m.session) {
+    for (const f of ['UserId', 'UUID', 'Token']) {
+      if (!m.fields.includes(f))
+        throw new Error(`Web method ${name} checks the session but has no field ${f}`);
+    }
+  }
+  const optional = m.optional ?? [];
+  const tail = m.fields.slice(m.fields.length - optional.length);
+  if (!optional.every((f) => tail.includes(f))) {
+    throw new Error(`Web method ${name}: optional fields must come last`);
+  }
+}
+
+const FORM_TYPE = 'application/x-www-form-urlencoded';
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The parsed JSON body; a text/plain body is taken as JSON text too. */
+export function jsonBody(request: FastifyRequest): unknown {
+  const type = request.headers['content-type'] ?? '';
+  // Form bodies are taken by form methods only; for the others they stay an unsupported type.
+  if (type.toLowerCase().startsWith(FORM_TYPE))
+    throw new RequestError(415, `Unsupported Media Type: ${type}`);
+  if (typeof request.body !== 'string' || !type.toLowerCase().startsWith('text/plain')) return request.body;
+  try {
+    return JSON.parse(request.body);
+  } catch {
+    throw new RequestError(400, 'The request body is not valid JSON');
+  }
+}
+
+/**
+ * A form body's fields, still escaped as the app sent them. The pairs are split on `&` and the
+ * first `=` only; nothing else is changed, so a `+` stays a plus for the decoding after.
+ */
+export function formBody(request: FastifyRequest): Record<string, string> {
+  const type = (request.headers['content-type'] ?? '').toLowerCase();
+  if (!type.startsWith(FORM_TYPE) || typeof request.body !== 'string') {
+    throw new RequestError(400, `The request body must be ${FORM_TYPE}`);
+  }
+  const fields: Record<string, string> = Object.create(null);
+  for (const pair of request.body.split('&')) {
+    if (pair === '') continue;
+    const at = pair.indexOf('=');
+    const name = decodeText(at < 0 ? pair : pair.slice(0, at), 'a field name');
+    if (Object.hasOwn(fields, name)) throw new RequestError(400, `Field "${name}" is given twice`);
+    fields[name] = at < 0 ? '' : pair.slice(at + 1);
+  }
+  return fields;
+}
+
+function decodeText(value: string, name: string): string {
+  try {
+    return unescapeValue(value, name);
+  } catch (err) {
+    if (err instanceof EscapeError) throw new RequestError(400, err.message);
+    throw err;
+  }
+}
+
+/** The declared fields of the body, decoded; nothing else of it is read. */
+function readFields(m: WebMethod, body: unknown): Record<string, string> {
+  if (!isPlainObject(body))
+    throw new RequestError(400, 'The request body must be a JSON object of text fields');
+  const optional = new Set(m.optional ?? []);
+  const raw = new Set(m.raw ?? []);
+  const fields: Record<string, string> = Object.create(null);
+  for (const name of m.fields) {
+    const value = Object.hasOwn(body, name) ? body[name] : undefined;
+    if (value === undefined) {
+      if (!optional.has(name)) throw new RequestError(400, `Missing field "${name}"`);
+      fields[name] = '';
+      continue;
+    }
+    if (typeof value !== 'string') throw new RequestError(400, `Field "${name}" must be a text`);
+    fields[name] = raw.has(name) ? value : decodeText(value, name);
+  }
+  return fields;
+}
+
+export interface RouteOptions {
+  db: Db;
+  config: ServerConfig;
+  registry: Registry;
+}
+
+export function registerWebMethods(app: FastifyInstance, { db, config, registry }: RouteOptions): void {
+  // Form bodies are read as text and split by `formBody`, only for the methods declared with them.
+  app.addContentTypeParser(FORM_TYPE, { parseAs: 'string' }, (_request, body, done) => done(null, body));
+
+  app.post<{ Params: { file: string; method: string } }>('/:file/:method', async (request, reply) => {
+    const { file, method } = request.params;
+    if (!file.endsWith('.asmx')) {
+      reply.callNotFound();
+      return reply;
+    }
+    const service = file.slice(0, -'.asmx'.length);
+    const webMethod = registry.get(service, method);
+    if (!webMethod) return reply.code(404).send({ error: `Unknown web method ${service}/${method}` });
+
+    const body = webMethod.wire === 'form' ? formBody(request) : jsonBody(request);
+    const ctx: MethodContext<string> = { db, config, fields: readFields(webMethod, body), ip: request.ip };
+    // Runs the handler and sends its answer; a handler that throws is a 500 with the reason logged.
+    const answerWith = async (run: () => unknown): Promise<unknown> => {
+      let answer: unknown;
+      try {
+        answer = await run();
+      } catch (err) {
+        request.log.error({ err, service, method }, 'web method failed');
+        return reply.code(500).send({ error: 'Internal error' });
+      }
+      return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer ?? null));
+    };
+    if (webMethod.session) {
+      const { UserId, UUID, Token } = ctx.fields;
+      const user = await verifySession(db, config, UserId, UUID, Token);
+      if (!user) return reply.send(INVALID_SESSION);
+      return answerWith(() => webMethod.handler({ ...ctx, user }));
+    }
+    // A method without a session check gets no `user` at all.
+    return answerWith(() => webMethod.handler(ctx));
+  });
+}

@@ -1,0 +1,67 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+// The built app, served from one origin with the server, and the server's own new-products page.
+
+export const DEFAULT_STATIC_DIR = fileURLToPath(new URL('../../dist', import.meta.url));
+const NEW_PRODUCTS_PAGE = fileURLToPath(new URL('../public/NewProductUpdate.html', import.meta.url));
+
+/** What the app's pages may load: only their own origin, plus the WebAssembly of the database. */
+export const APP_CSP = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' blob:",
+  "worker-src 'self' blob:",
+  "connect-src 'self'",
+  "frame-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+].join('; ');
+
+/** Vite's hashed build output never changes under its name; everything else is checked each time. */
+function cacheControlFor(path: string): string {
+  return /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+export function registerStatic(
+  app: FastifyInstance,
+  { staticDir = DEFAULT_STATIC_DIR }: { staticDir?: string },
+) {
+  const newProducts = readFileSync(NEW_PRODUCTS_PAGE);
+  app.get('/NewProductUpdate.html', async (_request, reply) => {
+    // Shown inside the app's frame; whatever it holds, it never runs script.
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Content-Security-Policy', 'sandbox')
+      .header('Cache-Control', 'no-cache')
+      .send(newProducts);
+  });
+
+  if (!existsSync(staticDir)) {
+    app.get('/', async (_request, reply) =>
+      reply
+        .code(503)
+        .type('text/plain; charset=utf-8')
+        .send('The app has not been built yet: run "npm run build", then start the server again.'),
+    );
+    return;
+  }
+
+  const entry = existsSync(`${staticDir}/default.html`) ? '/default.html' : '/index.html';
+  app.get('/', async (_request, reply) => reply.redirect(entry, 302));
+  app.register(fastifyStatic, {
+    root: staticDir,
+    index: false,
+    cacheControl: false,
+    dotfiles: 'deny',
+    setHeaders(res, path) {
+      res.setHeader('Cache-Control', cacheControlFor(path));
+      res.setHeader('Content-Security-Policy', APP_CSP);
+    },
+  });
+}

@@ -1,0 +1,175 @@
+import type { FastifyInstance } from 'fastify';
+import type { Insertable } from 'kysely';
+import { isMissing } from '../auth/session';
+import type { ServerConfig } from '../config';
+import type { Db } from '../db/connection';
+import type { PositionTable } from '../services/UserProfile/schema';
+
+// Positions posted by the phone's background location service. The service posts one position
+// per request as `{ location: { coords, timestamp, uuid }, userId, device_id }`; a list of
+// locations (batched posts) and a flat body with the position's members are taken too. Every
+// position is stored; a position whose user cannot be named is kept with the device id alone.
+
+/** More positions than this in one post are refused; the service sends one at a time. */
+const MAX_POSITIONS = 1000;
+const MAX_ID_TEXT = 200;
+
+export class PositionError extends Error {}
+
+type Json = Record<string, unknown>;
+
+function isObject(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A number, also as a numeric text; missing, null and the empty text are `undefined`. */
+function numberOf(value: unknown, name: string): number | undefined {
+  if (value === undefined || value === null || value === '') return undefined;
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim()) : Number.NaN;
+  if (!Number.isFinite(n)) throw new PositionError(`"${name}" must be a number`);
+  return n;
+}
+
+function inRange(value: number | undefined, name: string, min: number, max: number): number {
+  if (value === undefined) throw new PositionError(`"${name}" is missing`);
+  if (value < min || value > max) throw new PositionError(`"${name}" must lie between ${min} and ${max}`);
+  return value;
+}
+
+/** A time as ISO text in UTC: an ISO or other parseable text, or milliseconds (or seconds) since 1970. */
+function timeOf(value: unknown, fallback: string): string {
+  if (value === undefined || value === null || value === '') return fallback;
+  let ms: number;
+  if (typeof value === 'number') ms = value < 1e11 ? value * 1000 : value;
+  else if (typeof value === 'string' && /^\d+(\.\d+)?$/.test(value.trim())) {
+    const n = Number(value.trim());
+    ms = n < 1e11 ? n * 1000 : n;
+  } else if (typeof value === 'string') ms = Date.parse(value);
+  else ms = Number.NaN;
+  const date = new Date(ms);
+  if (Number.isNaN(date.getTime())) throw new PositionError('"timestamp" is not a valid time');
+  return date.toISOString();
+}
+
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value.trim().slice(0, MAX_ID_TEXT);
+  if (typeof value === 'number') return String(value);
+  return '';
+}
+
+export interface ParsedPosition {
+  latitude: number;
+  longitude: number;
+  accuracy: number | null;
+  speed: number | null;
+  heading: number | null;
+  altitude: number | null;
+  recordedAt: string;
+  locationUuid: string | null;
+}
+
+function parseOne(location: Json, body: Json, receivedAt: string): ParsedPosition {
+  const coords = isObject(location.coords) ? location.coords : location;
+  const accuracy = numberOf(coords.accuracy, 'accuracy');
+  if (accuracy !== undefined && accuracy < 0) throw new PositionError('"accuracy" must not be negative');
+  const uuid = textOf(location.uuid);
+  return {
+    latitude: inRange(numberOf(coords.latitude, 'latitude'), 'latitude', -90, 90),
+    longitude: inRange(numberOf(coords.longitude, 'longitude'), 'longitude', -180, 180),
+    accuracy: accuracy ?? null,
+    speed: numberOf(coords.speed, 'speed') ?? null,
+    heading: numberOf(coords.heading, 'heading') ?? null,
+    altitude: numberOf(coords.altitude, 'altitude') ?? null,
+    recordedAt: timeOf(location.timestamp ?? location.time ?? body.timestamp ?? body.time, receivedAt),
+    locationUuid: uuid === '' ? null : uuid,
+  };
+}
+
+/** Every position of a posted body; throws `PositionError` on the first that is not sound. */
+export function parsePositions(body: unknown, receivedAt: string): ParsedPosition[] {
+  if (!isObject(body)) throw new PositionError('The body must be a JSON object with a location');
+  const { location } = body;
+  const locations: unknown[] = Array.isArray(location) ? location : isObject(location) ? [location] : [body];
+  if (locations.length === 0) throw new PositionError('The body holds no location');
+  if (locations.length > MAX_POSITIONS)
+    throw new PositionError(`At most ${MAX_POSITIONS} locations per post`);
+  return locations.map((l) => {
+    if (!isObject(l)) throw new PositionError('Each location must be an object');
+    return parseOne(l, body, receivedAt);
+  });
+}
+
+/** The user a post belongs to: the posted user id, else the device's registered user. */
+async function ownerOf(db: Db, userId: string, deviceId: string): Promise<number | null> {
+  if (!isMissing(userId)) {
+    const user = await db
+      .selectFrom('app_user')
+      .select('id')
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (user) return user.id;
+  }
+  if (!isMissing(deviceId)) {
+    const device = await db
+      .selectFrom('device')
+      .select('user_id')
+      .where('uuid', '=', deviceId)
+      .executeTakeFirst();
+    if (device) return device.user_id;
+  }
+  return null;
+}
+
+export function registerPositionUpload(
+  app: FastifyInstance,
+  { db, config }: { db: Db; config: ServerConfig },
+) {
+  app.post('/BackgroundLocationTrack_New.aspx', async (request, reply) => {
+    let body = request.body;
+    // The service may label its JSON as plain text.
+    if (
+      typeof body === 'string' &&
+      (request.headers['content-type'] ?? '').toLowerCase().startsWith('text/plain')
+    ) {
+      try {
+        body = JSON.parse(body);
+      } catch {
+        return reply.code(400).send({ error: 'The request body is not valid JSON' });
+      }
+    }
+    const receivedAt = config.now().toISOString();
+    let positions: ParsedPosition[];
+    try {
+      positions = parsePositions(body, receivedAt);
+    } catch (err) {
+      if (err instanceof PositionError) return reply.code(400).send({ error: err.message });
+      throw err;
+    }
+    const fields = body as Json;
+    const deviceId = textOf(fields.device_id);
+    const userId = await ownerOf(db, textOf(fields.userId), deviceId);
+    const rows: Insertable<PositionTable>[] = positions.map((p) => ({
+      user_id: userId,
+      device_id: deviceId,
+      location_uuid: p.locationUuid,
+      latitude: p.latitude,
+      longitude: p.longitude,
+      accuracy: p.accuracy,
+      speed: p.speed,
+      heading: p.heading,
+      altitude: p.altitude,
+      recorded_at: p.recordedAt,
+      received_at: receivedAt,
+    }));
+    // One statement per chunk inside one transaction: a post is stored whole or not at all.
+    await db.transaction().execute(async (trx) => {
+      for (let i = 0; i < rows.length; i += 100) {
+        await trx
+          .insertInto('position')
+          .values(rows.slice(i, i + 100))
+          .execute();
+      }
+    });
+    return reply.send({ ok: true });
+  });
+}

@@ -1,0 +1,75 @@
+import { resolveScope, visibleDepot } from '../../domain/sales/access';
+import { invalidGroupMessage, noRecord, parseProductGroups } from '../../domain/sales/answers';
+import { monthKey, parseIsoDate } from '../../domain/sales/calendar';
+import { updateTime } from '../../domain/sales/figures';
+import { depotListMethod, regionListMethod } from '../../domain/sales/selection';
+import { defineSessionMethod, listAnswer, type WebMethod } from '../registry';
+
+// Key accounts: the key-account dealers of a territory with their sales value (in rupees) in a
+// month, this year against the same month last year.
+
+const CREDENTIALS = ['UserId', 'UUID', 'Token'] as const;
+
+const GetRegn = regionListMethod('KeyAccounts');
+const GetDepo = depotListMethod('KeyAccounts');
+
+const GetTerr = defineSessionMethod({
+  service: 'KeyAccounts',
+  method: 'GetTerr',
+  fields: [...CREDENTIALS, 'Depot'],
+  async handler({ db, fields, user }) {
+    const depot = await visibleDepot(db, user, fields.Depot);
+    if (!depot) return listAnswer([]);
+    const territories = await db
+      .selectFrom('territory')
+      .select(['terr_code', 'terr_name'])
+      .where('depot_code', '=', depot.depot_code)
+      .orderBy('terr_name')
+      .execute();
+    return listAnswer(territories.map((t) => ({ appl_terr_code: t.terr_code, terr1: t.terr_name })));
+  },
+});
+
+const GetDlr = defineSessionMethod({
+  service: 'KeyAccounts',
+  method: 'GetDlr',
+  fields: [...CREDENTIALS, 'asOnDate', 'prd_grp', 'regn', 'depo', 'terr'],
+  async handler({ db, fields, user }) {
+    const asOn = parseIsoDate(fields.asOnDate);
+    if (!asOn) return noRecord(`Invalid month "${fields.asOnDate}"; expected yyyy-mm-01.`);
+    const groups = parseProductGroups(fields.prd_grp);
+    if (!groups) return noRecord(invalidGroupMessage(fields.prd_grp));
+    const scope = await resolveScope(db, user, { regn: fields.regn, depo: fields.depo, terr: fields.terr });
+    if (scope?.kind !== 'territory') return listAnswer([]);
+
+    // The month of the date, this year and last year.
+    const thisMonth = monthKey(asOn.year, asOn.month);
+    const lastMonth = monthKey(asOn.year - 1, asOn.month);
+    const [sales, updated] = await Promise.all([
+      db
+        .selectFrom('key_account_sale as k')
+        .innerJoin('dealer as d', 'd.dlr_code', 'k.dlr_code')
+        .select((eb) => ['d.dlr_code', 'd.dlr_name', 'k.month', eb.fn.sum<number>('k.value').as('value')])
+        .where('d.terr_code', '=', scope.territory.terr_code)
+        .where('d.key_account', '=', 1)
+        .where('k.prd_grp', 'in', groups)
+        .where('k.month', 'in', [thisMonth, lastMonth])
+        .groupBy(['d.dlr_code', 'd.dlr_name', 'k.month'])
+        .orderBy('d.dlr_name')
+        .orderBy('d.dlr_code')
+        .execute(),
+      updateTime(db, 'KEY_ACCOUNTS'),
+    ]);
+    const rows = new Map<string, { asOn: string; dlr_name: string; ly_val: number; ty_val: number }>();
+    for (const s of sales) {
+      let row = rows.get(s.dlr_code);
+      if (!row) rows.set(s.dlr_code, (row = { asOn: updated, dlr_name: s.dlr_name, ly_val: 0, ty_val: 0 }));
+      // Values are kept to half a rupee; a sum of two groups stays exact.
+      if (s.month === thisMonth) row.ty_val = Number(s.value);
+      else row.ly_val = Number(s.value);
+    }
+    return listAnswer([...rows.values()]);
+  },
+});
+
+export const methods: WebMethod<any>[] = [GetRegn, GetDepo, GetTerr, GetDlr];

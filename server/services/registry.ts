@@ -1,0 +1,122 @@
+import type { SessionUser } from '../auth/session';
+import type { ServerConfig } from '../config';
+import type { Db } from '../db/connection';
+
+/** The credentials fields that a session method checks. */
+export type SessionField = 'UserId' | 'UUID' | 'Token';
+
+/** How a service's request body is encoded. */
+export type Wire =
+  /** The main app's services: a JSON object of text fields (`application/json`, or as `text/plain`). */
+  | 'json'
+  /**
+   * The KYC service: an `application/x-www-form-urlencoded` body. Its values come escaped by the
+   * app's common escaping and are decoded with the same inverse as the JSON fields, so a `+`
+   * stays a plus (never a blank). A KYC method is declared like any other, with `wire: 'form'`:
+   *
+   *   defineSessionMethod({ service: 'WebServiceMPKYC', method: 'GetPainterList', wire: 'form',
+   *     fields: ['UserId', 'UUID', 'Token', 'SearchText'], handler: ({ user, fields }) => ... })
+   *
+   * and listed in server/services/WebServiceMPKYC/methods.ts.
+   */
+  | 'form';
+
+/** What every handler gets. */
+export interface MethodContext<F extends string> {
+  db: Db;
+  config: ServerConfig;
+  /** The declared fields, decoded (or taken as typed for `raw` fields); nothing else of the body. */
+  fields: Record<F, string>;
+  /** The requester's address, for throttling. */
+  ip: string;
+}
+
+/** What the handler of a method that checks the session gets: the user behind the credentials too. */
+export interface SessionMethodContext<F extends string> extends MethodContext<F> {
+  user: SessionUser;
+}
+
+interface MethodDeclaration<F extends string> {
+  service: string;
+  method: string;
+  /** Request fields in the order the app sends them. Every one is required. */
+  fields: readonly F[];
+  /**
+   * Fields that some callers leave out (they must come last in `fields`); a missing one reads as ''.
+   */
+  optional?: readonly F[];
+  /** Fields the app sends as typed (not escaped); they are taken as they arrive, never decoded. */
+  raw?: readonly F[];
+  /** The body's encoding; `json` when not given. */
+  wire?: Wire;
+}
+
+/**
+ * A method that checks the session: the fields `UserId`, `UUID` and `Token` are checked before the
+ * handler runs; a mismatch answers `UserValid.ValidUserYN` "N" and the handler does not run.
+ */
+export interface SessionWebMethod<F extends string = string> extends MethodDeclaration<F> {
+  session: true;
+  handler: (ctx: SessionMethodContext<F>) => unknown | Promise<unknown>;
+}
+
+/** A method any caller may reach without a session (registration, login, version check). */
+export interface OpenWebMethod<F extends string = string> extends MethodDeclaration<F> {
+  session: false;
+  handler: (ctx: MethodContext<F>) => unknown | Promise<unknown>;
+}
+
+export type WebMethod<F extends string = string> = SessionWebMethod<F> | OpenWebMethod<F>;
+
+/** Declares a method that checks the session; its handler gets the `user`. */
+export function defineSessionMethod<const F extends string>(
+  method: Omit<SessionWebMethod<F>, 'session'>,
+): SessionWebMethod<F> {
+  return { ...method, session: true };
+}
+
+/** Declares a method without a session check; its handler has no `user`. */
+export function defineMethod<const F extends string>(
+  method: Omit<OpenWebMethod<F>, 'session'>,
+): OpenWebMethod<F> {
+  return { ...method, session: false };
+}
+
+/** The answer every list-shaped method gives when the session is not valid. */
+export const INVALID_SESSION = Object.freeze({
+  UserValid: { ValidUserYN: 'N' },
+  noOfRecord: 0,
+  ds: { Table: [] },
+  msg: 'Session is not valid. Please log in again.',
+});
+
+/** A list-shaped answer: `UserValid` "Y", `noOfRecord` the row count, `ds.Table` the rows. */
+export function listAnswer(rows: readonly unknown[], more?: Record<string, readonly unknown[]>) {
+  return { UserValid: { ValidUserYN: 'Y' }, noOfRecord: rows.length, ds: { Table: rows, ...more }, msg: '' };
+}
+
+/** A write-shaped answer. */
+export function writeAnswer(done: boolean | number, msg: string) {
+  return { UserValid: { ValidUserYN: 'Y' }, noOfRecord: typeof done === 'number' ? done : done ? 1 : 0, msg };
+}
+
+export class Registry {
+  readonly #methods = new Map<string, WebMethod>();
+
+  add(...methods: WebMethod<any>[]): this {
+    for (const m of methods) {
+      const key = `${m.service}/${m.method}`;
+      if (this.#methods.has(key)) throw new Error(`Web method ${key} is declared twice`);
+      this.#methods.set(key, m as WebMethod);
+    }
+    return this;
+  }
+
+  get(service: string, method: string): WebMethod | undefined {
+    return this.#methods.get(`${service}/${method}`);
+  }
+
+  list(): WebMethod[] {
+    return [...this.#methods.values()];
+  }
+}
