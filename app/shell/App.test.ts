@@ -7,7 +7,6 @@ import { newTestPhone, settle } from '../testing/testPhone';
 import {
   fnCheckConnection,
   fnInitializaObjects,
-  fnOpenMenuPopup,
   fnRedirectPage,
   getCurrentDate,
   logoutUser,
@@ -16,6 +15,7 @@ import {
   randomTransition,
   registerShowHandlers,
 } from './App';
+import { fnOpenMenuPopup } from './menu';
 import { addPageFile, registerFeature } from './registry';
 import { ajaxErrorHandle, asTyped, ServerRequest } from './request';
 import { setBackTarget, state, stateRecord } from './state';

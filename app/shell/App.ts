@@ -1,6 +1,6 @@
 import { platform } from '../../platform';
 import { showLoader } from '../../ui/loader';
-import { currentPageId, loadContent, onAnyPageShow, setDefaultTransition } from '../../ui/pages';
+import { currentPageId, onAnyPageShow, setDefaultTransition } from '../../ui/pages';
 import { setLongPressThreshold } from '../../ui/press';
 import { alertMsg, confirmMsg } from './dialogs';
 import { openLocalDatabase } from './localDatabase';
@@ -11,44 +11,10 @@ import { emptyStateRecord, state } from './state';
 import { BackgroundTrackingStart } from './tracking';
 
 export { alertMsg, confirmMsg, longToast, shortToast } from './dialogs';
-export { fnRedirectPage, randomTransition } from './navigation';
+export { fnRedirectPage, Logout, logoutUser, randomTransition } from './navigation';
 
 /** Pages on which the back key asks to leave the app. */
 export const ROOT_PAGES = ['deviceRegistration', 'deviceRegistrationMsg', 'home', 'login'] as const;
-
-/** Menu entries, top to bottom: label, target page file and id (none for Logout). */
-export const MENU_ENTRIES = [
-  { action: 'home', file: 'home', id: 'home' },
-  { action: 'info', file: 'AppInfo', id: 'AppInfoPage' },
-  { action: 'profile', file: 'ProfileInformation', id: 'profile' },
-  { action: 'contact', file: 'home', id: 'ContactPage' },
-  { action: 'message', file: 'home', id: 'message' },
-  { action: 'password', file: 'home', id: 'ChangePassword' },
-  { action: 'logout', file: '', id: '' },
-] as const;
-
-/** Opens a fresh menu pop-up at the menu button; it is destroyed when it closes. */
-export function fnOpenMenuPopup(anchor?: Element): Promise<void> {
-  // The pop-up and list parts of the toolkit load with the first opening of the menu.
-  return Promise.all([loadContent('menu'), import('../../ui/popup'), import('../../ui/listview')]).then(
-    ([content, { openPopup }, { onEntryTap }]) => {
-      const popup = openPopup(content, { anchor, transition: 'flip', className: 'menu-popup' });
-      const list = popup.element.querySelector<HTMLElement>('.listview');
-      if (!list) return;
-      onEntryTap(list, (data) => {
-        const entry = MENU_ENTRIES.find((e) => e.action === data.action);
-        if (!entry) return;
-        popup.close();
-        if (entry.action === 'logout') {
-          Logout();
-          return;
-        }
-        if (currentPageId() === entry.id) return;
-        void fnRedirectPage(entry.file, entry.id);
-      });
-    },
-  );
-}
 
 /** Back navigation: on a root page it asks to exit, elsewhere it goes to the back target. */
 export function onBackKeyDown(): void {
@@ -63,18 +29,6 @@ export function exitConfirm(): void {
   confirmMsg('Do you want to Exit the App!', 'Cancel,Exit', (button) => {
     if (button === 2) platform().app.exit();
   });
-}
-
-export function Logout(): void {
-  confirmMsg('Are you sure to Logout?', 'Cancel,Logout', (button) => {
-    if (button === 2) logoutUser();
-  });
-}
-
-/** Removes every key of the client store and shows the login page. Tracking and tables stay. */
-export function logoutUser(): void {
-  platform().storage.client.clear();
-  void fnRedirectPage('home', 'login');
 }
 
 /** False when the connection type is "none", "unknown" or missing. */
@@ -140,7 +94,8 @@ function bindMenuButtons(): void {
     const menu = target?.closest?.('.corner-nav-but');
     if (menu) {
       event.preventDefault();
-      void fnOpenMenuPopup(menu);
+      // The menu's logic loads with its first opening, as the pop-up parts of the toolkit do.
+      void import('./menu').then(({ fnOpenMenuPopup }) => fnOpenMenuPopup(menu));
       return;
     }
     if (target?.closest?.('.header-back')) {

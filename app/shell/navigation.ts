@@ -1,3 +1,4 @@
+import { platform } from '../../platform';
 import { hideLoader } from '../../ui/loader';
 import {
   fillHeaderSlots,
@@ -7,7 +8,7 @@ import {
   TRANSITIONS,
   type Transition,
 } from '../../ui/pages';
-import { alertMsg } from './dialogs';
+import { alertMsg, confirmMsg } from './dialogs';
 import { loadFeature } from './registry';
 
 // Page changes. Kept apart from the start-up routine in App so that the shell's helpers (the
@@ -41,4 +42,16 @@ export function fnRedirectPage(pageFile: string, pageId: string): Promise<void> 
       alertMsg(`The page could not be opened.\n${error instanceof Error ? error.message : String(error)}`);
     },
   );
+}
+
+export function Logout(): void {
+  confirmMsg('Are you sure to Logout?', 'Cancel,Logout', (button) => {
+    if (button === 2) logoutUser();
+  });
+}
+
+/** Removes every key of the client store and shows the login page. Tracking and tables stay. */
+export function logoutUser(): void {
+  platform().storage.client.clear();
+  void fnRedirectPage('home', 'login');
 }

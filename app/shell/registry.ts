@@ -37,34 +37,37 @@ export interface FeatureRegistration {
   resetOnHome?: readonly string[];
 }
 
-const featureLoaders: Record<string, () => Promise<FeatureModule>> = {};
-const tiles: Record<string, TileAction> = {};
-const homeResets: string[] = [];
+const featureLoaders = new Map<string, () => Promise<FeatureModule>>();
+const tiles = new Map<string, TileAction>();
+const homeResets = new Map<string, true>();
 
-/** Adds a feature's page files, tiles and state resets. A name given twice is a wiring fault. */
+/** Adds each entry once: a page file, tile or record named twice is a wiring fault. */
+function addAll<T>(into: Map<string, T>, what: string, entries: [string, T][]): void {
+  for (const [name, value] of entries) {
+    if (into.has(name)) throw new Error(`${what} ${name} is registered twice`);
+    into.set(name, value);
+  }
+}
+
+/** Adds a feature's page files, tiles and state resets. */
 export function registerFeature(feature: FeatureRegistration): void {
-  for (const [file, load] of Object.entries(feature.pageFiles ?? {})) {
-    if (Object.hasOwn(featureLoaders, file)) throw new Error(`Page file ${file} is registered twice`);
-    featureLoaders[file] = load;
-  }
-  for (const [tile, action] of Object.entries(feature.tiles ?? {})) {
-    if (Object.hasOwn(tiles, tile)) throw new Error(`Home tile ${tile} is registered twice`);
-    tiles[tile] = action;
-  }
-  for (const name of feature.resetOnHome ?? []) {
-    if (homeResets.includes(name)) throw new Error(`State record ${name} is registered twice`);
-    homeResets.push(name);
-  }
+  addAll(featureLoaders, 'Page file', Object.entries(feature.pageFiles ?? {}));
+  addAll(tiles, 'Home tile', Object.entries(feature.tiles ?? {}));
+  addAll(
+    homeResets,
+    'State record',
+    (feature.resetOnHome ?? []).map((name) => [name, true]),
+  );
 }
 
 /** The registered action of a home tile, if any. */
 export function tileAction(tile: string): TileAction | undefined {
-  return Object.hasOwn(tiles, tile) ? tiles[tile] : undefined;
+  return tiles.get(tile);
 }
 
 /** The state records emptied each time the home page shows. */
-export function homeResetRecords(): readonly string[] {
-  return homeResets;
+export function homeResetRecords(): Iterable<string> {
+  return homeResets.keys();
 }
 
 const pageFileSources = import.meta.glob<string>('../../pages/*.html', { query: '?raw', import: 'default' });
@@ -97,7 +100,7 @@ export function loadFeature(pageFile: string): Promise<FeatureModule | undefined
   }
   const cached = loaded.get(pageFile);
   if (cached) return Promise.resolve(cached);
-  const load = featureLoaders[pageFile];
+  const load = featureLoaders.get(pageFile);
   if (!load) return Promise.resolve(undefined);
   return load().then((module) => {
     loaded.set(pageFile, module);
