@@ -1,9 +1,11 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
+import { appVersion } from './version';
 
 // Addresses are fixed at build time from ORVA_* environment variables; the defaults point at the
 // origin that serves the app, so the built app talks to whichever server serves it.
 export default defineConfig({
+  plugins: [appVersion()],
   envPrefix: ['ORVA_'],
   base: './',
   build: {

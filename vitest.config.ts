@@ -1,7 +1,9 @@
 import { defineConfig } from 'vitest/config';
+import { appVersion } from './version';
 
 // Unit and server tests. Browser tests live under e2e/ and have their own config.
 export default defineConfig({
+  plugins: [appVersion()],
   test: {
     include: ['{app,ui,platform,plugins,kyc,server,scripts}/**/*.test.ts'],
     environment: 'node',

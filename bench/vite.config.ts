@@ -1,9 +1,11 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
+import { appVersion } from '../version';
 
 // The benchmark pages: the toolkit and shell measured against plain DOM doing the same work.
 const here = import.meta.dirname;
 export default defineConfig({
+  plugins: [appVersion()],
   root: resolve(here, '..'),
   envPrefix: ['ORVA_'],
   base: './',

@@ -1,4 +1,5 @@
-// Fixed configuration of the main app: where the server is, the service prefixes and the version.
+// Fixed configuration of the main app: where the server is and the service prefixes. The version
+// comes from package.json through the build (see platform/app/definitions.ts).
 
 /** Base address of the company's server (web methods, position upload, new-products page). */
 export const SERVER_BASE: string = import.meta.env.ORVA_SERVER_BASE ?? '/';
@@ -6,9 +7,6 @@ export const SERVER_BASE: string = import.meta.env.ORVA_SERVER_BASE ?? '/';
 export const KYC_BASE: string = import.meta.env.ORVA_KYC_BASE ?? '/';
 /** Base address of the IFSC lookup. */
 export const IFSC_BASE: string = import.meta.env.ORVA_IFSC_BASE ?? '/ifsc/';
-
-/** The version text shown in the header. */
-export const APP_VERSION_TEXT = '1.4.1';
 
 export const userProfileServiceUrl = 'UserProfile/';
 export const dsrServiceUrl = 'DSR/';

@@ -16,9 +16,13 @@ export interface AppPlugin {
   loadDocument(path: string): void;
 }
 
+/** The app's version number ("1.4.1") and code (10401): from package.json, put in by the build. */
+declare const __APP_VERSION_NUMBER__: string;
+declare const __APP_VERSION_CODE__: number;
+
 /** The installed app's identity, as the store knows it. */
 export const APP_VERSION = {
-  code: 10401,
-  number: '1.4.1',
+  code: __APP_VERSION_CODE__,
+  number: __APP_VERSION_NUMBER__,
   packageName: 'com.halvex.app.vantoris',
 } as const;

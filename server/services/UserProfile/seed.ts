@@ -1,3 +1,4 @@
+import { APP_VERSION_CODE, APP_VERSION_NUMBER } from '../../../version';
 import { hashPassword } from '../../auth/password';
 import type { Db } from '../../db/connection';
 
@@ -122,7 +123,7 @@ const DEMO_LOVS: ReadonlyArray<readonly [type: string, code: string, value: stri
   ['EXISTING_BUSINESS', 'EB_4', 'Plywood & Laminates'],
 ];
 
-/** Releases of the app: the newest is the installed 1.4.1; codes below 10300 must update. */
+/** Releases of the app: the newest is the installed one (package.json); codes below 10300 must update. */
 export const DEMO_VERSIONS = [
   {
     version_code: 10200,
@@ -137,8 +138,8 @@ export const DEMO_VERSIONS = [
     released_at: '2025-08-01T00:00:00.000Z',
   },
   {
-    version_code: 10401,
-    version_name: '1.4.1',
+    version_code: APP_VERSION_CODE,
+    version_name: APP_VERSION_NUMBER,
     min_supported_code: 10300,
     released_at: '2026-01-01T00:00:00.000Z',
   },
