@@ -1,26 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import type { Db } from '../../db/connection';
-import { seededSalesDb } from '../../testing/methods';
 import { buildGeography, REGIONS, SPECIAL_DEALER_NAMES } from './geography';
+import { buildSalesRows, type SalesSeedInput } from './seed';
 
-async function fingerprint(db: Db) {
-  const facts = await db
-    .selectFrom('sales_fact')
-    .select((eb) => [eb.fn.countAll<number>().as('rows'), eb.fn.sum<number>('val_rate').as('value')])
-    .executeTakeFirstOrThrow();
-  const months = await db
-    .selectFrom('sales_fact')
-    .select((eb) => [eb.fn.min<number>('month').as('first'), eb.fn.max<number>('month').as('last')])
-    .executeTakeFirstOrThrow();
-  const stock = await db
-    .selectFrom('stock')
-    .select((eb) => eb.fn.sum<number>('stk_mrp').as('mrp'))
-    .executeTakeFirstOrThrow();
-  const lines = await db
-    .selectFrom('inc_statement_line')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
-  return { ...facts, ...months, ...stock, lines: lines.n };
+/** The builder's input as seedSales reads it from a database holding the demo geography. */
+function demoInput(): SalesSeedInput {
+  const { regions, depots, territories, dealers } = buildGeography();
+  const depotOf = new Map(territories.map((t) => [t.terr_code, t.depot_code]));
+  const byCode = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+  return {
+    regions: [...regions].sort((a, b) => a.sort_order - b.sort_order).map((r) => r.regn),
+    depotCodes: depots.map((d) => d.depot_code).sort(byCode),
+    dealers: dealers
+      .map(({ dlr_code, terr_code, key_account }) => ({
+        dlr_code,
+        terr_code,
+        key_account,
+        depot_code: depotOf.get(terr_code)!,
+      }))
+      .sort((a, b) => byCode(a.dlr_code, b.dlr_code)),
+  };
 }
 
 describe('demo geography', () => {
@@ -49,21 +47,17 @@ describe('demo geography', () => {
 });
 
 describe('demo sales', () => {
-  it('the same seed day gives the same data; the years follow the day', async () => {
+  const months = (rows: ReturnType<typeof buildSalesRows>) => rows.sales_fact.map((f) => f.month);
+
+  it('the same seed day gives the same data; the years follow the day', () => {
     const day = new Date('2026-12-22T10:00:00');
-    const [a, b, later] = await Promise.all([
-      seededSalesDb(day),
-      seededSalesDb(day),
-      seededSalesDb(new Date('2027-05-03T08:00:00')),
-    ]);
-    expect(await fingerprint(a)).toEqual(await fingerprint(b));
-    expect(await fingerprint(a)).toMatchObject({ first: 202504, last: 202703 });
-    expect(await fingerprint(later)).toMatchObject({ first: 202604, last: 202803 });
-    const update = await later
-      .selectFrom('report_update')
-      .selectAll()
-      .where('report', '=', 'DSR')
-      .executeTakeFirst();
-    expect(update?.as_on).toBe('03-May-2027 06:00');
+    const a = buildSalesRows(demoInput(), day);
+    expect(buildSalesRows(demoInput(), new Date(day))).toEqual(a);
+    expect([Math.min(...months(a)), Math.max(...months(a))]).toEqual([202504, 202703]);
+    for (const table of Object.values(a)) expect(table.length).toBeGreaterThan(0);
+
+    const later = buildSalesRows(demoInput(), new Date('2027-05-03T08:00:00'));
+    expect([Math.min(...months(later)), Math.max(...months(later))]).toEqual([202604, 202803]);
+    expect(later.report_update.find((u) => u.report === 'DSR')?.as_on).toBe('03-May-2027 06:00');
   });
 });

@@ -82,7 +82,7 @@ const SEASON = [0.95, 1, 1.15, 1, 1.05, 0.85, 0.7, 0.75, 0.95, 1.3, 1.2, 1];
 
 const CHANNEL_SHARE: Record<Channel, number> = { 1: 1, 2: 0.3 };
 
-interface DealerRef {
+export interface DealerRef {
   dlr_code: string;
   terr_code: string;
   key_account: number;
@@ -488,12 +488,51 @@ function incentiveRows(
   return { employees, quarters, lines };
 }
 
-/** Fills the sales tables. `seedDay` decides the years covered and the update times shown. */
-export async function seedSales(db: Db, seedDay: Date = new Date()): Promise<void> {
+/** What the sales data is built from: the geography as the database holds it, in code order. */
+export interface SalesSeedInput {
+  /** Region codes by their sort order. */
+  regions: readonly string[];
+  /** Depot codes in order. */
+  depotCodes: readonly string[];
+  /** Dealers by code, with their territory's depot. */
+  dealers: readonly (DealerRef & { depot_code: string })[];
+}
+
+/** The sales tables' rows, built from the geography alone (no database), the same for the same day. */
+export function buildSalesRows(input: SalesSeedInput, seedDay: Date) {
+  const { regions, depotCodes, dealers } = input;
   const today = calendarDateOf(seedDay);
   const asOn = formatUpdateTime(today);
   const fy = financialYearOf(today);
+  const { shades, skus } = catalogRows();
+  const facts = salesFacts(dealers, [fy - 1, fy]);
+  const dealersByDepot = new Map<string, DealerRef[]>();
+  for (const d of dealers) {
+    const list = dealersByDepot.get(d.depot_code);
+    if (list) list.push(d);
+    else dealersByDepot.set(d.depot_code, [d]);
+  }
+  const { painters, lifting } = liftingRows(dealersByDepot);
+  const incentive = incentiveRows(regions, today, asOn);
+  return {
+    report_update: REPORTS.map((report) => ({ report, as_on: asOn })),
+    product: PRODUCTS.map((p) => ({ prd_code: p.code, prd_desc: p.desc, prd_grp: p.grp, prd_cat: p.cat })),
+    shade: shades,
+    sku: skus,
+    stock: stockRows(depotCodes, skus),
+    sales_fact: facts,
+    sales_budget: budgets(facts),
+    key_account_sale: keyAccountSales(dealers, facts),
+    painter: painters,
+    sellout_lifting: lifting,
+    inc_employee: incentive.employees,
+    inc_quarter: incentive.quarters,
+    inc_statement_line: incentive.lines,
+  };
+}
 
+/** Fills the sales tables. `seedDay` decides the years covered and the update times shown. */
+export async function seedSales(db: Db, seedDay: Date = new Date()): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const regions = (await trx.selectFrom('region').select('regn').orderBy('sort_order').execute()).map(
       (r) => r.regn,
@@ -507,48 +546,29 @@ export async function seedSales(db: Db, seedDay: Date = new Date()): Promise<voi
       .select(['d.dlr_code', 'd.terr_code', 'd.key_account', 't.depot_code'])
       .orderBy('d.dlr_code')
       .execute();
+    const rows = buildSalesRows({ regions, depotCodes, dealers }, seedDay);
 
-    await trx
-      .insertInto('report_update')
-      .values(REPORTS.map((report) => ({ report, as_on: asOn })))
-      .execute();
-
-    await trx
-      .insertInto('product')
-      .values(PRODUCTS.map((p) => ({ prd_code: p.code, prd_desc: p.desc, prd_grp: p.grp, prd_cat: p.cat })))
-      .execute();
-    const { shades, skus } = catalogRows();
-    for (const chunk of chunks(shades, 1000)) await trx.insertInto('shade').values(chunk).execute();
-    for (const chunk of chunks(skus, 1000)) await trx.insertInto('sku').values(chunk).execute();
-    for (const chunk of chunks(stockRows(depotCodes, skus), 2000))
-      await trx.insertInto('stock').values(chunk).execute();
-
-    const facts = salesFacts(dealers, [fy - 1, fy]);
-    for (const chunk of chunks(facts, 2000)) await trx.insertInto('sales_fact').values(chunk).execute();
-    for (const chunk of chunks(budgets(facts), 2000))
+    await trx.insertInto('report_update').values(rows.report_update).execute();
+    await trx.insertInto('product').values(rows.product).execute();
+    for (const chunk of chunks(rows.shade, 1000)) await trx.insertInto('shade').values(chunk).execute();
+    for (const chunk of chunks(rows.sku, 1000)) await trx.insertInto('sku').values(chunk).execute();
+    for (const chunk of chunks(rows.stock, 2000)) await trx.insertInto('stock').values(chunk).execute();
+    for (const chunk of chunks(rows.sales_fact, 2000))
+      await trx.insertInto('sales_fact').values(chunk).execute();
+    for (const chunk of chunks(rows.sales_budget, 2000))
       await trx.insertInto('sales_budget').values(chunk).execute();
     await rebuildSalesSummaries(trx);
-    for (const chunk of chunks(keyAccountSales(dealers, facts), 2000)) {
+    for (const chunk of chunks(rows.key_account_sale, 2000)) {
       await trx.insertInto('key_account_sale').values(chunk).execute();
     }
-
-    const dealersByDepot = new Map<string, DealerRef[]>();
-    for (const d of dealers) {
-      const list = dealersByDepot.get(d.depot_code);
-      if (list) list.push(d);
-      else dealersByDepot.set(d.depot_code, [d]);
-    }
-    const { painters, lifting } = liftingRows(dealersByDepot);
-    for (const chunk of chunks(painters, 2000)) await trx.insertInto('painter').values(chunk).execute();
-    for (const chunk of chunks(lifting, 2000))
+    for (const chunk of chunks(rows.painter, 2000)) await trx.insertInto('painter').values(chunk).execute();
+    for (const chunk of chunks(rows.sellout_lifting, 2000))
       await trx.insertInto('sellout_lifting').values(chunk).execute();
-
-    const incentive = incentiveRows(regions, today, asOn);
-    for (const chunk of chunks(incentive.employees, 1000))
+    for (const chunk of chunks(rows.inc_employee, 1000))
       await trx.insertInto('inc_employee').values(chunk).execute();
-    for (const chunk of chunks(incentive.quarters, 2000))
+    for (const chunk of chunks(rows.inc_quarter, 2000))
       await trx.insertInto('inc_quarter').values(chunk).execute();
-    for (const chunk of chunks(incentive.lines, 2000)) {
+    for (const chunk of chunks(rows.inc_statement_line, 2000)) {
       await trx.insertInto('inc_statement_line').values(chunk).execute();
     }
   });
