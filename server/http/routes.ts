@@ -2,7 +2,13 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { verifySession } from '../auth/session';
 import type { ServerConfig } from '../config';
 import type { Db } from '../db/connection';
-import { INVALID_SESSION, type MethodContext, type Registry, type WebMethod } from '../services/registry';
+import {
+  CREDENTIALS,
+  INVALID_SESSION,
+  type MethodContext,
+  type Registry,
+  type WebMethod,
+} from '../services/registry';
 import { EscapeError, unescapeValue } from './escaping';
 
 // The web methods' one route, `POST /{Service}.asmx/{Method}`. A method's `wire` says how its body
@@ -23,7 +29,7 @@ export class RequestError extends Error {
 export function checkDeclaration(m: WebMethod): void {
   const name = `${m.service}/${m.method}`;
   if (m.session) {
-    for (const f of ['UserId', 'UUID', 'Token']) {
+    for (const f of CREDENTIALS) {
       if (!m.fields.includes(f))
         throw new Error(`Web method ${name} checks the session but has no field ${f}`);
     }

@@ -1,9 +1,11 @@
+import type { SessionCredentials } from '../../contracts/common';
 import type { SessionUser } from '../auth/session';
 import type { ServerConfig } from '../config';
 import type { Db } from '../db/connection';
 
-/** The credentials fields that a session method checks. */
-export type SessionField = 'UserId' | 'UUID' | 'Token';
+/** The credentials fields that a session method checks, first in its fields, in this order. */
+export const CREDENTIALS: SessionCredentials = ['UserId', 'UUID', 'Token'];
+export type SessionField = SessionCredentials[number];
 
 /** How a service's request body is encoded. */
 export type Wire =
@@ -68,18 +70,58 @@ export interface OpenWebMethod<F extends string = string> extends MethodDeclarat
 
 export type WebMethod<F extends string = string> = SessionWebMethod<F> | OpenWebMethod<F>;
 
-/** Declares a method that checks the session; its handler gets the `user`. */
-export function defineSessionMethod<const F extends string>(
-  method: Omit<SessionWebMethod<F>, 'session'>,
-): SessionWebMethod<F> {
+/** What a definition gives: the declaration with its method name and ordered fields kept as types. */
+type Definition<M extends string, Fs extends readonly string[], F extends string> = {
+  service: string;
+  method: M;
+  fields: Fs;
+  optional?: readonly NoInfer<F>[];
+  raw?: readonly NoInfer<F>[];
+  wire?: Wire;
+};
+
+/**
+ * Declares a method that checks the session; its handler gets the `user`. (`F`, the field names,
+ * is given only where a generic helper builds the fields and the names can't be read off them.)
+ */
+export function defineSessionMethod<
+  const M extends string,
+  const Fs extends readonly string[],
+  F extends string = Fs[number],
+>(
+  method: Definition<M, Fs, F> & { handler: SessionWebMethod<F>['handler'] },
+): Omit<SessionWebMethod<F>, 'fields'> & { method: M; fields: Fs } {
   return { ...method, session: true };
 }
 
 /** Declares a method without a session check; its handler has no `user`. */
-export function defineMethod<const F extends string>(
-  method: Omit<OpenWebMethod<F>, 'session'>,
-): OpenWebMethod<F> {
+export function defineMethod<const M extends string, const Fs extends readonly string[]>(
+  method: Definition<M, Fs, Fs[number]> & { handler: OpenWebMethod<Fs[number]>['handler'] },
+): Omit<OpenWebMethod<Fs[number]>, 'fields'> & { method: M; fields: Fs } {
   return { ...method, session: false };
+}
+
+/** A definition that keeps its method name and field tuple as types (what the define functions give). */
+type Implementation = WebMethod<any> & { method: string; fields: readonly string[] };
+
+/**
+ * Checks a service's definitions against its contract: every method of the contract is defined,
+ * none other, each with the contract's fields in the contract's order. Gives the list unchanged.
+ *
+ *   export const methods = implementContract<DSR>()([GetDSRRegn, ...]);
+ */
+export function implementContract<C extends { [M in keyof C]: { fields: readonly string[] } }>() {
+  return <const L extends readonly Implementation[]>(
+    methods: L & {
+      [I in keyof L]: L[I] extends { method: infer M }
+        ? M extends keyof C
+          ? { fields: C[M]['fields'] }
+          : never
+        : never;
+    } & (Exclude<keyof C, L[number]['method']> extends never
+        ? unknown
+        : { missing: Exclude<keyof C, L[number]['method']> }),
+  ): WebMethod<any>[] => [...methods];
 }
 
 /** The answer every list-shaped method gives when the session is not valid. */

@@ -1,9 +1,7 @@
-import { defineSessionMethod, listAnswer } from '../../services/registry';
+import { CREDENTIALS, defineSessionMethod, listAnswer } from '../../services/registry';
 import { regionVisible, visibleDepots, visibleRegions } from './access';
 
 // The region and depot selection lists that the key-account and sell-out screens share.
-
-const CREDENTIALS = ['UserId', 'UUID', 'Token'] as const;
 
 /** `GetRegn`: the regions the user may see; rows `regn`. */
 export function regionListMethod(service: string) {

@@ -1,3 +1,4 @@
+import type { DSR } from '../../../contracts/DSR';
 import type { SessionUser } from '../../auth/session';
 import type { Db } from '../../db/connection';
 import {
@@ -29,12 +30,12 @@ import {
   totalsOf,
   updateTime,
 } from '../../domain/sales/figures';
-import { defineSessionMethod, listAnswer, type WebMethod } from '../registry';
+import { CREDENTIALS, defineSessionMethod, implementContract, listAnswer } from '../registry';
 
 // DSR: sales against last year and budget by region, depot, territory and dealer, and the same
 // split by product category. Every list is limited to what the user may see.
 
-const DSR_FIELDS = ['UserId', 'UUID', 'Token', 'asOnDate', 'repType', 'prd_grp', 'ind'] as const;
+const DSR_FIELDS = [...CREDENTIALS, 'asOnDate', 'repType', 'prd_grp', 'ind'] as const;
 
 const ASON_REPORT = 'DSR';
 
@@ -277,7 +278,7 @@ const GetDSRTerrDtls = defineSessionMethod({
     }),
 });
 
-export const methods: WebMethod<any>[] = [
+export const methods = implementContract<DSR>()([
   GetDSRRegn,
   GetDSRDepo,
   GetDSRTerr,
@@ -285,4 +286,4 @@ export const methods: WebMethod<any>[] = [
   GetDSRRegnDtls,
   GetDSRDepoDtls,
   GetDSRTerrDtls,
-];
+]);

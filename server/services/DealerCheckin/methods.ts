@@ -1,7 +1,7 @@
-import { defineSessionMethod, listAnswer, type WebMethod } from '../registry';
+import type { DealerCheckin } from '../../../contracts/DealerCheckin';
+import { CREDENTIALS, defineSessionMethod, implementContract, listAnswer } from '../registry';
 
 const SERVICE = 'DealerCheckin';
-const CREDENTIALS = ['UserId', 'UUID', 'Token'] as const;
 
 function pad(n: number): string {
   return String(n).padStart(2, '0');
@@ -21,7 +21,7 @@ export function minutesSince(iso: string, now: Date): number {
   return Math.max(0, Math.floor((now.getTime() - from) / 60000));
 }
 
-export const methods: WebMethod<any>[] = [
+export const methods = implementContract<DealerCheckin>()([
   defineSessionMethod({
     service: SERVICE,
     method: 'GetRunningVisit',
@@ -54,4 +54,4 @@ export const methods: WebMethod<any>[] = [
       ]);
     },
   }),
-];
+]);

@@ -1,13 +1,13 @@
+import type { Incentive } from '../../../contracts/Incentive';
 import type { SessionUser } from '../../auth/session';
 import type { Db } from '../../db/connection';
 import { isRegionBound, regionVisible } from '../../domain/sales/access';
-import { defineSessionMethod, listAnswer, type WebMethod } from '../registry';
+import { CREDENTIALS, defineSessionMethod, implementContract, listAnswer } from '../registry';
 
 // Incentive: regions, four levels of employees, the quarters of a field employee and the lines of
 // a quarter's statement. Field users (SO, SS, DEPOT) see the staff of their own region only.
 
 const SERVICE = 'Incentive';
-const CREDENTIALS = ['UserId', 'UUID', 'Token'] as const;
 
 /** The employee, when the user may see the region the employee works in. */
 async function visibleEmployee(db: Db, user: SessionUser, empId: string) {
@@ -124,10 +124,10 @@ const GetINCDtls = defineSessionMethod({
   },
 });
 
-export const methods: WebMethod<any>[] = [
+export const methods = implementContract<Incentive>()([
   GetIncRegn,
   GetINCEmpList_level1,
   GetINCEmpList,
   GetINCQtr,
   GetINCDtls,
-];
+]);

@@ -1,14 +1,13 @@
+import type { KeyAccounts } from '../../../contracts/KeyAccounts';
 import { resolveScope, visibleDepot } from '../../domain/sales/access';
 import { invalidGroupMessage, noRecord, parseProductGroups } from '../../domain/sales/answers';
 import { monthKey, parseIsoDate } from '../../domain/sales/calendar';
 import { updateTime } from '../../domain/sales/figures';
 import { depotListMethod, regionListMethod } from '../../domain/sales/selection';
-import { defineSessionMethod, listAnswer, type WebMethod } from '../registry';
+import { CREDENTIALS, defineSessionMethod, implementContract, listAnswer } from '../registry';
 
 // Key accounts: the key-account dealers of a territory with their sales value (in rupees) in a
 // month, this year against the same month last year.
-
-const CREDENTIALS = ['UserId', 'UUID', 'Token'] as const;
 
 const GetRegn = regionListMethod('KeyAccounts');
 const GetDepo = depotListMethod('KeyAccounts');
@@ -72,4 +71,4 @@ const GetDlr = defineSessionMethod({
   },
 });
 
-export const methods: WebMethod<any>[] = [GetRegn, GetDepo, GetTerr, GetDlr];
+export const methods = implementContract<KeyAccounts>()([GetRegn, GetDepo, GetTerr, GetDlr]);

@@ -1,14 +1,14 @@
+import type { SessionCredentials } from '../../../contracts/common';
+import type { SellOut } from '../../../contracts/SellOut';
 import type { Db } from '../../db/connection';
 import { visibleDepot } from '../../domain/sales/access';
 import { invalidGroupMessage, parseProductGroups, round2, table1Answer } from '../../domain/sales/answers';
 import type { ProductGroup } from '../../domain/sales/schema';
 import { depotListMethod, regionListMethod } from '../../domain/sales/selection';
-import { defineSessionMethod, type WebMethod } from '../registry';
+import { CREDENTIALS, defineSessionMethod, implementContract, type SessionField } from '../registry';
 
 // Sell-out: volumes lifted by painters through the dealers of a depot, summed by dealer, by
 // painter of a dealer and by product of a painter. The summaries answer in `ds.Table1`.
-
-const CREDENTIALS = ['UserId', 'UUID', 'Token'] as const;
 
 const GetRegn = regionListMethod('SellOut');
 const GetDepo = depotListMethod('SellOut');
@@ -23,12 +23,16 @@ interface LiftingScope {
  * A lifting summary: `DepotCode` and `ProductType`, then the keys chosen one level up. An unknown
  * product group answers no rows with a message, a depot the user may not see no rows at all.
  */
-function liftingSummaryMethod<const K extends string>(
-  method: string,
-  keys: readonly K[],
-  summary: (db: Db, scope: LiftingScope, fields: Record<K, string>) => Promise<readonly unknown[]>,
+function liftingSummaryMethod<const M extends string, const K extends readonly string[]>(
+  method: M,
+  keys: K,
+  summary: (db: Db, scope: LiftingScope, fields: Record<K[number], string>) => Promise<readonly unknown[]>,
 ) {
-  return defineSessionMethod({
+  return defineSessionMethod<
+    M,
+    readonly [...SessionCredentials, 'DepotCode', 'ProductType', ...K],
+    SessionField | 'DepotCode' | 'ProductType' | K[number]
+  >({
     service: 'SellOut',
     method,
     fields: [...CREDENTIALS, 'DepotCode', 'ProductType', ...keys],
@@ -102,10 +106,10 @@ const GetLiftingSummaryByProduct = liftingSummaryMethod(
   },
 );
 
-export const methods: WebMethod<any>[] = [
+export const methods = implementContract<SellOut>()([
   GetRegn,
   GetDepo,
   GetLiftingSummaryByDealer,
   GetLiftingSummaryByPainter,
   GetLiftingSummaryByProduct,
-];
+]);

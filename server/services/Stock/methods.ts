@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import type { Stock } from '../../../contracts/Stock';
 import { isRegionBound, visibleDepot, visibleDepots } from '../../domain/sales/access';
 import {
   containsPattern,
@@ -8,12 +9,10 @@ import {
 } from '../../domain/sales/answers';
 import { updateTime } from '../../domain/sales/figures';
 import { StampedCache } from '../../domain/sales/stampedCache';
-import { defineSessionMethod, listAnswer, type WebMethod } from '../registry';
+import { CREDENTIALS, defineSessionMethod, implementContract, listAnswer } from '../registry';
 
 // Stock: the product and shade searches, the SKU price list, and the stock of SKUs at the depots
 // the user may see.
-
-const CREDENTIALS = ['UserId', 'UUID', 'Token'] as const;
 
 /** Case-insensitive "contains" on a column, the user's % and _ taken as plain characters. */
 function contains(column: 'prd_desc' | 'shd_desc', text: string) {
@@ -147,4 +146,10 @@ const GetMrpStkList = defineSessionMethod({
   },
 });
 
-export const methods: WebMethod<any>[] = [GetPrdList, GetShdList, GetSkuList, GetApplDepot, GetMrpStkList];
+export const methods = implementContract<Stock>()([
+  GetPrdList,
+  GetShdList,
+  GetSkuList,
+  GetApplDepot,
+  GetMrpStkList,
+]);

@@ -1,3 +1,4 @@
+import type { UserProfile } from '../../../contracts/UserProfile';
 import {
   checkCredentials,
   INVALID_CREDENTIALS,
@@ -7,10 +8,16 @@ import {
 } from '../../auth/accounts';
 import { createSession, isMissing, verifySession } from '../../auth/session';
 import type { Db } from '../../db/connection';
-import { defineMethod, defineSessionMethod, listAnswer, type WebMethod, writeAnswer } from '../registry';
+import {
+  CREDENTIALS,
+  defineMethod,
+  defineSessionMethod,
+  implementContract,
+  listAnswer,
+  writeAnswer,
+} from '../registry';
 
 const SERVICE = 'UserProfile';
-const CREDENTIALS = ['UserId', 'UUID', 'Token'] as const;
 
 /** The longest text kept from a device description field. */
 const MAX_DEVICE_TEXT = 200;
@@ -164,7 +171,7 @@ export function emailProblem(email: string): string | null {
 
 // ---------------------------------------------------------------------------------------------
 
-export const methods: WebMethod<any>[] = [
+export const methods = implementContract<UserProfile>()([
   defineMethod({
     service: SERVICE,
     method: 'AppVersionGET',
@@ -464,4 +471,4 @@ export const methods: WebMethod<any>[] = [
       return listAnswer(rows.map(({ terr_code, terr_name }) => ({ terr_code, terr_name })));
     },
   }),
-];
+]);
