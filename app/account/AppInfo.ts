@@ -1,11 +1,12 @@
+import type { UserProfile } from '../../contracts/UserProfile';
 import './home.css';
 import { platform } from '../../platform';
 import { byId } from '../../ui/dom';
 import { fnCheckConnection } from '../shell/App';
-import { deviceUuid, readKey, sessionCredentials } from '../shell/clientStore';
+import { CREDENTIALS, deviceUuid, readKey, sessionCredentials } from '../shell/clientStore';
 import { storeLink, userProfileServiceUrl } from '../shell/config';
 import type { FeatureModule } from '../shell/registry';
-import { hasRecords, type ResponseEnvelope, ServerRequest } from '../shell/request';
+import { contractFields, hasRecords, type ResponseEnvelope, ServerRequest } from '../shell/request';
 import { setBackTarget } from '../shell/state';
 
 // The app information screen: who is logged in on which device, the installed version, and the
@@ -35,7 +36,10 @@ export function checkAppUpdate(versionCode: number, button: HTMLElement = byId('
   ServerRequest<ResponseEnvelope>(
     userProfileServiceUrl + 'AppVersionGET',
     'POST',
-    { ...sessionCredentials(), Version: versionCode },
+    contractFields<UserProfile['AppVersionGET']>([...CREDENTIALS, 'Version'], {
+      ...sessionCredentials(),
+      Version: versionCode,
+    }),
     (answer) => {
       if (hasRecords(answer)) button.hidden = false;
     },

@@ -1,15 +1,17 @@
+import type { ProfileRow, UserProfile } from '../../contracts/UserProfile';
 import './home.css';
 import { byId } from '../../ui/dom';
 import { hideLoader, showLoader } from '../../ui/loader';
 import { createValidator, type Rule } from '../../ui/validator';
 import { fnRedirectPage, logoutUser } from '../shell/App';
-import { sessionCredentials } from '../shell/clientStore';
+import { CREDENTIALS, sessionCredentials } from '../shell/clientStore';
 import { userProfileServiceUrl } from '../shell/config';
 import { alertMsg, plainAlert } from '../shell/dialogs';
 import type { FeatureModule } from '../shell/registry';
 import {
   asTyped,
   cell,
+  contractFields,
   hasRecords,
   isValidUser,
   type ResponseEnvelope,
@@ -20,14 +22,6 @@ import {
 import { setBackTarget } from '../shell/state';
 
 // The user's profile: who they are, and the mobile number and e-mail they may change.
-
-interface ProfileRow extends Row {
-  usp_user_id?: string;
-  name?: string;
-  usp_group_code?: string;
-  usp_mobile?: string;
-  usp_mailid?: string;
-}
 
 /** Ten digits not starting with 0, optionally more such numbers each after a comma. */
 export const MOBILE_PATTERN = '^([1-9][0-9]{9}){1}([,][1-9][0-9]{9})*$';
@@ -57,7 +51,11 @@ export function Update_UserInformation(root: ParentNode = document): void {
   ServerRequest<ResponseEnvelope>(
     userProfileServiceUrl + 'UpdateUserInfo',
     'POST',
-    { ...sessionCredentials(), Mobile: asTyped(mobile), Email: asTyped(email) },
+    contractFields<UserProfile['UpdateUserInfo']>([...CREDENTIALS, 'Mobile', 'Email'], {
+      ...sessionCredentials(),
+      Mobile: asTyped(mobile),
+      Email: asTyped(email),
+    }),
     (answer) => {
       hideLoader();
       if (!isValidUser(answer)) {
@@ -76,7 +74,7 @@ export function fnPopulateProfileInformation(page: HTMLElement): void {
   ServerRequest<ResponseEnvelope<ProfileRow>>(
     userProfileServiceUrl + 'GetUserInfo',
     'POST',
-    sessionCredentials(),
+    contractFields<UserProfile['GetUserInfo']>(CREDENTIALS, sessionCredentials()),
     (answer) => {
       hideLoader();
       if (!isValidUser(answer)) {

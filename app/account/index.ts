@@ -1,3 +1,5 @@
+import type { DealerCheckin } from '../../contracts/DealerCheckin';
+import type { LoginAnswer, SessionAnswer, UserProfile, VersionRow } from '../../contracts/UserProfile';
 import './home.css';
 import { platform } from '../../platform';
 import { byId, h } from '../../ui/dom';
@@ -7,7 +9,7 @@ import { currentPage, currentPageId } from '../../ui/pages';
 import { onTap } from '../../ui/press';
 import { createValidator, type Rule } from '../../ui/validator';
 import { fnCheckConnection, fnInitializaObjects, fnRedirectPage, logoutUser } from '../shell/App';
-import { deviceUuid, readKey, sessionCredentials, writeKey } from '../shell/clientStore';
+import { CREDENTIALS, deviceUuid, readKey, sessionCredentials, writeKey } from '../shell/clientStore';
 import { DealerCheckinServiceUrl, serverUrl, storeLink, userProfileServiceUrl } from '../shell/config';
 import { alertMsg, confirmMsg, plainAlert, plainConfirm, shortToast } from '../shell/dialogs';
 import { refillTable } from '../shell/localDatabase';
@@ -16,6 +18,7 @@ import { populateReport } from '../shell/report';
 import {
   asTyped,
   cell,
+  contractFields,
   hasRecords,
   isValidUser,
   type ResponseEnvelope,
@@ -31,34 +34,6 @@ import { BackgroundTrackingStart } from '../shell/tracking';
 
 // ---------------------------------------------------------------------------------------------
 // Answers of the account methods
-
-interface VersionRow extends Row {
-  vr_msg?: string;
-  vr_obsolete_yn?: string;
-}
-
-/** `CheckSessionAndMsgCount` answers flat. */
-export interface SessionAnswer {
-  ValidSession?: string;
-  MsgCount?: string | number;
-}
-
-/** `ValidateUserLogin_NewWithVrLog` answers flat. */
-export interface LoginAnswer {
-  ValidUserYN?: string;
-  msg?: string;
-  authToken?: unknown;
-  fullName?: unknown;
-  menu?: unknown;
-  userGroupCode?: unknown;
-  userRegn?: unknown;
-  uspDept?: unknown;
-  userTrackableYN?: unknown;
-  finYrDT?: unknown;
-  applDepotTerrDT?: unknown;
-  lovDT?: unknown;
-  msgCount?: string | number;
-}
 
 /** True for a count that is present and zero ("0" or 0); a missing count is not zero. */
 export function isZeroCount(value: unknown): boolean {
@@ -90,7 +65,10 @@ export function fnVersionUpdate(versionCode: number): void {
   ServerRequest<ResponseEnvelope<VersionRow>>(
     userProfileServiceUrl + 'AppVersionGET',
     'POST',
-    { ...sessionCredentials(), Version: versionCode },
+    contractFields<UserProfile['AppVersionGET']>([...CREDENTIALS, 'Version'], {
+      ...sessionCredentials(),
+      Version: versionCode,
+    }),
     (answer) => {
       if (hasRecords(answer)) {
         const first = tableRows(answer)[0];
@@ -165,7 +143,7 @@ export function fnCheckRegistrationStatus(): void {
   ServerRequest<unknown>(
     userProfileServiceUrl + 'GetDeviceInfo',
     'POST',
-    { UUID: deviceUuid() },
+    contractFields<UserProfile['GetDeviceInfo']>(['UUID'], { UUID: deviceUuid() }),
     (answer) => {
       hideLoader();
       switch (registrationStep(answer)) {
@@ -188,7 +166,7 @@ export function fnCheckSession(): void {
   ServerRequest<SessionAnswer>(
     userProfileServiceUrl + 'CheckSessionAndMsgCount',
     'POST',
-    sessionCredentials(),
+    contractFields<UserProfile['CheckSessionAndMsgCount']>(CREDENTIALS, sessionCredentials()),
     (answer) => {
       hideLoader();
       if (answer?.ValidSession !== 'Y') {
@@ -233,16 +211,19 @@ export function fnRegistration(root: ParentNode = document): void {
   ServerRequest<unknown>(
     userProfileServiceUrl + 'RegistrationInsert',
     'POST',
-    {
-      UserId: fieldValue('txtRegUserName', root),
-      Password: fieldValue('txtRegPassword', root),
-      User_UUID: device.uuid,
-      Model: device.model,
-      Cordova: device.bridgeVersion,
-      Platform: device.platform,
-      Version: device.version,
-      Name: device.name,
-    },
+    contractFields<UserProfile['RegistrationInsert']>(
+      ['UserId', 'Password', 'User_UUID', 'Model', 'Cordova', 'Platform', 'Version', 'Name'],
+      {
+        UserId: fieldValue('txtRegUserName', root),
+        Password: fieldValue('txtRegPassword', root),
+        User_UUID: device.uuid,
+        Model: device.model,
+        Cordova: device.bridgeVersion,
+        Platform: device.platform,
+        Version: device.version,
+        Name: device.name,
+      },
+    ),
     (answer) => {
       hideLoader();
       alertMsg(firstMessage(answer), () => platform().app.exit());
@@ -289,7 +270,10 @@ export function ValidateUser_Login(versionCode: number, root: ParentNode = docum
   ServerRequest<LoginAnswer>(
     userProfileServiceUrl + 'ValidateUserLogin_NewWithVrLog',
     'POST',
-    { UUID: deviceUuid(), UserId: userName, Password: passwordField.value, VersionCode: versionCode },
+    contractFields<UserProfile['ValidateUserLogin_NewWithVrLog']>(
+      ['UUID', 'UserId', 'Password', 'VersionCode'],
+      { UUID: deviceUuid(), UserId: userName, Password: passwordField.value, VersionCode: versionCode },
+    ),
     (answer) => {
       hideLoader();
       if (answer?.ValidUserYN !== 'Y') {
@@ -489,7 +473,7 @@ function fnShowRunningVisit(page: HTMLElement): void {
   ServerRequest<ResponseEnvelope>(
     DealerCheckinServiceUrl + 'GetRunningVisit',
     'POST',
-    sessionCredentials(),
+    contractFields<DealerCheckin['GetRunningVisit']>(CREDENTIALS, sessionCredentials()),
     (answer) => {
       hideLoader();
       if (!isValidUser(answer)) {
@@ -582,7 +566,7 @@ export function fnPopulateMessage(box: HTMLElement): void {
   populateReport<MessageRow>({
     path: userProfileServiceUrl + 'GetMessage',
     kind: 'POST',
-    fields: sessionCredentials(),
+    fields: contractFields<UserProfile['GetMessage']>(CREDENTIALS, sessionCredentials()),
     container: box,
     loader: true,
     noRecord: { form: 'inline', render: () => {} },
@@ -611,7 +595,7 @@ export function fnPopulateContact(list: HTMLElement): void {
   populateReport<ContactRow>({
     path: userProfileServiceUrl + 'GetContactInfo',
     kind: 'POST',
-    fields: sessionCredentials(),
+    fields: contractFields<UserProfile['GetContactInfo']>(CREDENTIALS, sessionCredentials()),
     container: list,
     loader: true,
     noRecord: { form: 'alert-back' },
@@ -667,13 +651,16 @@ export function passwordSubmit(root: ParentNode = document): void {
   ServerRequest<ResponseEnvelope>(
     userProfileServiceUrl + 'ChangePassword',
     'POST',
-    {
-      UserId,
-      Password: asTyped(fieldValue('txtConfirmPassword', root)),
-      UUID,
-      Token,
-      ExistingPassword: asTyped(fieldValue('txtCurrentPassword', root)),
-    },
+    contractFields<UserProfile['ChangePassword']>(
+      ['UserId', 'Password', 'UUID', 'Token', 'ExistingPassword'],
+      {
+        UserId,
+        Password: asTyped(fieldValue('txtConfirmPassword', root)),
+        UUID,
+        Token,
+        ExistingPassword: asTyped(fieldValue('txtCurrentPassword', root)),
+      },
+    ),
     (answer) => {
       hideLoader();
       if (!isValidUser(answer)) {

@@ -1,4 +1,8 @@
+import type { SessionCredentials } from '../../contracts/common';
 import { platform } from '../../platform';
+
+/** The credentials fields, first in nearly every request, in this order. */
+export const CREDENTIALS: SessionCredentials = ['UserId', 'UUID', 'Token'];
 
 /** Keys of the client store that the app reads and writes. Logout removes every one of them. */
 export type ClientKey =
@@ -32,6 +36,8 @@ export function deviceUuid(): string {
  * The three fields that begin nearly every request, in this order. Before a login the missing
  * values stay missing, and the escaping sends them as the text null.
  */
-export function sessionCredentials(): { UserId: string | null; UUID: string; Token: string | null } {
+export function sessionCredentials(): { [K in SessionCredentials[number]]: string | null } & {
+  UUID: string;
+} {
   return { UserId: readKey('userId'), UUID: deviceUuid(), Token: readKey('authToken') };
 }

@@ -1,3 +1,4 @@
+import type { MethodContract, ResponseEnvelope, Row } from '../../contracts/common';
 import {
   type EscapedFields,
   HTTPCommunication,
@@ -8,18 +9,8 @@ import { alertMsg } from './dialogs';
 import { escapeValue } from './escape';
 import { BackgroundTrackingStart } from './tracking';
 
+export type { ResponseEnvelope, Row } from '../../contracts/common';
 export type { TransportFailure };
-
-/** A row of a result table: named columns whose values are texts or numbers. */
-export type Row = Record<string, unknown>;
-
-/** The usual answer of a web method. Which members a caller reads is up to the method. */
-export interface ResponseEnvelope<R extends Row = Row> {
-  UserValid?: { ValidUserYN?: string };
-  noOfRecord?: string | number;
-  ds?: { Table?: R[]; Table1?: R[]; Table2?: R[]; Table3?: R[] };
-  msg?: string;
-}
 
 /** A value sent exactly as typed, without the common escaping. */
 export class AsTyped {
@@ -32,6 +23,23 @@ export function asTyped(value: string): AsTyped {
 
 /** Request fields in the order they are sent (object key order is insertion order). */
 export type RequestFields = Record<string, unknown>;
+
+/**
+ * A method's request fields, typed from its contract (contracts/<Service>.ts): `names` must be the
+ * contract's fields in the contract's order, `values` must give each of them. The fields are sent
+ * in the order of `names`, so a field added, dropped or moved on either side fails the typecheck.
+ *
+ *   contractFields<UserProfile['AppVersionGET']>([...CREDENTIALS, 'Version'], { ...sessionCredentials(), Version })
+ */
+export function contractFields<M extends MethodContract>(
+  names: M['fields'],
+  values: { [K in M['fields'][number]]: unknown },
+): RequestFields {
+  const given: Record<string, unknown> = values;
+  const fields: RequestFields = {};
+  for (const name of names) fields[name] = given[name];
+  return fields;
+}
 
 type Transport = (
   service: string,
