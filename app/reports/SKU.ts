@@ -1,12 +1,13 @@
+import type { Stock } from '../../contracts/Stock';
 import { byId } from '../../ui/dom';
 import { type ListEntry, renderList } from '../../ui/listview';
 import { renderTable, type Row as TableRow } from '../../ui/table';
 import { fnRedirectPage } from '../shell/App';
-import { sessionCredentials } from '../shell/clientStore';
+import { CREDENTIALS, sessionCredentials } from '../shell/clientStore';
 import { stockServiceUrl } from '../shell/config';
 import type { FeatureModule } from '../shell/registry';
 import { populateReport } from '../shell/report';
-import { cell } from '../shell/request';
+import { cell, contractFields } from '../shell/request';
 import { bindSearchList } from '../shell/searchList';
 import { setBackTarget, stateRecord } from '../shell/state';
 import { bindProductSearch } from './productSearch';
@@ -34,7 +35,11 @@ export function fnPopulateSkuDefaultShade(root: ParentNode = document): void {
   populateReport({
     path: `${stockServiceUrl}GetShdList`,
     kind: 'POST',
-    fields: { ...sessionCredentials(), PrdCode: stateRecord('sku_lis_obj').stk_prd ?? '', ShdDesc: '' },
+    fields: contractFields<Stock['GetShdList']>([...CREDENTIALS, 'PrdCode', 'ShdDesc'], {
+      ...sessionCredentials(),
+      PrdCode: stateRecord('sku_lis_obj').stk_prd ?? '',
+      ShdDesc: '',
+    }),
     container: list,
     noRecord: { form: 'inline', render: () => renderList(list, [{ text: 'No Shade Found...', wrap: true }]) },
     render: (rows) => {
@@ -63,11 +68,12 @@ export function fnPopulateSkuShadeList(root: ParentNode = document): void {
     minLength: 3,
     path: `${stockServiceUrl}GetShdList`,
     kind: '',
-    fields: (text) => ({
-      ...sessionCredentials(),
-      PrdCode: stateRecord('sku_lis_obj').stk_prd ?? '',
-      ShdDesc: text,
-    }),
+    fields: (text) =>
+      contractFields<Stock['GetShdList']>([...CREDENTIALS, 'PrdCode', 'ShdDesc'], {
+        ...sessionCredentials(),
+        PrdCode: stateRecord('sku_lis_obj').stk_prd ?? '',
+        ShdDesc: text,
+      }),
     codeColumn: 'shd_code',
     textColumn: 'shd_desc',
     onSelect: (code, text) => {
@@ -85,11 +91,11 @@ export function fnPopulateSkuDisplayList(root: ParentNode = document): void {
   populateReport({
     path: `${stockServiceUrl}GetSkuList`,
     kind: 'POST',
-    fields: {
+    fields: contractFields<Stock['GetSkuList']>([...CREDENTIALS, 'PrdCode', 'ShdCode'], {
       ...sessionCredentials(),
       PrdCode: stateRecord('sku_lis_obj').stk_prd ?? '',
       ShdCode: stateRecord('sku_lis_obj').stk_shd ?? '',
-    },
+    }),
     container: table,
     // Without SKUs the line stays empty and the table holds nothing; there is no alert.
     noRecord: { form: 'inline', render: () => {} },

@@ -1,13 +1,14 @@
+import type { SellOut } from '../../contracts/SellOut';
 import { byId } from '../../ui/dom';
 import { type ListEntry, onEntryTap, renderList } from '../../ui/listview';
 import { onLongPress } from '../../ui/press';
 import { type Cell, renderTable, type Row as TableRow } from '../../ui/table';
 import { fnRedirectPage } from '../shell/App';
-import { readKey, sessionCredentials } from '../shell/clientStore';
+import { CREDENTIALS, readKey, sessionCredentials } from '../shell/clientStore';
 import { sellOutServiceUrl } from '../shell/config';
 import type { FeatureModule } from '../shell/registry';
 import { populateReport } from '../shell/report';
-import { cell, type Row } from '../shell/request';
+import { cell, contractFields, type Row } from '../shell/request';
 import { setBackTarget, stateRecord } from '../shell/state';
 import './reports.css';
 
@@ -47,7 +48,7 @@ export function fnPopulateSellOutRegion(root: ParentNode = document): void {
   populateReport({
     path: `${sellOutServiceUrl}GetRegn`,
     kind: 'GET',
-    fields: { ...sessionCredentials() },
+    fields: contractFields<SellOut['GetRegn']>([...CREDENTIALS], { ...sessionCredentials() }),
     container: list,
     loader: true,
     noRecord: { form: 'alert-back' },
@@ -67,7 +68,10 @@ export function fnPopulateSellOutDepot(root: ParentNode = document): void {
   populateReport({
     path: `${sellOutServiceUrl}GetDepo`,
     kind: 'GET',
-    fields: { ...sessionCredentials(), regn: stateRecord('sell_out_obj').regn_code ?? '' },
+    fields: contractFields<SellOut['GetDepo']>([...CREDENTIALS, 'regn'], {
+      ...sessionCredentials(),
+      regn: stateRecord('sell_out_obj').regn_code ?? '',
+    }),
     container: list,
     loader: true,
     noRecord: { form: 'alert-back' },

@@ -1,3 +1,4 @@
+import type { DSR } from '../../contracts/DSR';
 import './reports.css';
 import { radioValue, selectRadio } from '../../ui/choice';
 import { createCollapsible } from '../../ui/collapsible';
@@ -7,13 +8,13 @@ import { hideLoader, showLoader } from '../../ui/loader';
 import { onLongPress, onTap } from '../../ui/press';
 import { createTable, renderTable, type Row as TableRow } from '../../ui/table';
 import { fnRedirectPage, getCurrentDate } from '../shell/App';
-import { readKey, sessionCredentials } from '../shell/clientStore';
+import { CREDENTIALS, readKey, sessionCredentials } from '../shell/clientStore';
 import { dsrServiceUrl } from '../shell/config';
 import { alertMsg } from '../shell/dialogs';
 import { fixed2, readNumber } from '../shell/format';
 import type { FeatureModule } from '../shell/registry';
 import { populateReport } from '../shell/report';
-import { cell, type RequestFields, type Row } from '../shell/request';
+import { cell, contractFields, type RequestFields, type Row } from '../shell/request';
 import { setBackTarget, stateRecord } from '../shell/state';
 
 // The DSR screens: sales against last year and budget, drilled down from regions to depots,
@@ -82,7 +83,8 @@ export function fnGetDsrAchivement(budget: unknown, ty: unknown): string {
 // ---- Requests ---------------------------------------------------------------------------------
 
 /** The fields every DSR request begins with, in order. */
-function dsrFields(): RequestFields {
+/** The fields every DSR request begins with. */
+function dsrFields() {
   return {
     ...sessionCredentials(),
     asOnDate: field('as_on_date'),
@@ -326,7 +328,10 @@ export function fnPopulateDsrRetailRegion(list: HTMLElement): void {
   populateReport({
     path: dsrServiceUrl + 'GetDSRRegn',
     kind: 'GET',
-    fields: dsrFields(),
+    fields: contractFields<DSR['GetDSRRegn']>(
+      [...CREDENTIALS, 'asOnDate', 'repType', 'prd_grp', 'ind'],
+      dsrFields(),
+    ),
     container: list,
     loader: true,
     noRecord: { form: 'alert-stay' },
@@ -340,7 +345,10 @@ export function fnPopulateDsrRetailDepot(list: HTMLElement, names?: HTMLElement 
   populateReport({
     path: dsrServiceUrl + 'GetDSRDepo',
     kind: 'GET',
-    fields: { ...dsrFields(), regn: field('region_code') },
+    fields: contractFields<DSR['GetDSRDepo']>(
+      [...CREDENTIALS, 'asOnDate', 'repType', 'prd_grp', 'ind', 'regn'],
+      { ...dsrFields(), regn: field('region_code') },
+    ),
     container: list,
     loader: true,
     noRecord: { form: 'alert-stay' },
@@ -357,7 +365,10 @@ export function fnPopulateDsrRetailTerritory(list: HTMLElement, names?: HTMLElem
   populateReport({
     path: dsrServiceUrl + 'GetDSRTerr',
     kind: 'GET',
-    fields: { ...dsrFields(), regn: field('region_code'), depo: field('depot_code') },
+    fields: contractFields<DSR['GetDSRTerr']>(
+      [...CREDENTIALS, 'asOnDate', 'repType', 'prd_grp', 'ind', 'regn', 'depo'],
+      { ...dsrFields(), regn: field('region_code'), depo: field('depot_code') },
+    ),
     container: list,
     loader: true,
     noRecord: { form: 'alert-stay' },
@@ -376,12 +387,15 @@ export function fnPopulateDsrRetailDealer(list: HTMLElement, names?: HTMLElement
   populateReport({
     path: dsrServiceUrl + 'GetDSRDlr',
     kind: 'GET',
-    fields: {
-      ...dsrFields(),
-      regn: field('region_code'),
-      depo: field('depot_code'),
-      terr: field('terr_code'),
-    },
+    fields: contractFields<DSR['GetDSRDlr']>(
+      [...CREDENTIALS, 'asOnDate', 'repType', 'prd_grp', 'ind', 'regn', 'depo', 'terr'],
+      {
+        ...dsrFields(),
+        regn: field('region_code'),
+        depo: field('depot_code'),
+        terr: field('terr_code'),
+      },
+    ),
     container: list,
     loader: true,
     noRecord: { form: 'alert-stay' },

@@ -1,12 +1,13 @@
+import type { Incentive } from '../../contracts/Incentive';
 import { byId } from '../../ui/dom';
 import { type ListEntry, onEntryTap, renderList } from '../../ui/listview';
 import { renderTable } from '../../ui/table';
 import { fnRedirectPage } from '../shell/App';
-import { sessionCredentials } from '../shell/clientStore';
+import { CREDENTIALS, sessionCredentials } from '../shell/clientStore';
 import { incentiveServiceUrl } from '../shell/config';
 import type { FeatureModule } from '../shell/registry';
 import { populateReport } from '../shell/report';
-import { cell, type RequestFields, type RequestKind } from '../shell/request';
+import { cell, contractFields, type RequestFields, type RequestKind } from '../shell/request';
 import { setBackTarget, stateRecord } from '../shell/state';
 import { computeIncentiveStatement, STATEMENT_COLUMNS, statementHeadRows } from './incentiveStatement';
 import './reports.css';
@@ -178,11 +179,11 @@ export function fnPopulateIncentiveQtrDetails(root: ParentNode = document): void
   populateReport({
     path: `${incentiveServiceUrl}GetINCDtls`,
     kind: 'POST',
-    fields: {
+    fields: contractFields<Incentive['GetINCDtls']>([...CREDENTIALS, 'qtr', 'PerId'], {
       ...sessionCredentials(),
       qtr: record().incentiveQtr ?? '',
       PerId: record().incentiveEmpId4 ?? '',
-    },
+    }),
     container: table,
     noRecord: {
       form: 'inline',

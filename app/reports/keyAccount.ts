@@ -1,16 +1,17 @@
+import type { KeyAccounts } from '../../contracts/KeyAccounts';
 import './reports.css';
 import { byId, h } from '../../ui/dom';
 import { type ListEntry, onEntryTap, renderList } from '../../ui/listview';
 import { hideLoader } from '../../ui/loader';
 import { createTable, type Row as TableRow } from '../../ui/table';
 import { fnRedirectPage, getCurrentDate } from '../shell/App';
-import { readKey, sessionCredentials } from '../shell/clientStore';
+import { CREDENTIALS, readKey, sessionCredentials } from '../shell/clientStore';
 import { kayAccountServiceUrl } from '../shell/config';
 import { alertMsg } from '../shell/dialogs';
 import { whole } from '../shell/format';
 import type { FeatureModule } from '../shell/registry';
 import { populateReport } from '../shell/report';
-import { cell, type Row } from '../shell/request';
+import { cell, contractFields, type Row } from '../shell/request';
 import { setBackTarget, stateRecord } from '../shell/state';
 
 // Key accounts: the user picks a region, a depot and a territory, then sees the territory's
@@ -50,7 +51,7 @@ export function fnPopulateKeyAcRegion(list: HTMLElement): void {
   populateReport({
     path: kayAccountServiceUrl + 'GetRegn',
     kind: 'GET',
-    fields: sessionCredentials(),
+    fields: contractFields<KeyAccounts['GetRegn']>([...CREDENTIALS], sessionCredentials()),
     container: list,
     loader: true,
     noRecord: { form: 'alert-back' },
@@ -62,7 +63,10 @@ export function fnPopulateKeyAcDepot(list: HTMLElement): void {
   populateReport({
     path: kayAccountServiceUrl + 'GetDepo',
     kind: 'GET',
-    fields: { ...sessionCredentials(), regn: field('regn_code') },
+    fields: contractFields<KeyAccounts['GetDepo']>([...CREDENTIALS, 'regn'], {
+      ...sessionCredentials(),
+      regn: field('regn_code'),
+    }),
     container: list,
     loader: true,
     noRecord: { form: 'alert-back' },
@@ -74,7 +78,10 @@ export function fnPopulateKeyAcTerr(list: HTMLElement): void {
   populateReport({
     path: kayAccountServiceUrl + 'GetTerr',
     kind: 'GET',
-    fields: { ...sessionCredentials(), Depot: field('depot_code') },
+    fields: contractFields<KeyAccounts['GetTerr']>([...CREDENTIALS, 'Depot'], {
+      ...sessionCredentials(),
+      Depot: field('depot_code'),
+    }),
     container: list,
     loader: true,
     noRecord: { form: 'alert-back' },
@@ -136,14 +143,17 @@ export function fnPopulateKeyAcDlrDetails(page: HTMLElement): void {
   populateReport({
     path: kayAccountServiceUrl + 'GetDlr',
     kind: 'POST',
-    fields: {
-      ...sessionCredentials(),
-      asOnDate: `${month}-01`,
-      prd_grp: readKey('userPrdGrp'),
-      regn: field('regn_code'),
-      depo: field('depot_code'),
-      terr: field('terr_code'),
-    },
+    fields: contractFields<KeyAccounts['GetDlr']>(
+      [...CREDENTIALS, 'asOnDate', 'prd_grp', 'regn', 'depo', 'terr'],
+      {
+        ...sessionCredentials(),
+        asOnDate: `${month}-01`,
+        prd_grp: readKey('userPrdGrp'),
+        regn: field('regn_code'),
+        depo: field('depot_code'),
+        terr: field('terr_code'),
+      },
+    ),
     container: area,
     loader: true,
     noRecord: { form: 'inline', render: () => area.replaceChildren(keyAcTable([])) },

@@ -1,14 +1,15 @@
+import type { Stock } from '../../contracts/Stock';
 import { byId } from '../../ui/dom';
 import { type ListEntry, renderList, renderListInSlices } from '../../ui/listview';
 import { onTap } from '../../ui/press';
 import { addOption, fillSelect, refreshSelect, selectedText } from '../../ui/select';
 import { fnRedirectPage } from '../shell/App';
-import { readKey, sessionCredentials } from '../shell/clientStore';
+import { CREDENTIALS, readKey, sessionCredentials } from '../shell/clientStore';
 import { stockServiceUrl } from '../shell/config';
 import { whole } from '../shell/format';
 import type { FeatureModule } from '../shell/registry';
 import { populateReport } from '../shell/report';
-import { cell, type Row } from '../shell/request';
+import { cell, contractFields, type Row } from '../shell/request';
 import { setBackTarget, stateRecord } from '../shell/state';
 import { bindProductSearch } from './productSearch';
 import './reports.css';
@@ -35,7 +36,7 @@ export function fnPopulateMrpStockDepot(root: ParentNode = document): void {
   populateReport({
     path: `${stockServiceUrl}GetApplDepot`,
     kind: 'GET',
-    fields: { ...sessionCredentials() },
+    fields: contractFields<Stock['GetApplDepot']>([...CREDENTIALS], { ...sessionCredentials() }),
     container: select,
     loader: true,
     noRecord: {
@@ -105,12 +106,12 @@ export function fnPopulateMrpStockDetails(root: ParentNode = document): void {
     path: `${stockServiceUrl}GetMrpStkList`,
     kind: 'POST',
     // The product group goes as stored here, unlike the product search.
-    fields: {
+    fields: contractFields<Stock['GetMrpStkList']>([...CREDENTIALS, 'DepotCode', 'PrdGrp', 'PrdCode'], {
       ...sessionCredentials(),
       DepotCode: record.depot_code ?? '',
       PrdGrp: readKey('userPrdGrp'),
       PrdCode: record.prd_code ?? '',
-    },
+    }),
     container: list,
     loader: true,
     noRecord: { form: 'inline', render: () => renderList(list, [{ text: 'No Records..', center: true }]) },

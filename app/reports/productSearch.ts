@@ -1,5 +1,7 @@
-import { readKey, sessionCredentials } from '../shell/clientStore';
+import type { Stock } from '../../contracts/Stock';
+import { CREDENTIALS, readKey, sessionCredentials } from '../shell/clientStore';
 import { stockServiceUrl } from '../shell/config';
+import { contractFields } from '../shell/request';
 import { bindSearchList } from '../shell/searchList';
 
 // The product search of the price list and of the stock screens.
@@ -21,11 +23,12 @@ export function bindProductSearch(options: ProductSearchOptions): HTMLInputEleme
     path: `${stockServiceUrl}GetPrdList`,
     kind: '',
     // The stored product group may carry blanks around it; the search sends it without them.
-    fields: (text) => ({
-      ...sessionCredentials(),
-      PrdDesc: text,
-      PrdGrp: (readKey('userPrdGrp') ?? '').trim(),
-    }),
+    fields: (text) =>
+      contractFields<Stock['GetPrdList']>([...CREDENTIALS, 'PrdDesc', 'PrdGrp'], {
+        ...sessionCredentials(),
+        PrdDesc: text,
+        PrdGrp: (readKey('userPrdGrp') ?? '').trim(),
+      }),
     codeColumn: 'prd_code',
     textColumn: 'prd_desc',
     onSelect: options.onSelect,
