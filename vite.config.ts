@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
-import { appVersion } from './version';
+import { appVersion } from './version.ts';
 
 // Addresses are fixed at build time from ORVA_* environment variables; the defaults point at the
 // origin that serves the app, so the built app talks to whichever server serves it.

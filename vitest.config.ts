@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { appVersion } from './version';
+import { appVersion } from './version.ts';
 
 // Unit and server tests. Browser tests live under e2e/ and have their own config.
 export default defineConfig({

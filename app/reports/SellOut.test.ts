@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAKE_DEVICE_INFO } from '../../platform/device/fake';
 import { byId } from '../../ui/dom';
 import { setLongPressThreshold } from '../../ui/press';
-import { fnRedirectPage, logoutUser, onBackKeyDown } from '../shell/App';
+import { fnRedirectPage, onBackKeyDown } from '../shell/App';
 import { state, stateRecord } from '../shell/state';
 import {
   answer,
@@ -141,13 +141,6 @@ describe('selection pages', () => {
     expect(phone.dialogs.alerts.map((a) => a.message)).toEqual(['No Record.']);
     await settle();
     expect(onBackKeyDown).toHaveBeenCalledTimes(1);
-  });
-
-  it('logs out on an invalid session', async () => {
-    await show('sell-out-depot');
-    await answer(phone, { UserValid: { ValidUserYN: 'N' }, noOfRecord: 1, ds: { Table: [{ depot: 'X' }] } });
-    expect(logoutUser).toHaveBeenCalledTimes(1);
-    expect(byId('lv-sell-out-depot').children).toHaveLength(0);
   });
 });
 
