@@ -1,19 +1,16 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CLOSED_BODY_CLASS } from '../platform/device/web';
 import { createUser, INVALID_CREDENTIALS } from '../server/auth/accounts';
 import { serverConfig } from '../server/config';
 import {
   demoDevice,
   dialogContent,
-  launchBrowser,
   logIn,
   newPhone,
   pressDialogButton,
-  type RunningApp,
   showsPage,
-  startApp,
   uncaughtErrors,
+  usePhoneLab,
   waitForToast,
 } from './harness';
 
@@ -21,18 +18,11 @@ import {
 // user who is not tracked may not use, and text from the server that looks like markup.
 
 describe('account flow cases', () => {
-  let app: RunningApp;
-  let browser: Browser;
-  beforeAll(async () => {
-    // Device registrations are approved as they arrive (the demo's way).
-    [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await Promise.all([browser?.close(), app?.close()]);
-  });
+  // Device registrations are approved as they arrive (the demo's way).
+  const lab = usePhoneLab();
 
   it('refuses a wrong password with the server message, then opens the waiting messages', async () => {
-    const page = await newPhone(browser, app.url, { overrides: demoDevice('so1') });
+    const page = await newPhone(lab.browser, lab.app.url, { overrides: demoDevice('so1') });
     await showsPage(page, 'login');
     await logIn(page, 'so1', 'wrong-password');
     expect(await dialogContent(page)).toEqual({
@@ -75,7 +65,7 @@ describe('account flow cases', () => {
         getVersionCode: async () => ${code},
         openUrl: (url) => { window.__opened.push(url); },
       } };`;
-    const page = await newPhone(browser, app.url, { overrides });
+    const page = await newPhone(lab.browser, lab.app.url, { overrides });
     await showsPage(page, 'update-available-page');
     await page.getByRole('heading', { name: 'Update Available' }).waitFor();
     expect(await page.textContent('#update-msg')).toBe(
@@ -103,7 +93,7 @@ describe('account flow cases', () => {
   });
 
   it('keeps a user who is not tracked on the home page for Registration and Visits', async () => {
-    const page = await newPhone(browser, app.url, { overrides: demoDevice('ss2') });
+    const page = await newPhone(lab.browser, lab.app.url, { overrides: demoDevice('ss2') });
     await showsPage(page, 'login');
     await logIn(page, 'ss2', 'ss2pass');
     await showsPage(page, 'home');
@@ -121,7 +111,7 @@ describe('account flow cases', () => {
 
   it('shows a full name that looks like markup as plain text', async () => {
     const name = '<img src=x onerror="window.__pwned=1">Tom & "Jerry"';
-    await createUser(app.server.db, serverConfig(), {
+    await createUser(lab.app.server.db, serverConfig(), {
       userId: 'hostile1',
       password: 'hostile1pass',
       fullName: name,
@@ -130,7 +120,7 @@ describe('account flow cases', () => {
       dept: 'CC',
       trackable: 'N',
     });
-    const page = await newPhone(browser, app.url);
+    const page = await newPhone(lab.browser, lab.app.url);
     await showsPage(page, 'deviceRegistration');
     await page.fill('#txtRegUserName', 'hostile1');
     await page.fill('#txtRegPassword', 'hostile1pass');
@@ -138,7 +128,7 @@ describe('account flow cases', () => {
     await dialogContent(page);
     await pressDialogButton(page, 'OK');
     await page.locator(`body.${CLOSED_BODY_CLASS}`).waitFor();
-    await page.goto(`${app.url}/default.html`);
+    await page.goto(`${lab.app.url}/default.html`);
     await showsPage(page, 'login');
     await logIn(page, 'hostile1', 'hostile1pass');
     await showsPage(page, 'home');

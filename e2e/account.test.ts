@@ -1,19 +1,18 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { CLOSED_BODY_CLASS, DEVICE_UUID_KEY } from '../platform/device/web';
 import { decideDevice } from '../server/auth/accounts';
 import { serverConfig } from '../server/config';
 import {
   dialogContent,
-  launchBrowser,
   loaderGone,
   logIn,
   newPhone,
   pressDialogButton,
   type RunningApp,
   showsPage,
-  startApp,
   uncaughtErrors,
+  usePhoneLab,
 } from './harness';
 
 // A new user's first days with the app, on a server that waits for an administrator to approve
@@ -40,24 +39,17 @@ async function openMenuEntry(page: Page, label: string): Promise<void> {
 }
 
 describe('account flow of a new user', () => {
-  let app: RunningApp;
-  let browser: Browser;
-  beforeAll(async () => {
-    [app, browser] = await Promise.all([startApp({ autoApprove: false }), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await Promise.all([browser?.close(), app?.close()]);
-  });
+  const lab = usePhoneLab({ autoApprove: false });
 
   it('registers, waits for approval, logs in, visits every menu screen and logs out', async () => {
-    const page = await newPhone(browser, app.url);
+    const page = await newPhone(lab.browser, lab.app.url);
     const versionChecks: Record<string, string>[] = [];
     page.on('request', (request) => {
       if (request.url().endsWith('/UserProfile.asmx/AppVersionGET')) {
         versionChecks.push(JSON.parse(request.postData() ?? '{}'));
       }
     });
-    await startAgain(page, app);
+    await startAgain(page, lab.app);
 
     // A fresh phone: the version check goes out before any login, then the registration page.
     await showsPage(page, 'deviceRegistration');
@@ -82,16 +74,16 @@ describe('account flow of a new user', () => {
     await isClosed(page);
 
     // Until an administrator approves the device, every start ends with the pending alert.
-    await startAgain(page, app);
+    await startAgain(page, lab.app);
     expect((await dialogContent(page)).message).toBe(PENDING);
     await pressDialogButton(page, 'OK');
     await isClosed(page);
 
     const uuid = await page.evaluate((key) => localStorage.getItem(key), DEVICE_UUID_KEY);
     expect(uuid).toBeTruthy();
-    expect(await decideDevice(app.server.db, serverConfig(), uuid ?? '', 'Approved')).toBe(true);
+    expect(await decideDevice(lab.app.server.db, serverConfig(), uuid ?? '', 'Approved')).toBe(true);
 
-    await startAgain(page, app);
+    await startAgain(page, lab.app);
     await showsPage(page, 'login');
     await logIn(page, 'depot1', 'depot1pass');
     await showsPage(page, 'home');
@@ -168,7 +160,7 @@ describe('account flow of a new user', () => {
     await popup.getByRole('button', { name: 'WC', exact: true }).click();
     await popup.waitFor({ state: 'detached' });
     expect(await page.textContent('#popupDept')).toBe('WC');
-    await startAgain(page, app);
+    await startAgain(page, lab.app);
     await showsPage(page, 'home');
     expect(await page.textContent('#popupDept')).toBe('WC');
     expect(await clientKey(page, 'userPrdGrp')).toBe('WC');

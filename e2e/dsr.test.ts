@@ -1,17 +1,15 @@
-import type { Browser, Locator, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page, Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { fixed2 } from '../app/shell/format';
 import {
   askServer,
-  launchBrowser,
   loaderGone,
   logInToHome,
   longPressInto,
   type AnswerRow as Row,
-  type RunningApp,
   showsPage,
-  startApp,
   uncaughtErrors,
+  usePhoneLab,
 } from './harness';
 
 // The DSR drill-down as each kind of user walks it, against the real server: head office from
@@ -22,19 +20,11 @@ import {
 /** Today on the phone (its clock runs in Asia/Kolkata). */
 const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(new Date());
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-});
-afterAll(async () => {
-  await Promise.all([browser?.close(), app?.close()]);
-});
+const lab = usePhoneLab();
 
 /** A phone on the demo device of the user, logged in and on the DSR first page. */
 async function openDsr(userId: string): Promise<Page> {
-  const page = await logInToHome(browser, app.url, userId, { homeThroughApp: true });
+  const page = await logInToHome(lab.browser, lab.app.url, userId, { homeThroughApp: true });
   await page.click('.home-tile[data-tile="1"]');
   await showsPage(page, 'dsr-retail-region');
   return page;
@@ -42,7 +32,7 @@ async function openDsr(userId: string): Promise<Page> {
 
 /** The same question the app asks, sent straight to the server with the phone's session. */
 async function ask(page: Page, method: string, fields: Record<string, string>): Promise<Row[]> {
-  const rows = (await askServer(page, app.url, `DSR.asmx/${method}`, fields)).ds?.Table;
+  const rows = (await askServer(page, lab.app.url, `DSR.asmx/${method}`, fields)).ds?.Table;
   if (!rows) throw new Error(`${method} answered without ds.Table`);
   return rows;
 }
@@ -128,7 +118,11 @@ describe('DSR drill-down', () => {
     expect(await page.inputValue('#txtDsrAsOnDate')).toBe(today);
 
     const regions = await ask(page, 'GetDSRRegn', common());
-    const dbRegions = await app.server.db.selectFrom('region').select('regn').orderBy('sort_order').execute();
+    const dbRegions = await lab.app.server.db
+      .selectFrom('region')
+      .select('regn')
+      .orderBy('sort_order')
+      .execute();
     expect(await titles(page)).toEqual(regions.map((r) => String(r.regn)));
     expect(regions.map((r) => r.regn)).toEqual([...dbRegions.map((r) => r.regn), 'Summary']);
     const east = regions.find((r) => r.regn === 'EAST') as Row;
@@ -146,7 +140,7 @@ describe('DSR drill-down', () => {
     await longPress(page, entry(page, 'EAST'), 'dsr-retail-depot');
     const depots = await ask(page, 'GetDSRDepo', { ...common('YTD', '1'), regn: 'EAST' });
     expect(await titles(page)).toEqual(depots.map((d) => String(d.org_name)));
-    const dbDepots = await app.server.db
+    const dbDepots = await lab.app.server.db
       .selectFrom('depot')
       .select('depot_name')
       .where('regn', '=', 'EAST')
@@ -257,7 +251,7 @@ describe('DSR drill-down', () => {
       const page = await openDsr(userId);
       const territories = await ask(page, 'GetDSRTerr', { ...common(), regn: region, depo: '000' });
       expect(await titles(page)).toEqual(territories.map((t) => String(t.terr_name)));
-      const dbTerritories = await app.server.db
+      const dbTerritories = await lab.app.server.db
         .selectFrom('territory as t')
         .innerJoin('depot as d', 'd.depot_code', 't.depot_code')
         .select('t.terr_name')

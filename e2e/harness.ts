@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContextOptions, chromium, type Locator, type Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { escapeValue } from '../app/shell/escape';
 import { DEVICE_UUID_KEY } from '../platform/device/web';
 import { findChromium } from '../scripts/find-chromium.mjs';
@@ -94,6 +94,39 @@ export async function launchBrowser(): Promise<Browser> {
     );
   }
   return chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
+}
+
+/** The real app and server, and a Chromium, for the tests of one file or describe block. */
+export interface PhoneLab {
+  readonly app: RunningApp;
+  readonly browser: Browser;
+}
+
+/**
+ * Starts the app with its own server and database and a Chromium before the tests of the file
+ * (or of the describe block it is called in), and closes both after them.
+ */
+export function usePhoneLab(options: StartAppOptions = {}): PhoneLab {
+  let app: RunningApp | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    [app, browser] = await Promise.all([startApp(options), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await Promise.all([browser?.close(), app?.close()]);
+  });
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('The app and the browser start before the first test');
+    return value;
+  };
+  return {
+    get app() {
+      return started(app);
+    },
+    get browser() {
+      return started(browser);
+    },
+  };
 }
 
 export interface PhoneOptions {

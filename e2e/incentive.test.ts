@@ -1,16 +1,7 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { computeIncentiveStatement, statementHeadRows } from '../app/reports/incentiveStatement';
 import { whole } from '../app/shell/format';
-import {
-  launchBrowser,
-  logInToHome,
-  type RunningApp,
-  showsPage,
-  startApp,
-  uncaughtErrors,
-  waitForToast,
-} from './harness';
+import { logInToHome, showsPage, uncaughtErrors, usePhoneLab, waitForToast } from './harness';
 
 // The incentive screens: the home tile does not open them, so the test enters the region page
 // through the app's test seam and walks the chain down to a statement, checked against the
@@ -24,18 +15,11 @@ const LEVEL_PAGES = [
 ] as const;
 
 describe('incentive', () => {
-  let app: RunningApp;
-  let browser: Browser;
-  beforeAll(async () => {
-    [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await Promise.all([browser?.close(), app?.close()]);
-  });
+  const lab = usePhoneLab();
 
   it('keeps the home tile closed and walks region, four levels and a quarter to the statement', async () => {
-    const db = app.server.db;
-    const page = await logInToHome(browser, app.url, 'ho1', { expose: true });
+    const db = lab.app.server.db;
+    const page = await logInToHome(lab.browser, lab.app.url, 'ho1', { expose: true });
     await page.locator('.home-tile', { hasText: 'Incentive' }).click();
     await waitForToast(page, 'Not Available Now');
     await showsPage(page, 'home');

@@ -1,16 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { whole } from '../app/shell/format';
 import {
   askServer,
-  launchBrowser,
   loaderGone,
   logInToHome,
   type AnswerRow as Row,
-  type RunningApp,
   showsPage,
-  startApp,
   uncaughtErrors,
+  usePhoneLab,
 } from './harness';
 
 // Key accounts against the real server: region, depot and territory chosen from the server's lists,
@@ -20,19 +18,11 @@ import {
 const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(new Date());
 const thisMonth = today.slice(0, 7);
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-});
-afterAll(async () => {
-  await Promise.all([browser?.close(), app?.close()]);
-});
+const lab = usePhoneLab();
 
 /** The same question the app asks, sent straight to the server with the phone's session. */
 async function ask(page: Page, method: string, fields: Record<string, string>): Promise<Row[]> {
-  return (await askServer(page, app.url, `KeyAccounts.asmx/${method}`, fields)).ds?.Table ?? [];
+  return (await askServer(page, lab.app.url, `KeyAccounts.asmx/${method}`, fields)).ds?.Table ?? [];
 }
 
 async function entries(page: Page, list: string): Promise<string[]> {
@@ -66,7 +56,7 @@ describe('key accounts', () => {
   it('region, depot and territory lead to the dealer table, by month', async () => {
     // A territory whose key accounts sold this month in CC, the product group the home page sets.
     const [year, month] = thisMonth.split('-').map(Number);
-    const target = await app.server.db
+    const target = await lab.app.server.db
       .selectFrom('key_account_sale as k')
       .innerJoin('dealer as l', 'l.dlr_code', 'k.dlr_code')
       .innerJoin('territory as t', 't.terr_code', 'l.terr_code')
@@ -78,11 +68,15 @@ describe('key accounts', () => {
       .orderBy('t.terr_code')
       .executeTakeFirstOrThrow();
 
-    const page = await logInToHome(browser, app.url, 'ho1', { homeThroughApp: true });
+    const page = await logInToHome(lab.browser, lab.app.url, 'ho1', { homeThroughApp: true });
     await page.click('.home-tile[data-tile="2"]');
     await showsPage(page, 'key-ac-region');
     expect(await headingLines(page)).toEqual(['Key A/c : Select Region']);
-    const regions = await app.server.db.selectFrom('region').select('regn').orderBy('sort_order').execute();
+    const regions = await lab.app.server.db
+      .selectFrom('region')
+      .select('regn')
+      .orderBy('sort_order')
+      .execute();
     expect(await entries(page, 'lvKeyAcRegion')).toEqual(regions.map((r) => r.regn));
 
     await page.locator('#lvKeyAcRegion > li', { hasText: target.regn }).click();
@@ -98,7 +92,7 @@ describe('key accounts', () => {
       `Region : ${target.regn}`,
       `Depot : ${target.depot_name}`,
     ]);
-    const territories = await app.server.db
+    const territories = await lab.app.server.db
       .selectFrom('territory')
       .select('terr_name')
       .where('depot_code', '=', target.depot_code)
@@ -120,7 +114,7 @@ describe('key accounts', () => {
     expect(current.length).toBeGreaterThan(0);
     expect(await tableTexts(page)).toEqual(expectedTable(current));
     // Every dealer shown is a key account of the territory.
-    const keyAccounts = await app.server.db
+    const keyAccounts = await lab.app.server.db
       .selectFrom('dealer')
       .select('dlr_name')
       .where('terr_code', '=', target.terr_code)

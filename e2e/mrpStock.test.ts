@@ -1,7 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { whole } from '../app/shell/format';
-import { launchBrowser, logInToHome, type RunningApp, showsPage, startApp, uncaughtErrors } from './harness';
+import { logInToHome, showsPage, uncaughtErrors, usePhoneLab } from './harness';
 
 // MRP stock as a depot user of the east: GO at once asks for the first depot and all products,
 // "Select" for all depots; the list is checked against the server's database.
@@ -21,18 +21,11 @@ async function stockList(page: Page): Promise<{ kind: string; text: string }[]> 
 }
 
 describe('MRP stock', () => {
-  let app: RunningApp;
-  let browser: Browser;
-  beforeAll(async () => {
-    [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await Promise.all([browser?.close(), app?.close()]);
-  });
+  const lab = usePhoneLab();
 
   it('shows the first depot\'s stock on GO at once and every depot\'s after choosing "Select"', async () => {
-    const db = app.server.db;
-    const page = await logInToHome(browser, app.url, 'depot1');
+    const db = lab.app.server.db;
+    const page = await logInToHome(lab.browser, lab.app.url, 'depot1');
     await page.locator('.home-tile', { hasText: 'Stock' }).click();
     await showsPage(page, 'mrp-stock-select');
 

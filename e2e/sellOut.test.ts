@@ -1,14 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  launchBrowser,
-  logInToHome,
-  longPressInto,
-  type RunningApp,
-  showsPage,
-  startApp,
-  uncaughtErrors,
-} from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { logInToHome, longPressInto, showsPage, uncaughtErrors, usePhoneLab } from './harness';
 
 // Sell-out as a head-office user: region, depot, then the lifting summaries by dealer, painter and
 // product with a long press on a row, each figure checked against the server's database.
@@ -22,18 +14,11 @@ async function tableTexts(page: Page, id: string): Promise<string[][]> {
 const round2 = (value: number) => Math.round(value * 100) / 100;
 
 describe('sell-out lifting summaries', () => {
-  let app: RunningApp;
-  let browser: Browser;
-  beforeAll(async () => {
-    [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await Promise.all([browser?.close(), app?.close()]);
-  });
+  const lab = usePhoneLab();
 
   it("walks from the regions down to a painter's products, as the database holds them", async () => {
-    const db = app.server.db;
-    const page = await logInToHome(browser, app.url, 'ho1');
+    const db = lab.app.server.db;
+    const page = await logInToHome(lab.browser, lab.app.url, 'ho1');
     // A head-office user of both divisions works in CC after the first home page.
     await page.locator('.home-tile', { hasText: 'Sell Out' }).click();
     await showsPage(page, 'sell-out-region');

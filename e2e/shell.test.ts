@@ -1,34 +1,24 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CLOSED_BODY_CLASS } from '../platform/device/web';
 import {
   demoDevice,
   dialogContent,
-  launchBrowser,
   logIn,
   newPhone,
   pressDialogButton,
-  type RunningApp,
   showsPage,
-  startApp,
+  usePhoneLab,
 } from './harness';
 
 // The frame of the app as a phone sees it: the first request, no connection, page changes with the
 // common header and the back target, the back key on a root page, and the menu.
 
 describe('app shell in the browser', () => {
-  let app: RunningApp;
-  let browser: Browser;
-  beforeAll(async () => {
-    [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await Promise.all([browser?.close(), app?.close()]);
-  });
+  const lab = usePhoneLab();
 
   it('reaches the version check through the component with null credentials', async () => {
     const bodies: { url: string; body: string }[] = [];
-    const page = await newPhone(browser, app.url);
+    const page = await newPhone(lab.browser, lab.app.url);
     await showsPage(page, 'deviceRegistration');
     // The page as a fresh phone starts it, watched from its first request on.
     page.on('request', (request) => {
@@ -47,7 +37,7 @@ describe('app shell in the browser', () => {
   });
 
   it('says there is no connection and leaves the app', async () => {
-    const page = await newPhone(browser, app.url, { offline: true });
+    const page = await newPhone(lab.browser, lab.app.url, { offline: true });
     expect(await dialogContent(page)).toEqual({
       title: 'Orva APP',
       message: 'Check Your Internet Connection. !',
@@ -59,7 +49,7 @@ describe('app shell in the browser', () => {
   });
 
   it('puts the header in place, sets the back target, and asks before leaving from a root page', async () => {
-    const page = await newPhone(browser, app.url, { overrides: demoDevice('depot1') });
+    const page = await newPhone(lab.browser, lab.app.url, { overrides: demoDevice('depot1') });
     await showsPage(page, 'login');
     await logIn(page, 'depot1', 'depot1pass');
     await showsPage(page, 'home');

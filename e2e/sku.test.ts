@@ -1,6 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, logInToHome, type RunningApp, showsPage, startApp, uncaughtErrors } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { logInToHome, showsPage, uncaughtErrors, usePhoneLab } from './harness';
 
 // The price list as a head-office user: search a product, pick a shade, read the SKU table; what
 // each list shows is checked against the server's database.
@@ -8,18 +8,11 @@ import { launchBrowser, logInToHome, type RunningApp, showsPage, startApp, uncau
 const entries = (page: Page, listId: string) => page.locator(`[id="${listId}"] > li`);
 
 describe('SKU price list', () => {
-  let app: RunningApp;
-  let browser: Browser;
-  beforeAll(async () => {
-    [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await Promise.all([browser?.close(), app?.close()]);
-  });
+  const lab = usePhoneLab();
 
   it('finds a product, lists its shades and shows the SKUs of the chosen shade', async () => {
-    const db = app.server.db;
-    const page = await logInToHome(browser, app.url, 'ho1');
+    const db = lab.app.server.db;
+    const page = await logInToHome(lab.browser, lab.app.url, 'ho1');
     await page.locator('.home-tile', { hasText: 'Price List' }).click();
     await showsPage(page, 'sku-product-list');
     const products = entries(page, 'sku-product-lv-product');
