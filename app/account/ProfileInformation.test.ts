@@ -15,11 +15,9 @@ import {
 } from '../testing/testPhone';
 import * as profile from './ProfileInformation';
 
-vi.mock('../shell/App', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../shell/App')>()),
-  fnRedirectPage: vi.fn(() => Promise.resolve()),
-  logoutUser: vi.fn(),
-}));
+vi.mock('../shell/App', async (original) =>
+  (await import('../testing/navigationSpies')).spyOnNavigation(original),
+);
 
 const SESSION = { userId: 'so1', authToken: 'tok-1' };
 const VALID = { UserValid: { ValidUserYN: 'Y' } };

@@ -20,12 +20,9 @@ import {
 } from '../testing/testPhone';
 import * as account from './index';
 
-vi.mock('../shell/App', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../shell/App')>()),
-  fnRedirectPage: vi.fn(() => Promise.resolve()),
-  logoutUser: vi.fn(),
-  onBackKeyDown: vi.fn(),
-}));
+vi.mock('../shell/App', async (original) =>
+  (await import('../testing/navigationSpies')).spyOnNavigation(original),
+);
 vi.mock('../shell/localDatabase', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../shell/localDatabase')>()),
   refillTable: vi.fn(),

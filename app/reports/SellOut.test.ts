@@ -15,12 +15,9 @@ import {
 } from '../testing/testPhone';
 import * as sellOut from './SellOut';
 
-vi.mock('../shell/App', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../shell/App')>()),
-  fnRedirectPage: vi.fn(() => Promise.resolve()),
-  logoutUser: vi.fn(),
-  onBackKeyDown: vi.fn(),
-}));
+vi.mock('../shell/App', async (original) =>
+  (await import('../testing/navigationSpies')).spyOnNavigation(original),
+);
 
 const CREDENTIALS = { UserId: 'ho1', UUID: FAKE_DEVICE_INFO.uuid, Token: 'tok-1' };
 const RECORD = {

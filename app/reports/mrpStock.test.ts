@@ -7,12 +7,9 @@ import { state, stateRecord } from '../shell/state';
 import { answer, newTestPhone, sentRequests, showTestPage, type TestPhone } from '../testing/testPhone';
 import * as mrpStock from './mrpStock';
 
-vi.mock('../shell/App', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../shell/App')>()),
-  fnRedirectPage: vi.fn(() => Promise.resolve()),
-  logoutUser: vi.fn(),
-  onBackKeyDown: vi.fn(),
-}));
+vi.mock('../shell/App', async (original) =>
+  (await import('../testing/navigationSpies')).spyOnNavigation(original),
+);
 
 const CREDENTIALS = { UserId: 'depot1', UUID: FAKE_DEVICE_INFO.uuid, Token: 'tok-1' };
 const DEPOTS = [

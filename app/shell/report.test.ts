@@ -5,11 +5,7 @@ import { answer, newTestPhone, settle, type TestPhone } from '../testing/testPho
 import { logoutUser, onBackKeyDown } from './App';
 import { type NoRecordForm, populateReport } from './report';
 
-vi.mock('./App', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./App')>()),
-  logoutUser: vi.fn(),
-  onBackKeyDown: vi.fn(),
-}));
+vi.mock('./App', async (original) => (await import('../testing/navigationSpies')).spyOnNavigation(original));
 
 // The outcomes of the drill-down pattern every report page shares, once for all of them.
 
