@@ -1,6 +1,7 @@
 import type { ResponseEnvelope, SessionCredentials } from './common';
 
 // The DSR service: each method's request fields in the order the app sends them, and its answer.
+// An optional field (`dlr?`) comes last and may be left out.
 
 export interface DSR {
   GetDSRRegn: {
@@ -37,7 +38,7 @@ export interface DSR {
       'regn',
       'depo',
       'terr',
-      'dlr',
+      dlr?: 'dlr',
     ];
     answer: ResponseEnvelope;
   };

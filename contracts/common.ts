@@ -20,6 +20,7 @@ export interface ResponseEnvelope<R extends Row = Row> {
 
 /** One method of a service: its request fields in the order they are sent, and its answer. */
 export interface MethodContract {
-  fields: readonly string[];
+  /** An optional field (`dlr?: 'dlr'`) may only come last; a caller may leave it out. */
+  fields: readonly (string | undefined)[];
   answer: unknown;
 }

@@ -8,7 +8,7 @@ import { CREDENTIALS, readKey, sessionCredentials } from '../shell/clientStore';
 import { sellOutServiceUrl } from '../shell/config';
 import type { FeatureModule } from '../shell/registry';
 import { populateReport } from '../shell/report';
-import { cell, contractFields, type Row } from '../shell/request';
+import { cell, contractFields, type RequestFields, type Row } from '../shell/request';
 import { setBackTarget, stateRecord } from '../shell/state';
 import './reports.css';
 
@@ -102,14 +102,25 @@ interface SummaryColumn {
 
 interface LiftingSummary {
   tableId: string;
-  method: string;
+  method: keyof SellOut;
   kind: 'GET' | 'POST';
-  /** What the request adds to the depot and the product group. */
-  fields: Record<string, string>;
+  /** The request's fields, typed from the method's contract; they begin with `liftingHead()`. */
+  fields: RequestFields;
   columns: SummaryColumn[];
   /** The fields kept on each row as its `data-code` and `data-name`. */
   key?: { code: string; name: string };
 }
+
+/** The fields every lifting summary begins with: the depot and the product group. */
+function liftingHead() {
+  return {
+    ...sessionCredentials(),
+    DepotCode: stateRecord('sell_out_obj').depot_code ?? '',
+    ProductType: productType(),
+  };
+}
+
+const LIFTING_HEAD = [...CREDENTIALS, 'DepotCode', 'ProductType'] as const;
 
 function populateLiftingSummary(root: ParentNode, summary: LiftingSummary): void {
   const table = byId<HTMLTableElement>(summary.tableId, root);
@@ -117,12 +128,7 @@ function populateLiftingSummary(root: ParentNode, summary: LiftingSummary): void
   populateReport({
     path: `${sellOutServiceUrl}${summary.method}`,
     kind: summary.kind,
-    fields: {
-      ...sessionCredentials(),
-      DepotCode: stateRecord('sell_out_obj').depot_code ?? '',
-      ProductType: productType(),
-      ...summary.fields,
-    },
+    fields: summary.fields,
     container: table,
     table: 'Table1',
     noRecord: { form: 'inline', render: () => noRecordRow(table, columns.length) },
@@ -145,7 +151,7 @@ export function fnPopulateSellOutLiftingSummaryByDealer(root: ParentNode = docum
     tableId: 'tbl-sell-out-dealer',
     method: 'GetLiftingSummaryByDealer',
     kind: 'GET',
-    fields: {},
+    fields: contractFields<SellOut['GetLiftingSummaryByDealer']>(LIFTING_HEAD, liftingHead()),
     columns: [
       { title: 'Dealer Name', field: 'DealerName' },
       { title: 'Volume', field: 'Volume', align: 'right' },
@@ -159,7 +165,10 @@ export function fnPopulateSellOutLiftingSummaryByPainter(root: ParentNode = docu
     tableId: 'tbl-sell-out-painter',
     method: 'GetLiftingSummaryByPainter',
     kind: 'POST',
-    fields: { DealerCode: stateRecord('sell_out_obj').dealer_code ?? '' },
+    fields: contractFields<SellOut['GetLiftingSummaryByPainter']>([...LIFTING_HEAD, 'DealerCode'], {
+      ...liftingHead(),
+      DealerCode: stateRecord('sell_out_obj').dealer_code ?? '',
+    }),
     columns: [
       { title: 'Painter Name', field: 'PainterName' },
       { title: 'Painter Mobile', field: 'PainterMobile', align: 'center' },
@@ -176,7 +185,14 @@ export function fnPopulateSellOutLiftingSummaryByProduct(root: ParentNode = docu
     method: 'GetLiftingSummaryByProduct',
     kind: 'POST',
     // The painter is asked for by mobile number, the painter's key; the name is never sent.
-    fields: { DealerCode: record.dealer_code ?? '', PainterMobile: record.painter_mobile ?? '' },
+    fields: contractFields<SellOut['GetLiftingSummaryByProduct']>(
+      [...LIFTING_HEAD, 'DealerCode', 'PainterMobile'],
+      {
+        ...liftingHead(),
+        DealerCode: record.dealer_code ?? '',
+        PainterMobile: record.painter_mobile ?? '',
+      },
+    ),
     columns: [
       { title: 'Product Name', field: 'ProductName' },
       { title: 'Volume', field: 'Volume', align: 'right' },

@@ -552,22 +552,46 @@ export function renderCategoryTables(content: HTMLElement, rows: Row[]): void {
   );
 }
 
-const CATG_METHODS: Record<CatgVariant, string> = {
-  region: 'GetDSRRegnDtls',
-  depot: 'GetDSRDepoDtls',
-  territory: 'GetDSRTerrDtls',
-  dealer: 'GetDSRTerrDtls',
-};
+/** The request of a breakdown: each variant's method and its fields. */
+function categoryRequest(variant: CatgVariant): { method: keyof DSR; fields: RequestFields } {
+  const head = [...CREDENTIALS, 'asOnDate', 'repType', 'prd_grp', 'ind'] as const;
+  const values = {
+    ...dsrFields(),
+    regn: field('region_code'),
+    depo: field('depot_code'),
+    terr: field('terr_code'),
+    dlr: field('dlr_code'),
+  };
+  switch (variant) {
+    case 'region':
+      return {
+        method: 'GetDSRRegnDtls',
+        fields: contractFields<DSR['GetDSRRegnDtls']>([...head, 'regn'], values),
+      };
+    case 'depot':
+      return {
+        method: 'GetDSRDepoDtls',
+        fields: contractFields<DSR['GetDSRDepoDtls']>([...head, 'regn', 'depo'], values),
+      };
+    case 'territory':
+      return {
+        method: 'GetDSRTerrDtls',
+        fields: contractFields<DSR['GetDSRTerrDtls']>([...head, 'regn', 'depo', 'terr'], values),
+      };
+    case 'dealer':
+      // Dealers have no method of their own: the territory method narrows to the dealer with `dlr`.
+      return {
+        method: 'GetDSRTerrDtls',
+        fields: contractFields<DSR['GetDSRTerrDtls']>([...head, 'regn', 'depo', 'terr', 'dlr'], values),
+      };
+  }
+}
 
 function populateCategories(variant: CatgVariant, heading: HTMLElement, content: HTMLElement): void {
   heading.replaceChildren();
-  const fields: RequestFields = { ...dsrFields(), regn: field('region_code') };
-  if (variant !== 'region') fields.depo = field('depot_code');
-  if (variant === 'territory' || variant === 'dealer') fields.terr = field('terr_code');
-  // Dealers have no method of their own: the territory method narrows to the dealer with `dlr`.
-  if (variant === 'dealer') fields.dlr = field('dlr_code');
+  const { method, fields } = categoryRequest(variant);
   populateReport({
-    path: dsrServiceUrl + CATG_METHODS[variant],
+    path: dsrServiceUrl + method,
     kind: 'GET',
     fields,
     container: content,

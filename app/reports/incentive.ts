@@ -30,7 +30,7 @@ type IncentivePage =
 interface ListLevel {
   listId: string;
   headingId: string;
-  method: string;
+  method: keyof Incentive;
   kind: RequestKind;
   fields: () => RequestFields;
   /** The column shown and the column kept as the entry's key. */
@@ -53,7 +53,11 @@ const employeeLevel = (level: 2 | 3 | 4): ListLevel => ({
   headingId: `lbl-incentive-emp-level-${level}-heading`,
   method: 'GetINCEmpList',
   kind: 'GET',
-  fields: () => ({ ...sessionCredentials(), perId: record()[`incentiveEmpId${level - 1}`] ?? '' }),
+  fields: () =>
+    contractFields<Incentive['GetINCEmpList']>([...CREDENTIALS, 'perId'], {
+      ...sessionCredentials(),
+      perId: record()[`incentiveEmpId${level - 1}`] ?? '',
+    }),
   nameColumn: 'UserName',
   keyColumn: 'UserId',
   heading: () => forWhom(record()[`incentiveEmpName${level - 1}`] ?? ''),
@@ -70,7 +74,7 @@ const LEVELS = {
     headingId: 'lbl-incentive-region-heading',
     method: 'GetIncRegn',
     kind: 'GET',
-    fields: () => ({ ...sessionCredentials() }),
+    fields: () => contractFields<Incentive['GetIncRegn']>([...CREDENTIALS], { ...sessionCredentials() }),
     nameColumn: 'sbl_regn',
     keyColumn: 'sbl_regn',
     heading: () => 'Incentive Region',
@@ -84,7 +88,11 @@ const LEVELS = {
     headingId: 'lbl-incentive-emp-level-1-heading',
     method: 'GetINCEmpList_level1',
     kind: 'GET',
-    fields: () => ({ ...sessionCredentials(), region: record().incentiveRegion ?? '' }),
+    fields: () =>
+      contractFields<Incentive['GetINCEmpList_level1']>([...CREDENTIALS, 'region'], {
+        ...sessionCredentials(),
+        region: record().incentiveRegion ?? '',
+      }),
     nameColumn: 'UserName',
     keyColumn: 'UserId',
     heading: () => forWhom(`Region : ${record().incentiveRegion ?? ''}`),
@@ -102,7 +110,11 @@ const LEVELS = {
     headingId: 'lbl-incentive-qtr-heading',
     method: 'GetINCQtr',
     kind: 'GET',
-    fields: () => ({ ...sessionCredentials(), perid: record().incentiveEmpId4 ?? '' }),
+    fields: () =>
+      contractFields<Incentive['GetINCQtr']>([...CREDENTIALS, 'perid'], {
+        ...sessionCredentials(),
+        perid: record().incentiveEmpId4 ?? '',
+      }),
     nameColumn: 'inc_qtr',
     keyColumn: 'inc_qtr',
     heading: () => forWhom(record().incentiveEmpName4 ?? ''),

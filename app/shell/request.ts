@@ -33,11 +33,11 @@ export type RequestFields = Record<string, unknown>;
  */
 export function contractFields<M extends MethodContract>(
   names: M['fields'],
-  values: { [K in M['fields'][number]]: unknown },
+  values: { [K in Exclude<M['fields'][number], undefined>]: unknown },
 ): RequestFields {
   const given: Record<string, unknown> = values;
   const fields: RequestFields = {};
-  for (const name of names) fields[name] = given[name];
+  for (const name of names) if (name !== undefined) fields[name] = given[name];
   return fields;
 }
 

@@ -1,4 +1,4 @@
-import type { SessionCredentials } from '../../contracts/common';
+import type { MethodContract, SessionCredentials } from '../../contracts/common';
 import type { SessionUser } from '../auth/session';
 import type { ServerConfig } from '../config';
 import type { Db } from '../db/connection';
@@ -110,7 +110,7 @@ type Implementation = WebMethod<any> & { method: string; fields: readonly string
  *
  *   export const methods = implementContract<DSR>()([GetDSRRegn, ...]);
  */
-export function implementContract<C extends { [M in keyof C]: { fields: readonly string[] } }>() {
+export function implementContract<C extends { [M in keyof C]: MethodContract }>() {
   return <const L extends readonly Implementation[]>(
     methods: L & {
       [I in keyof L]: L[I] extends { method: infer M }
