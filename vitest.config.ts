@@ -9,5 +9,7 @@ export default defineConfig({
     environment: 'node',
     pool: 'forks',
     testTimeout: 20000,
+    // The report methods' tests seed a database before they run; on a busy machine that takes a while.
+    hookTimeout: 30000,
   },
 });

@@ -1,13 +1,13 @@
-import type { UserProfile } from '../../contracts/UserProfile';
 import './home.css';
 import { platform } from '../../platform';
 import { byId } from '../../ui/dom';
 import { fnCheckConnection } from '../shell/App';
-import { CREDENTIALS, deviceUuid, readKey, sessionCredentials } from '../shell/clientStore';
-import { storeLink, userProfileServiceUrl } from '../shell/config';
+import { deviceUuid, readKey } from '../shell/clientStore';
+import { storeLink } from '../shell/config';
 import type { FeatureModule } from '../shell/registry';
-import { contractFields, hasRecords, type ResponseEnvelope, ServerRequest } from '../shell/request';
+import { hasRecords } from '../shell/request';
 import { setBackTarget } from '../shell/state';
+import { askForNewerVersion } from './versionCheck';
 
 // The app information screen: who is logged in on which device, the installed version, and the
 // update button when the server offers a newer version.
@@ -33,13 +33,8 @@ export function fnPopulateInfo(page: HTMLElement): void {
 export function checkAppUpdate(versionCode: number, button: HTMLElement = byId('btnAppUpdate')): void {
   button.hidden = true;
   if (!fnCheckConnection()) return;
-  ServerRequest<ResponseEnvelope>(
-    userProfileServiceUrl + 'AppVersionGET',
-    'POST',
-    contractFields<UserProfile['AppVersionGET']>([...CREDENTIALS, 'Version'], {
-      ...sessionCredentials(),
-      Version: versionCode,
-    }),
+  askForNewerVersion(
+    versionCode,
     (answer) => {
       if (hasRecords(answer)) button.hidden = false;
     },

@@ -1,5 +1,5 @@
 import type { DealerCheckin } from '../../contracts/DealerCheckin';
-import type { LoginAnswer, SessionAnswer, UserProfile, VersionRow } from '../../contracts/UserProfile';
+import type { LoginAnswer, SessionAnswer, UserProfile } from '../../contracts/UserProfile';
 import './home.css';
 import { platform } from '../../platform';
 import { byId, h } from '../../ui/dom';
@@ -28,6 +28,7 @@ import {
 } from '../shell/request';
 import { setBackTarget, state } from '../shell/state';
 import { BackgroundTrackingStart } from '../shell/tracking';
+import { askForNewerVersion } from './versionCheck';
 
 // The account flow (version check, device registration, session check, login), the home dashboard
 // with its tiles, the new-products page and the side-menu screens of page file `home`.
@@ -62,13 +63,8 @@ export function fnVersionUpdate(versionCode: number): void {
     offerVersionRetry(versionCode, 'Check Your Internet Connection. !');
     return;
   }
-  ServerRequest<ResponseEnvelope<VersionRow>>(
-    userProfileServiceUrl + 'AppVersionGET',
-    'POST',
-    contractFields<UserProfile['AppVersionGET']>([...CREDENTIALS, 'Version'], {
-      ...sessionCredentials(),
-      Version: versionCode,
-    }),
+  askForNewerVersion(
+    versionCode,
     (answer) => {
       if (hasRecords(answer)) {
         const first = tableRows(answer)[0];
