@@ -7,7 +7,7 @@ import { storeLink } from '../shell/config';
 import type { FeatureModule } from '../shell/registry';
 import { hasRecords } from '../shell/request';
 import { setBackTarget } from '../shell/state';
-import { askForNewerVersion } from './versionCheck';
+import { askForNewerVersion } from './index';
 
 // The app information screen: who is logged in on which device, the installed version, and the
 // update button when the server offers a newer version.

@@ -24,11 +24,11 @@ import {
   type ResponseEnvelope,
   type Row,
   ServerRequest,
+  type TransportFailure,
   tableRows,
 } from '../shell/request';
 import { setBackTarget, state } from '../shell/state';
 import { BackgroundTrackingStart } from '../shell/tracking';
-import { askForNewerVersion } from './versionCheck';
 
 // The account flow (version check, device registration, session check, login), the home dashboard
 // with its tiles, the new-products page and the side-menu screens of page file `home`.
@@ -53,6 +53,28 @@ function fieldValue(id: string, root?: ParentNode): string {
 
 // ---------------------------------------------------------------------------------------------
 // Version check and update page
+
+/**
+ * Asks the server whether a newer version than `versionCode` is out (start-up and app info). Kept
+ * here, not in a module of its own: the app-info page loads after this one and takes it from here,
+ * so the first page needs no extra chunk for it.
+ */
+export function askForNewerVersion(
+  versionCode: number,
+  onAnswer: (answer: UserProfile['AppVersionGET']['answer']) => void,
+  onError: (failure: TransportFailure) => void,
+): void {
+  ServerRequest<UserProfile['AppVersionGET']['answer']>(
+    userProfileServiceUrl + 'AppVersionGET',
+    'POST',
+    contractFields<UserProfile['AppVersionGET']>([...CREDENTIALS, 'Version'], {
+      ...sessionCredentials(),
+      Version: versionCode,
+    }),
+    onAnswer,
+    onError,
+  );
+}
 
 /**
  * Asks the server whether the installed version must be updated; leads on to the update page or
