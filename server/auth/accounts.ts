@@ -23,9 +23,24 @@ export async function findUser(db: Db, userName: string): Promise<AppUser | unde
 export type CredentialCheck =
   { ok: true; user: AppUser } | { ok: false; reason: 'LOCKED' | 'BAD_PASSWORD'; msg: string };
 
+/** The device is registered, and approved, for the user of this name. */
+export async function isApprovedPhone(db: Db, deviceUuid: string, userName: string): Promise<boolean> {
+  if (isMissing(deviceUuid) || isMissing(userName)) return false;
+  const row = await db
+    .selectFrom('device')
+    .innerJoin('app_user', 'app_user.id', 'device.user_id')
+    .select('device.uuid')
+    .where('device.uuid', '=', deviceUuid)
+    .where('device.status', '=', 'Approved')
+    .where('app_user.user_id', '=', userName.trim())
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 /**
- * Checks a user name and password under the failed-attempt limits of that name and device. An
- * unknown name and a wrong password get the same answer, after the same work.
+ * Checks a user name and password under the failed-attempt limits of where the attempt comes
+ * from (see throttle.ts). An unknown name and a wrong password get the same answer, after the
+ * same work.
  */
 export async function checkCredentials(
   db: Db,
@@ -33,16 +48,19 @@ export async function checkCredentials(
   userName: string,
   password: string,
   deviceUuid: string,
+  ip = 'local',
 ): Promise<CredentialCheck> {
-  const keys = throttleKeys(userName, deviceUuid);
+  const approvedPhone = await isApprovedPhone(db, deviceUuid, userName);
+  const keys = throttleKeys({ deviceUuid, approvedPhone, ip });
   const locked = await beginAttempt(db, config, keys);
   if (locked > 0) return { ok: false, reason: 'LOCKED', msg: lockedMessage(locked) };
+  const priority = approvedPhone ? 'high' : 'low';
   const user = await findUser(db, userName);
   if (user?.active !== 1) {
-    await spendPasswordCheck(password);
+    await spendPasswordCheck(password, priority);
     return { ok: false, reason: 'BAD_PASSWORD', msg: INVALID_CREDENTIALS };
   }
-  if (!(await verifyPassword(password, user.password_hash))) {
+  if (!(await verifyPassword(password, user.password_hash, priority))) {
     return { ok: false, reason: 'BAD_PASSWORD', msg: INVALID_CREDENTIALS };
   }
   await clearAttempts(db, keys);

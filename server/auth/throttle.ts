@@ -2,20 +2,32 @@ import type { ServerConfig } from '../config';
 import type { Db } from '../db/connection';
 import { isMissing } from './session';
 
-// Password guessing is slowed down per user name and per device: the fifth failed check within a
-// quarter of an hour locks that name (and that device) for five minutes. An attempt is counted
-// before its password is checked, so a burst of parallel guesses cannot slip past the limit; a
-// right password clears the count again.
+// Password guessing is slowed down where it comes from. An attempt from a phone approved for the
+// user it names counts against that phone alone; any other attempt (a device that is unknown,
+// pending, rejected or another user's) counts against that device and against the client's
+// address, and never against the user's approved phone. So nobody can lock a user out of the phone
+// they work with by naming them from elsewhere. The fifth failed check within a quarter of an hour
+// locks the key for five minutes. An attempt is counted before its password is checked, so a burst
+// of parallel guesses cannot slip past the limit; a right password clears the count again.
 
 export const MAX_FAILURES = 5;
 export const LOCK_MS = 5 * 60 * 1000;
 export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
 const FORGET_AFTER_MS = 24 * 60 * 60 * 1000;
 
-/** The counters an attempt by this user name from this device falls under. */
-export function throttleKeys(userName: string, deviceUuid: string): string[] {
-  const keys = [`user:${userName.trim().toLowerCase()}`];
-  if (!isMissing(deviceUuid)) keys.push(`device:${deviceUuid}`);
+export interface AttemptSource {
+  deviceUuid: string;
+  /** The device is approved for the user the attempt names. */
+  approvedPhone: boolean;
+  /** The client's address. */
+  ip: string;
+}
+
+/** The counters an attempt falls under. */
+export function throttleKeys(source: AttemptSource): string[] {
+  if (source.approvedPhone) return [`phone:${source.deviceUuid}`];
+  const keys = [`address:${source.ip}`];
+  if (!isMissing(source.deviceUuid)) keys.push(`device:${source.deviceUuid}`);
   return keys;
 }
 

@@ -2,6 +2,7 @@ import type { SessionCredentials } from '../../contracts/common';
 import type { SessionUser } from '../auth/session';
 import type { ServerConfig } from '../config';
 import type { Db } from '../db/connection';
+import type { FieldRules } from '../http/fieldRules';
 
 /** The credentials fields that a session method checks, first in its fields, in this order. */
 export const CREDENTIALS: SessionCredentials = ['UserId', 'UUID', 'Token'];
@@ -38,7 +39,20 @@ export interface SessionMethodContext<F extends string> extends MethodContext<F>
   user: SessionUser;
 }
 
-interface MethodDeclaration<F extends string> {
+/** How a method that checks a password is guarded against guessing. */
+export interface PasswordCheck<F extends string> {
+  /** The field that names the requesting device. */
+  deviceField: F;
+  /** The method's own answer when too many attempts come from the same address or phone. */
+  refusal: (msg: string) => unknown;
+}
+
+/**
+ * What every method declares. Its fields obey the rules of `FieldRules` (a longest length, no
+ * control characters, decimals where declared), checked before the session or the handler; a
+ * method states only where its fields differ from the defaults.
+ */
+interface MethodDeclaration<F extends string> extends FieldRules<F> {
   service: string;
   method: string;
   /** Request fields in the order the app sends them. Every one is required. */
@@ -51,6 +65,8 @@ interface MethodDeclaration<F extends string> {
   raw?: readonly F[];
   /** The body's encoding; `json` when not given. */
   wire?: Wire;
+  /** Declared by every method that checks a password: its attempts are rate-limited. */
+  password?: PasswordCheck<F>;
 }
 
 /**
