@@ -507,6 +507,40 @@ async function hardeningFigures(work: string): Promise<void> {
       ms(loginRelaxed),
       'baseline: every commit NORMAL',
     );
+
+    // A real login on its approved phone while 50 clients post wrong passwords for a made-up device.
+    const loginsOn = async (url: string, count: number) => {
+      const list: number[] = [];
+      for (let i = 0; i < count; i++) list.push((await logIn(url)).ms);
+      return median(list);
+    };
+    const quiet = await loginsOn(limited.url, 9);
+    const guessBody = JSON.stringify({
+      UserId: 'so1',
+      Password: 'guess',
+      User_UUID: 'made-up-device',
+      Model: 'm',
+      Cordova: 'c',
+      Platform: 'p',
+      Version: 'v',
+      Name: 'n',
+    });
+    const guessing = {
+      url: `${limited.url}/UserProfile.asmx/RegistrationInsert`,
+      body: guessBody,
+      connections: 50,
+    };
+    const [guesses, flooded] = await Promise.all([
+      loadgen({ ...guessing, duration: 6 }),
+      new Promise((r) => setTimeout(r, 1000)).then(() => loginsOn(limited.url, 9)),
+    ]);
+    results.loginUnderGuessing = { quiet, flooded, guesses };
+    report(
+      'Login on its phone while 50 clients guess passwords',
+      ms(flooded),
+      ms(quiet),
+      `baseline: the login alone; ${guesses.rps.toFixed(0)} guesses/s answered`,
+    );
   } finally {
     await durable.close();
     await limited.close();

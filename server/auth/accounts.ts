@@ -185,4 +185,16 @@ export async function decideDevice(
   });
 }
 
+/**
+ * Forgets a device's registration and ends its sessions: the only way a rejected device, or one
+ * registered for another user, may register again.
+ */
+export async function clearDevice(db: Db, uuid: string): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('session').where('device_uuid', '=', uuid).execute();
+    const result = await trx.deleteFrom('device').where('uuid', '=', uuid).executeTakeFirst();
+    return result.numDeletedRows > 0n;
+  });
+}
+
 export const REGISTRATION_STATUSES: readonly RegistrationStatus[] = ['Pending', 'Approved', 'Rejected'];
