@@ -86,7 +86,10 @@ export function buildServer(options: BuildOptions): FastifyInstance {
       return reply.code(500).send({ error: 'Internal error' });
     }
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      return reply.code(413).send({ error: 'The request body is larger than the limit of 1 MB' });
+      const limit = request.routeOptions.bodyLimit ?? BODY_LIMIT;
+      const size =
+        limit % (1024 * 1024) === 0 ? `${limit / (1024 * 1024)} MB` : `${Math.round(limit / 1024)} KB`;
+      return reply.code(413).send({ error: `The request body is larger than the limit of ${size}` });
     }
     return reply.code(status).send({ error: error.message });
   });

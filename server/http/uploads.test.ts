@@ -200,6 +200,7 @@ describe('position upload', () => {
       padding: 'x'.repeat(70 * 1024),
     });
     expect(res.statusCode).toBe(413);
+    expect(res.json().error).toMatch(/64 KB/);
     expect(await stored()).toEqual([]);
   });
 
