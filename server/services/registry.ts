@@ -94,7 +94,8 @@ type Definition<M extends string, Fs extends readonly string[], F extends string
   optional?: readonly NoInfer<F>[];
   raw?: readonly NoInfer<F>[];
   wire?: Wire;
-};
+  password?: PasswordCheck<NoInfer<F>>;
+} & FieldRules<NoInfer<F>>;
 
 /**
  * Declares a method that checks the session; its handler gets the `user`. (`F`, the field names,
