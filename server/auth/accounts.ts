@@ -49,20 +49,27 @@ export async function checkCredentials(
   password: string,
   deviceUuid: string,
   ip = 'local',
+  log?: { warn(details: object, msg: string): void },
 ): Promise<CredentialCheck> {
   const approvedPhone = await isApprovedPhone(db, deviceUuid, userName);
   const keys = throttleKeys({ deviceUuid, approvedPhone, ip });
-  const locked = await beginAttempt(db, config, keys);
-  if (locked > 0) return { ok: false, reason: 'LOCKED', msg: lockedMessage(locked) };
+  const attempt = await beginAttempt(db, config, keys);
+  if (attempt.lockedMs > 0) return { ok: false, reason: 'LOCKED', msg: lockedMessage(attempt.lockedMs) };
+  const failed = (): CredentialCheck => {
+    if (attempt.locking.length > 0) {
+      // The kinds only: a device id is as good as half a login.
+      const kinds = attempt.locking.map((key) => key.slice(0, key.indexOf(':')));
+      log?.warn({ locked: kinds, ip }, 'failed passwords: locked for five minutes');
+    }
+    return { ok: false, reason: 'BAD_PASSWORD', msg: INVALID_CREDENTIALS };
+  };
   const priority = approvedPhone ? 'high' : 'low';
   const user = await findUser(db, userName);
   if (user?.active !== 1) {
     await spendPasswordCheck(password, priority);
-    return { ok: false, reason: 'BAD_PASSWORD', msg: INVALID_CREDENTIALS };
+    return failed();
   }
-  if (!(await verifyPassword(password, user.password_hash, priority))) {
-    return { ok: false, reason: 'BAD_PASSWORD', msg: INVALID_CREDENTIALS };
-  }
+  if (!(await verifyPassword(password, user.password_hash, priority))) return failed();
   await clearAttempts(db, keys);
   return { ok: true, user };
 }

@@ -36,11 +36,15 @@ export function lockedMessage(remainingMs: number): string {
   return `Too many failed attempts. Please try again after ${minutes} minute${minutes === 1 ? '' : 's'}.`;
 }
 
-/**
- * Counts one attempt under every key. Answers 0 when it may go on, or the milliseconds left of a
- * lock that refuses it (a refused attempt is not counted again).
- */
-export async function beginAttempt(db: Db, config: ServerConfig, keys: readonly string[]): Promise<number> {
+export interface Attempt {
+  /** 0 when the attempt may go on, else the milliseconds left of the lock that refuses it. */
+  lockedMs: number;
+  /** The keys that this attempt locks should it fail (a right password clears them again). */
+  locking: string[];
+}
+
+/** Counts one attempt under every key (a refused attempt is not counted again). */
+export async function beginAttempt(db: Db, config: ServerConfig, keys: readonly string[]): Promise<Attempt> {
   const now = config.now().getTime();
   const nowIso = new Date(now).toISOString();
   return db.transaction().execute(async (trx) => {
@@ -56,7 +60,8 @@ export async function beginAttempt(db: Db, config: ServerConfig, keys: readonly 
         locked = Math.max(locked, Date.parse(row.locked_until) - now);
       }
     }
-    if (locked > 0) return locked;
+    if (locked > 0) return { lockedMs: locked, locking: [] };
+    const locking: string[] = [];
 
     for (const key of keys) {
       const row = rows.find((r) => r.key === key);
@@ -67,13 +72,14 @@ export async function beginAttempt(db: Db, config: ServerConfig, keys: readonly 
         window_started_at: fresh ? nowIso : row.window_started_at,
         locked_until: failures >= MAX_FAILURES ? new Date(now + LOCK_MS).toISOString() : null,
       };
+      if (values.locked_until) locking.push(key);
       await trx
         .insertInto('login_failure')
         .values({ key, ...values })
         .onConflict((oc) => oc.column('key').doUpdateSet(values))
         .execute();
     }
-    return 0;
+    return { lockedMs: 0, locking };
   });
 }
 

@@ -33,7 +33,7 @@ describe('the log', () => {
       db,
       config: serverConfig(),
       logger: { stream },
-      limits: { passwordPerAddress: 1 },
+      limits: { passwordPerAddress: 5 },
       methods: [...allMethods, broken],
     });
     const res = await app.inject({
@@ -43,6 +43,20 @@ describe('the log', () => {
     });
     expect(res.statusCode).toBe(500);
     const login = { UUID: 'd', UserId: 'u', Password: 'hunter2-secret', VersionCode: '1' };
+    // Five wrong passwords from one address, each from a made-up device, lock the address: a warning.
+    const guess = (i: number) => ({
+      UserId: 'nobody',
+      Password: 'hunter2-secret',
+      User_UUID: `dev-${i}`,
+      Model: 'm',
+      Cordova: 'c',
+      Platform: 'p',
+      Version: 'v',
+      Name: 'n',
+    });
+    for (let i = 0; i < 5; i++) {
+      await app.inject({ method: 'POST', url: '/UserProfile.asmx/RegistrationInsert', payload: guess(i) });
+    }
     for (let i = 0; i < 2; i++) {
       await app.inject({
         method: 'POST',
@@ -58,7 +72,14 @@ describe('the log', () => {
       msg: 'web method failed',
       err: { message: 'the disk is full' },
     });
-    expect(lines.find((l) => l.level === 40)).toMatchObject({ msg: 'password checks over the rate limit' });
+    expect(lines.filter((l) => l.level === 40)).toMatchObject([
+      {
+        msg: 'failed passwords: locked for five minutes',
+        locked: ['address'],
+        reqId: expect.any(String),
+      },
+      { msg: 'password checks over the rate limit' },
+    ]);
     // Nothing below a warning: no line per request.
     expect(lines.every((l) => (l.level as number) >= 40)).toBe(true);
     expect(JSON.stringify(lines)).not.toContain('hunter2');

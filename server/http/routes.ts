@@ -181,7 +181,13 @@ export function registerWebMethods(
     if (!webMethod) return reply.code(404).send({ error: `Unknown web method ${service}/${method}` });
 
     const body = webMethod.wire === 'form' ? formBody(request) : jsonBody(request);
-    const ctx: MethodContext<string> = { db, config, fields: readFields(webMethod, body), ip: request.ip };
+    const ctx: MethodContext<string> = {
+      db,
+      config,
+      fields: readFields(webMethod, body),
+      ip: request.ip,
+      log: request.log,
+    };
     // Runs the handler and sends its answer; a handler that throws is a 500 with the reason logged.
     const answerWith = async (run: () => unknown): Promise<unknown> => {
       let answer: unknown;

@@ -32,6 +32,8 @@ export interface MethodContext<F extends string> {
   fields: Record<F, string>;
   /** The requester's address, for throttling. */
   ip: string;
+  /** The request's log (with its request id); absent where a test calls a handler directly. */
+  log?: { warn(details: object, msg: string): void };
 }
 
 /** What the handler of a method that checks the session gets: the user behind the credentials too. */

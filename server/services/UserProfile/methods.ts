@@ -216,12 +216,12 @@ export const methods = implementContract<UserProfile>()([
     method: 'RegistrationInsert',
     fields: ['UserId', 'Password', 'User_UUID', 'Model', 'Cordova', 'Platform', 'Version', 'Name'],
     password: { deviceField: 'User_UUID', refusal: (msg) => [{ msg }] },
-    async handler({ db, config, fields, ip }) {
+    async handler({ db, config, fields, ip, log }) {
       const uuid = fields.User_UUID;
       if (isMissing(uuid))
         return [{ msg: 'The device id is missing. Please restart the app and try again.' }];
       if (uuid.length > MAX_DEVICE_TEXT) return [{ msg: 'The device id is too long.' }];
-      const check = await checkCredentials(db, config, fields.UserId, fields.Password, uuid, ip);
+      const check = await checkCredentials(db, config, fields.UserId, fields.Password, uuid, ip, log);
       if (!check.ok) return [{ msg: check.msg }];
       const user = check.user;
       const details = {
@@ -283,7 +283,7 @@ export const methods = implementContract<UserProfile>()([
     method: 'ValidateUserLogin_NewWithVrLog',
     fields: ['UUID', 'UserId', 'Password', 'VersionCode'],
     password: { deviceField: 'UUID', refusal: refusedLogin },
-    async handler({ db, config, fields, ip }): Promise<LoginAnswer> {
+    async handler({ db, config, fields, ip, log: requestLog }): Promise<LoginAnswer> {
       const uuid = fields.UUID;
       const log = (result: string, userId: number | null) =>
         db
@@ -321,7 +321,7 @@ export const methods = implementContract<UserProfile>()([
         return refusedLogin(deviceMsg);
       }
 
-      const check = await checkCredentials(db, config, fields.UserId, fields.Password, uuid, ip);
+      const check = await checkCredentials(db, config, fields.UserId, fields.Password, uuid, ip, requestLog);
       if (!check.ok) {
         await log(check.reason, null);
         return refusedLogin(check.msg);
@@ -450,7 +450,15 @@ export const methods = implementContract<UserProfile>()([
       const user = ctx.user;
       const { Password: next, ExistingPassword: current } = ctx.fields;
       if (current === '') return writeAnswer(0, 'Please enter your Current Password');
-      const check = await checkCredentials(ctx.db, ctx.config, user.userId, current, user.deviceUuid, ctx.ip);
+      const check = await checkCredentials(
+        ctx.db,
+        ctx.config,
+        user.userId,
+        current,
+        user.deviceUuid,
+        ctx.ip,
+        ctx.log,
+      );
       if (!check.ok) {
         return writeAnswer(0, check.reason === 'LOCKED' ? check.msg : 'The Current Password Is Not Correct.');
       }
