@@ -56,6 +56,10 @@ describe('admin commands', () => {
     expect(await admin('approve-device dev-1')).toEqual(['Device dev-1 approved.']);
     expect(await admin('list-devices --status Pending')).toEqual(['No Pending devices.']);
     expect(await admin('reject-device dev-1')).toEqual(['Device dev-1 rejected.']);
+    expect(await admin('clear-device dev-1')).toEqual([
+      'Registration of device dev-1 cleared; it may register again.',
+    ]);
+    expect(await admin('list-devices')).toEqual(['No devices.']);
 
     await admin('set-password --user REP9 --password other_2');
     const check = await checkCredentials(db, serverConfig(), 'rep9', 'other_2', 'dev-1');

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import {
+  clearDevice,
   createUser,
   decideDevice,
   findUser,
@@ -25,6 +26,7 @@ Commands:
   list-devices [--status Pending|Approved|Rejected]
   approve-device <uuid>
   reject-device <uuid>
+  clear-device <uuid>      (forgets the registration, so the phone may register again)
   set-password --user ID --password PW`;
 
 export class UsageError extends Error {}
@@ -135,6 +137,13 @@ export async function runAdmin(db: Db, argv: readonly string[]): Promise<string[
       if (!(await decideDevice(db, config, uuid, status)))
         throw new Error(`No device ${uuid} is registered.`);
       return [`Device ${uuid} ${status.toLowerCase()}.`];
+    }
+    case 'clear-device': {
+      onlyOptions(options, []);
+      const uuid = positional[0];
+      if (!uuid) throw new UsageError(`${command} needs the device's uuid.`);
+      if (!(await clearDevice(db, uuid))) throw new Error(`No device ${uuid} is registered.`);
+      return [`Registration of device ${uuid} cleared; it may register again.`];
     }
     case 'set-password': {
       onlyOptions(options, ['user', 'password']);

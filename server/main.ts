@@ -4,10 +4,10 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { ServerConfig } from './config';
 import { serverConfig } from './config';
-import { type Db, openDatabase } from './db/connection';
+import { type Db, openDatabase, type Synchronous } from './db/connection';
 import { migrateToLatest } from './db/migrate';
 import { seedDemo } from './db/seed';
-import { buildServer } from './http/app';
+import { buildServer, type LogSettings, type ServerLimits } from './http/app';
 import { DEMO_USERS } from './services/UserProfile/seed';
 
 export interface StartOptions {
@@ -22,7 +22,13 @@ export interface StartOptions {
   autoApprove?: boolean;
   staticDir?: string;
   config?: Partial<ServerConfig>;
-  logger?: boolean;
+  /** Default: errors and warnings to standard output. */
+  logger?: boolean | LogSettings;
+  limits?: Partial<ServerLimits>;
+  /** See `BuildOptions.trustProxy`. */
+  trustProxy?: boolean | string;
+  /** How commits reach the disk; default FULL (see db/connection.ts). */
+  synchronous?: Synchronous;
 }
 
 export interface RunningServer {
@@ -42,7 +48,7 @@ async function hasMigrations(db: Db): Promise<boolean> {
 }
 
 export async function startServer(options: StartOptions): Promise<RunningServer> {
-  const { db } = openDatabase(options.dbFile);
+  const { db } = openDatabase(options.dbFile, { synchronous: options.synchronous });
   try {
     const created = !(await hasMigrations(db));
     await migrateToLatest(db);
@@ -53,7 +59,14 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       autoApproveDevices: options.autoApprove ?? options.demo ?? false,
       ...options.config,
     });
-    const app = buildServer({ db, config, staticDir: options.staticDir, logger: options.logger });
+    const app = buildServer({
+      db,
+      config,
+      staticDir: options.staticDir,
+      logger: options.logger,
+      limits: options.limits,
+      trustProxy: options.trustProxy,
+    });
     const host = options.host ?? '127.0.0.1';
     await app.listen({ port: options.port ?? 0, host });
     const address = app.server.address();
@@ -89,6 +102,34 @@ export function demoLoginLines(): string[] {
   return lines;
 }
 
+/** The limits an operator set through the environment (see the README's security section). */
+export function limitsFromEnvironment(env: NodeJS.ProcessEnv = process.env): Partial<ServerLimits> {
+  const settings: Array<[string, keyof ServerLimits]> = [
+    ['ORVA_REQUEST_TIMEOUT_MS', 'requestTimeoutMs'],
+    ['ORVA_HEADERS_TIMEOUT_MS', 'headersTimeoutMs'],
+    ['ORVA_KEEPALIVE_TIMEOUT_MS', 'keepAliveTimeoutMs'],
+    ['ORVA_IDLE_TIMEOUT_MS', 'idleTimeoutMs'],
+    ['ORVA_MAX_CONNECTIONS', 'maxConnections'],
+    ['ORVA_PASSWORD_CHECKS_PER_MINUTE', 'passwordPerAddress'],
+    ['ORVA_PHONE_PASSWORD_CHECKS_PER_MINUTE', 'passwordPerPhone'],
+    ['ORVA_POSITION_POSTS_PER_MINUTE', 'uploadPerDevice'],
+  ];
+  const limits: Partial<ServerLimits> = {};
+  for (const [name, key] of settings) {
+    const text = env[name];
+    if (text === undefined || text === '') continue;
+    if (!/^\d{1,9}$/.test(text) || Number(text) === 0)
+      throw new Error(`${name} must be a positive whole number, not "${text}".`);
+    limits[key] = Number(text);
+  }
+  return limits;
+}
+
+function trustProxyFrom(value: string | undefined): boolean | string {
+  if (value === undefined || value === '' || value === '0') return false;
+  return value === '1' ? true : value;
+}
+
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
   return value === '1' || value.toLowerCase() === 'true' || value.toLowerCase() === 'yes';
@@ -109,7 +150,11 @@ async function runFromCommandLine(): Promise<void> {
     dbFile,
     demo,
     autoApprove,
-    logger: flag(process.env.ORVA_LOG, false),
+    // Errors and warnings are always logged; ORVA_LOG=1 adds a line per request.
+    logger: flag(process.env.ORVA_LOG, false) ? { level: 'info' } : true,
+    limits: limitsFromEnvironment(),
+    // "1" for a single proxy in front, or its addresses and networks, comma-separated.
+    trustProxy: trustProxyFrom(process.env.ORVA_TRUST_PROXY),
   });
   console.log(`Orva server listening on ${server.url}  (database ${dbFile}${server.created ? ', new' : ''})`);
   if (demo) {

@@ -23,9 +23,24 @@ export async function findUser(db: Db, userName: string): Promise<AppUser | unde
 export type CredentialCheck =
   { ok: true; user: AppUser } | { ok: false; reason: 'LOCKED' | 'BAD_PASSWORD'; msg: string };
 
+/** The device is registered, and approved, for the user of this name. */
+export async function isApprovedPhone(db: Db, deviceUuid: string, userName: string): Promise<boolean> {
+  if (isMissing(deviceUuid) || isMissing(userName)) return false;
+  const row = await db
+    .selectFrom('device')
+    .innerJoin('app_user', 'app_user.id', 'device.user_id')
+    .select('device.uuid')
+    .where('device.uuid', '=', deviceUuid)
+    .where('device.status', '=', 'Approved')
+    .where('app_user.user_id', '=', userName.trim())
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 /**
- * Checks a user name and password under the failed-attempt limits of that name and device. An
- * unknown name and a wrong password get the same answer, after the same work.
+ * Checks a user name and password under the failed-attempt limits of where the attempt comes
+ * from (see throttle.ts). An unknown name and a wrong password get the same answer, after the
+ * same work.
  */
 export async function checkCredentials(
   db: Db,
@@ -33,18 +48,28 @@ export async function checkCredentials(
   userName: string,
   password: string,
   deviceUuid: string,
+  ip = 'local',
+  log?: { warn(details: object, msg: string): void },
 ): Promise<CredentialCheck> {
-  const keys = throttleKeys(userName, deviceUuid);
-  const locked = await beginAttempt(db, config, keys);
-  if (locked > 0) return { ok: false, reason: 'LOCKED', msg: lockedMessage(locked) };
+  const approvedPhone = await isApprovedPhone(db, deviceUuid, userName);
+  const keys = throttleKeys({ deviceUuid, approvedPhone, ip });
+  const attempt = await beginAttempt(db, config, keys);
+  if (attempt.lockedMs > 0) return { ok: false, reason: 'LOCKED', msg: lockedMessage(attempt.lockedMs) };
+  const failed = (): CredentialCheck => {
+    if (attempt.locking.length > 0) {
+      // The kinds only: a device id is as good as half a login.
+      const kinds = attempt.locking.map((key) => key.slice(0, key.indexOf(':')));
+      log?.warn({ locked: kinds, ip }, 'failed passwords: locked for five minutes');
+    }
+    return { ok: false, reason: 'BAD_PASSWORD', msg: INVALID_CREDENTIALS };
+  };
+  const priority = approvedPhone ? 'high' : 'low';
   const user = await findUser(db, userName);
   if (user?.active !== 1) {
-    await spendPasswordCheck(password);
-    return { ok: false, reason: 'BAD_PASSWORD', msg: INVALID_CREDENTIALS };
+    await spendPasswordCheck(password, priority);
+    return failed();
   }
-  if (!(await verifyPassword(password, user.password_hash))) {
-    return { ok: false, reason: 'BAD_PASSWORD', msg: INVALID_CREDENTIALS };
-  }
+  if (!(await verifyPassword(password, user.password_hash, priority))) return failed();
   await clearAttempts(db, keys);
   return { ok: true, user };
 }
@@ -164,6 +189,18 @@ export async function decideDevice(
       .executeTakeFirst();
     if (status === 'Rejected') await trx.deleteFrom('session').where('device_uuid', '=', uuid).execute();
     return result.numUpdatedRows > 0n;
+  });
+}
+
+/**
+ * Forgets a device's registration and ends its sessions: the only way a rejected device, or one
+ * registered for another user, may register again.
+ */
+export async function clearDevice(db: Db, uuid: string): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('session').where('device_uuid', '=', uuid).execute();
+    const result = await trx.deleteFrom('device').where('uuid', '=', uuid).executeTakeFirst();
+    return result.numDeletedRows > 0n;
   });
 }
 

@@ -2,20 +2,32 @@ import type { ServerConfig } from '../config';
 import type { Db } from '../db/connection';
 import { isMissing } from './session';
 
-// Password guessing is slowed down per user name and per device: the fifth failed check within a
-// quarter of an hour locks that name (and that device) for five minutes. An attempt is counted
-// before its password is checked, so a burst of parallel guesses cannot slip past the limit; a
-// right password clears the count again.
+// Password guessing is slowed down where it comes from. An attempt from a phone approved for the
+// user it names counts against that phone alone; any other attempt (a device that is unknown,
+// pending, rejected or another user's) counts against that device and against the client's
+// address, and never against the user's approved phone. So nobody can lock a user out of the phone
+// they work with by naming them from elsewhere. The fifth failed check within a quarter of an hour
+// locks the key for five minutes. An attempt is counted before its password is checked, so a burst
+// of parallel guesses cannot slip past the limit; a right password clears the count again.
 
 export const MAX_FAILURES = 5;
 export const LOCK_MS = 5 * 60 * 1000;
 export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
 const FORGET_AFTER_MS = 24 * 60 * 60 * 1000;
 
-/** The counters an attempt by this user name from this device falls under. */
-export function throttleKeys(userName: string, deviceUuid: string): string[] {
-  const keys = [`user:${userName.trim().toLowerCase()}`];
-  if (!isMissing(deviceUuid)) keys.push(`device:${deviceUuid}`);
+export interface AttemptSource {
+  deviceUuid: string;
+  /** The device is approved for the user the attempt names. */
+  approvedPhone: boolean;
+  /** The client's address. */
+  ip: string;
+}
+
+/** The counters an attempt falls under. */
+export function throttleKeys(source: AttemptSource): string[] {
+  if (source.approvedPhone) return [`phone:${source.deviceUuid}`];
+  const keys = [`address:${source.ip}`];
+  if (!isMissing(source.deviceUuid)) keys.push(`device:${source.deviceUuid}`);
   return keys;
 }
 
@@ -24,11 +36,15 @@ export function lockedMessage(remainingMs: number): string {
   return `Too many failed attempts. Please try again after ${minutes} minute${minutes === 1 ? '' : 's'}.`;
 }
 
-/**
- * Counts one attempt under every key. Answers 0 when it may go on, or the milliseconds left of a
- * lock that refuses it (a refused attempt is not counted again).
- */
-export async function beginAttempt(db: Db, config: ServerConfig, keys: readonly string[]): Promise<number> {
+export interface Attempt {
+  /** 0 when the attempt may go on, else the milliseconds left of the lock that refuses it. */
+  lockedMs: number;
+  /** The keys that this attempt locks should it fail (a right password clears them again). */
+  locking: string[];
+}
+
+/** Counts one attempt under every key (a refused attempt is not counted again). */
+export async function beginAttempt(db: Db, config: ServerConfig, keys: readonly string[]): Promise<Attempt> {
   const now = config.now().getTime();
   const nowIso = new Date(now).toISOString();
   return db.transaction().execute(async (trx) => {
@@ -44,7 +60,8 @@ export async function beginAttempt(db: Db, config: ServerConfig, keys: readonly 
         locked = Math.max(locked, Date.parse(row.locked_until) - now);
       }
     }
-    if (locked > 0) return locked;
+    if (locked > 0) return { lockedMs: locked, locking: [] };
+    const locking: string[] = [];
 
     for (const key of keys) {
       const row = rows.find((r) => r.key === key);
@@ -55,13 +72,14 @@ export async function beginAttempt(db: Db, config: ServerConfig, keys: readonly 
         window_started_at: fresh ? nowIso : row.window_started_at,
         locked_until: failures >= MAX_FAILURES ? new Date(now + LOCK_MS).toISOString() : null,
       };
+      if (values.locked_until) locking.push(key);
       await trx
         .insertInto('login_failure')
         .values({ key, ...values })
         .onConflict((oc) => oc.column('key').doUpdateSet(values))
         .execute();
     }
-    return 0;
+    return { lockedMs: 0, locking };
   });
 }
 

@@ -1,18 +1,53 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, SqliteDialect, sql, type Transaction } from 'kysely';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
 
+/**
+ * How commits reach the disk. `FULL`: a write is on the disk when it is acknowledged, and a power
+ * cut loses none (the default). `NORMAL`: a crash of the process loses nothing, but a power cut
+ * may take back the last commits.
+ */
+export type Synchronous = 'FULL' | 'NORMAL';
+
 /** Opens (creating when new) the SQLite file; ":memory:" gives a private in-memory database. */
-export function openDatabase(file: string): { db: Db; sqlite: SQLite.Database } {
+export function openDatabase(
+  file: string,
+  { synchronous = 'FULL' }: { synchronous?: Synchronous } = {},
+): { db: Db; sqlite: SQLite.Database } {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = NORMAL');
+  sqlite.pragma(`synchronous = ${synchronous}`);
   sqlite.pragma('foreign_keys = ON');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  synchronousOf.set(db, synchronous);
   return { db, sqlite };
+}
+
+const synchronousOf = new WeakMap<Db, Synchronous>();
+
+/**
+ * Runs a transaction whose commit need not wait for the disk: for writes that come again soon
+ * and that nobody would miss after a power cut (positions). The connection is held for the whole
+ * transaction, so no other write commits under the lighter setting. On PostgreSQL this is
+ * `SET LOCAL synchronous_commit = off`; the pragma is SQLite's own.
+ */
+export async function lightlyDurable<T>(
+  db: Db,
+  work: (trx: Transaction<Database>) => Promise<T>,
+): Promise<T> {
+  const usual = synchronousOf.get(db) ?? 'FULL';
+  if (usual === 'NORMAL') return db.transaction().execute(work);
+  return db.connection().execute(async (conn) => {
+    await sql`pragma synchronous = NORMAL`.execute(conn);
+    try {
+      return await conn.transaction().execute(work);
+    } finally {
+      await sql.raw(`pragma synchronous = ${usual}`).execute(conn);
+    }
+  });
 }

@@ -238,7 +238,7 @@ describe('pages and lookups', () => {
     const res = await app.inject('/NewProductUpdate.html');
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/text\/html/);
-    expect(res.headers['content-security-policy']).toBe('sandbox');
+    expect(res.headers['content-security-policy']).toBe("sandbox; frame-ancestors 'self'");
     expect(res.body).toContain('New Products');
   });
 
@@ -249,6 +249,7 @@ describe('pages and lookups', () => {
     const page = await app.inject('/default.html');
     expect(page.headers['cache-control']).toBe('no-cache');
     expect(page.headers['content-security-policy']).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    expect(page.headers['content-security-policy']).toContain("frame-ancestors 'self'");
     const asset = await app.inject('/assets/main-abc123.js');
     expect(asset.headers['cache-control']).toContain('immutable');
     expect((await app.inject('/missing.html')).statusCode).toBe(404);

@@ -3,7 +3,14 @@ import type { ServerConfig } from '../config';
 import type { Db } from '../db/connection';
 import { allMethods } from '../services';
 import { Registry, type WebMethod } from '../services/registry';
+import {
+  type ConnectionLimits,
+  connectionOptions,
+  DEFAULT_CONNECTION_LIMITS,
+  registerGuards,
+} from './guards';
 import { registerIfsc } from './ifsc';
+import { DEFAULT_RATE_LIMITS, type RateLimits, registerRateLimitPlugin } from './rateLimits';
 import { checkDeclaration, registerWebMethods } from './routes';
 import { registerStatic } from './static';
 import { registerPositionUpload } from './uploads';
@@ -11,29 +18,62 @@ import { registerPositionUpload } from './uploads';
 /** The largest request body taken; a bigger one is refused before it is read in full. */
 export const BODY_LIMIT = 1024 * 1024;
 
+/** Where the log goes and from which level; errors and warnings by default. */
+export interface LogSettings {
+  level?: 'error' | 'warn' | 'info' | 'debug';
+  /** Default: standard output. */
+  stream?: { write(line: string): void };
+}
+
+export interface ServerLimits extends ConnectionLimits, RateLimits {}
+
+export const DEFAULT_LIMITS: ServerLimits = { ...DEFAULT_CONNECTION_LIMITS, ...DEFAULT_RATE_LIMITS };
+
 export interface BuildOptions {
   db: Db;
   config: ServerConfig;
   /** The built app; default `dist/` at the root of the project. */
   staticDir?: string;
-  logger?: boolean;
+  /** false: no log at all; default: errors and warnings. */
+  logger?: boolean | LogSettings;
+  /** Time-outs, the connection cap and request rates; default `DEFAULT_LIMITS`. */
+  limits?: Partial<ServerLimits>;
+  /**
+   * The proxies in front of the server whose X-Forwarded-For is believed (Fastify's `trustProxy`);
+   * default none, so the client's address is the connection's.
+   */
+  trustProxy?: boolean | string;
   /** The web methods answered; default every method of the server. */
   methods?: readonly WebMethod<any>[];
 }
 
+function loggerOptions(setting: BuildOptions['logger']) {
+  if (setting === false) return false;
+  const { level = 'warn', stream } = setting === true || setting === undefined ? {} : setting;
+  // Request bodies carry passwords and tokens: only the method, address and request id are ever
+  // logged of a request, never its body or headers.
+  return {
+    level,
+    ...(stream ? { stream } : {}),
+    redact: ['req.headers.authorization', 'req.headers.cookie'],
+  };
+}
+
 export function buildServer(options: BuildOptions): FastifyInstance {
   const { db, config } = options;
+  const limits: ServerLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const registry = new Registry();
   for (const m of options.methods ?? allMethods) checkDeclaration(m);
   registry.add(...(options.methods ?? allMethods));
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
-    // Request bodies carry passwords and tokens: only the method and address are ever logged.
-    logger: options.logger
-      ? { level: 'info', redact: ['req.headers.authorization', 'req.headers.cookie'] }
-      : false,
+    logger: loggerOptions(options.logger),
+    trustProxy: options.trustProxy ?? false,
+    ...connectionOptions(limits),
   });
+  registerGuards(app, limits);
+  void registerRateLimitPlugin(app);
 
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -46,7 +86,10 @@ export function buildServer(options: BuildOptions): FastifyInstance {
       return reply.code(500).send({ error: 'Internal error' });
     }
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      return reply.code(413).send({ error: 'The request body is larger than the limit of 1 MB' });
+      const limit = request.routeOptions.bodyLimit ?? BODY_LIMIT;
+      const size =
+        limit % (1024 * 1024) === 0 ? `${limit / (1024 * 1024)} MB` : `${Math.round(limit / 1024)} KB`;
+      return reply.code(413).send({ error: `The request body is larger than the limit of ${size}` });
     }
     return reply.code(status).send({ error: error.message });
   });
@@ -55,8 +98,11 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     reply.code(404).send({ error: `Not found: ${request.method} ${request.url.split('?')[0]}` });
   });
 
-  registerWebMethods(app, { db, config, registry });
-  registerPositionUpload(app, { db, config });
+  // In a scope of their own, which loads after the rate-limit plugin.
+  app.register(async (scope) => {
+    registerWebMethods(scope, { db, config, registry, limits });
+    registerPositionUpload(scope, { db, config, limits });
+  });
   registerIfsc(app);
   registerStatic(app, { staticDir: options.staticDir });
   return app;

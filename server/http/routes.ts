@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isApprovedPhone } from '../auth/accounts';
 import { verifySession } from '../auth/session';
 import type { ServerConfig } from '../config';
 import type { Db } from '../db/connection';
@@ -10,6 +11,8 @@ import {
   type WebMethod,
 } from '../services/registry';
 import { EscapeError, unescapeValue } from './escaping';
+import { checkField, FieldError } from './fieldRules';
+import { addressKey, createLimiter, type RateLimits } from './rateLimits';
 
 // The web methods' one route, `POST /{Service}.asmx/{Method}`. A method's `wire` says how its body
 // is encoded: a JSON object of text fields (the main app's services) or a form body (the KYC
@@ -33,6 +36,15 @@ export function checkDeclaration(m: WebMethod): void {
       if (!m.fields.includes(f))
         throw new Error(`Web method ${name} checks the session but has no field ${f}`);
     }
+  }
+  const named = [
+    ...Object.keys(m.maxLength ?? {}),
+    ...Object.keys(m.numbers ?? {}),
+    ...(m.multiline ?? []),
+    ...(m.password ? [m.password.deviceField] : []),
+  ];
+  for (const f of named) {
+    if (!m.fields.includes(f)) throw new Error(`Web method ${name} sets a rule for an unknown field ${f}`);
   }
   const optional = m.optional ?? [];
   const tail = m.fields.slice(m.fields.length - optional.length);
@@ -106,6 +118,12 @@ function readFields(m: WebMethod, body: unknown): Record<string, string> {
     }
     if (typeof value !== 'string') throw new RequestError(400, `Field "${name}" must be a text`);
     fields[name] = raw.has(name) ? value : decodeText(value, name);
+    try {
+      checkField(m, name, fields[name]);
+    } catch (err) {
+      if (err instanceof FieldError) throw new RequestError(400, err.message);
+      throw err;
+    }
   }
   return fields;
 }
@@ -114,9 +132,41 @@ export interface RouteOptions {
   db: Db;
   config: ServerConfig;
   registry: Registry;
+  limits: RateLimits;
 }
 
-export function registerWebMethods(app: FastifyInstance, { db, config, registry }: RouteOptions): void {
+export function registerWebMethods(
+  app: FastifyInstance,
+  { db, config, registry, limits }: RouteOptions,
+): void {
+  // Password checks: a device approved for the user it names has a budget of its own; every other
+  // attempt shares the budget of its address, so nobody elsewhere can use up an approved phone's.
+  const passwordLimiter = createLimiter(app, limits.windowMs, (kind) =>
+    kind === 'phone' ? limits.passwordPerPhone : limits.passwordPerAddress,
+  );
+  /** The method's own refusal when its password checks are over the limit; null when they may go on. */
+  const overPasswordLimit = async (
+    request: FastifyRequest,
+    webMethod: WebMethod,
+    fields: Record<string, string>,
+    sessionChecked: boolean,
+  ): Promise<unknown | null> => {
+    if (!webMethod.password) return null;
+    const uuid = fields[webMethod.password.deviceField];
+    const phone = sessionChecked || (await isApprovedPhone(db, uuid, fields.UserId ?? ''));
+    const { allowed, retryMs, firstRefusal } = await passwordLimiter(
+      request,
+      phone ? `phone:${uuid}` : addressKey(request),
+    );
+    if (allowed) return null;
+    const { service, method } = webMethod;
+    if (firstRefusal) request.log.warn({ service, method, phone }, 'password checks over the rate limit');
+    const minutes = Math.max(1, Math.ceil(retryMs / 60000));
+    return webMethod.password.refusal(
+      `Too many attempts. Please try again after ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+    );
+  };
+
   // Form bodies are read as text and split by `formBody`, only for the methods declared with them.
   app.addContentTypeParser(FORM_TYPE, { parseAs: 'string' }, (_request, body, done) => done(null, body));
 
@@ -131,7 +181,13 @@ export function registerWebMethods(app: FastifyInstance, { db, config, registry 
     if (!webMethod) return reply.code(404).send({ error: `Unknown web method ${service}/${method}` });
 
     const body = webMethod.wire === 'form' ? formBody(request) : jsonBody(request);
-    const ctx: MethodContext<string> = { db, config, fields: readFields(webMethod, body), ip: request.ip };
+    const ctx: MethodContext<string> = {
+      db,
+      config,
+      fields: readFields(webMethod, body),
+      ip: request.ip,
+      log: request.log,
+    };
     // Runs the handler and sends its answer; a handler that throws is a 500 with the reason logged.
     const answerWith = async (run: () => unknown): Promise<unknown> => {
       let answer: unknown;
@@ -147,8 +203,12 @@ export function registerWebMethods(app: FastifyInstance, { db, config, registry 
       const { UserId, UUID, Token } = ctx.fields;
       const user = await verifySession(db, config, UserId, UUID, Token);
       if (!user) return reply.send(INVALID_SESSION);
+      const refusal = await overPasswordLimit(request, webMethod, ctx.fields, true);
+      if (refusal !== null) return answerWith(() => refusal);
       return answerWith(() => webMethod.handler({ ...ctx, user }));
     }
+    const refusal = await overPasswordLimit(request, webMethod, ctx.fields, false);
+    if (refusal !== null) return answerWith(() => refusal);
     // A method without a session check gets no `user` at all.
     return answerWith(() => webMethod.handler(ctx));
   });

@@ -21,6 +21,8 @@ export const APP_CSP = [
   "object-src 'none'",
   "base-uri 'self'",
   "form-action 'self'",
+  // Only the app's own pages may show its pages in a frame.
+  "frame-ancestors 'self'",
 ].join('; ');
 
 /** Vite's hashed build output never changes under its name; everything else is checked each time. */
@@ -37,7 +39,7 @@ export function registerStatic(
     // Shown inside the app's frame; whatever it holds, it never runs script.
     return reply
       .type('text/html; charset=utf-8')
-      .header('Content-Security-Policy', 'sandbox')
+      .header('Content-Security-Policy', "sandbox; frame-ancestors 'self'")
       .header('Cache-Control', 'no-cache')
       .send(newProducts);
   });

@@ -14,6 +14,26 @@ beforeAll(async () => {
   ({ db } = openDatabase(':memory:'));
   await migrateToLatest(db);
   await seedAccounts(db);
+  const so2 = await db
+    .selectFrom('app_user')
+    .select('id')
+    .where('user_id', '=', 'so2')
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('device')
+    .values({
+      uuid: 'dev-pending',
+      user_id: so2.id,
+      status: 'Pending',
+      model: '',
+      bridge_version: '',
+      platform: '',
+      os_version: '',
+      name: '',
+      requested_at: NOW,
+      decided_at: null,
+    })
+    .execute();
   app = buildServer({ db, config: serverConfig({ now: () => new Date(NOW) }) });
 });
 
@@ -61,12 +81,11 @@ async function stored() {
 
 describe('position upload', () => {
   it.each([
-    ['the posted user', 'so1', 'demo-device-ss1', 'so1'],
-    ['the device when the user is empty', '', 'demo-device-ss1', 'ss1'],
-    ['the device when the user is "null"', 'null', 'demo-device-ss1', 'ss1'],
-    ['the device when the user is unknown', 'ghost', 'demo-device-ho1', 'ho1'],
-    ['nobody for an unknown device', '', 'dev-unknown', null],
-  ])('attributes a position to %s', async (_case, userId, device_id, user) => {
+    ['the posted user on their approved phone', 'so1', 'demo-device-so1', 'so1'],
+    ['the user in another case', 'SO1', 'demo-device-so1', 'so1'],
+    ["the phone's user when the post names none", '', 'demo-device-ss1', 'ss1'],
+    ['the phone\'s user when the user is "null"', 'null', 'demo-device-ss1', 'ss1'],
+  ])('stores a position for %s', async (_case, userId, device_id, user) => {
     const res = await upload({
       location: { coords, timestamp: '2026-03-02T09:59:58.000Z' },
       userId,
@@ -86,15 +105,52 @@ describe('position upload', () => {
     ]);
   });
 
+  it.each([
+    ["another user's approved phone", 'HO1', 'demo-device-so1'],
+    ['an unknown device', 'so1', 'dev-unknown'],
+    ['no device at all', 'so1', ''],
+    ['a pending device', 'so2', 'dev-pending'],
+    ['a user who is not trackable, named', 'ss2', 'demo-device-ss2'],
+    ['a user who is not trackable, by the phone', '', 'demo-device-ho1'],
+  ])('refuses a post from %s and stores nothing', async (_case, userId, device_id) => {
+    const res = await upload({ location: { coords }, userId, device_id });
+    expect(res.statusCode).toBe(403);
+    expect(await stored()).toEqual([]);
+  });
+
+  it("refuses a post without the service's header, and a page elsewhere gets no leave to send one", async () => {
+    const body = JSON.stringify({ location: { coords }, userId: 'so1', device_id: 'demo-device-so1' });
+    // What a page of any site can send without asking first.
+    const simple = await app.inject({
+      method: 'POST',
+      url: '/BackgroundLocationTrack_New.aspx',
+      headers: { 'content-type': 'text/plain' },
+      payload: body,
+    });
+    expect(simple.statusCode).toBe(403);
+    const preflight = await app.inject({
+      method: 'OPTIONS',
+      url: '/BackgroundLocationTrack_New.aspx',
+      headers: {
+        origin: 'https://elsewhere.example',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'x-foo',
+      },
+    });
+    expect(preflight.statusCode).toBeGreaterThanOrEqual(400);
+    expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+    expect(await stored()).toEqual([]);
+  });
+
   it('takes a flat body and a batch of locations, each stored', async () => {
-    await upload({ ...coords, time: 1772445598000, userId: 'so1', device_id: 'd' });
+    await upload({ ...coords, time: 1772445598000, userId: 'so1', device_id: 'demo-device-so1' });
     await upload({
       location: [
         { coords, timestamp: 1772445500000 },
         { coords: { ...coords, latitude: -33.9 }, timestamp: '2026-03-02T09:59:00Z' },
       ],
       userId: 'so1',
-      device_id: 'd',
+      device_id: 'demo-device-so1',
     });
     const rows = await stored();
     expect(rows.map((r) => r.latitude)).toEqual([22.5726, 22.5726, -33.9]);
@@ -102,18 +158,70 @@ describe('position upload', () => {
   });
 
   it.each([
-    [{ location: { coords: { ...coords, latitude: 91 } } }, /latitude/],
-    [{ location: { coords: { ...coords, longitude: -180.5 } } }, /longitude/],
-    [{ location: { coords: { ...coords, latitude: 'north' } } }, /latitude/],
-    [{ location: { coords: { longitude: 1 } } }, /latitude.*missing/],
-    [{ location: { coords: { ...coords, accuracy: -1 } } }, /accuracy/],
-    [{ location: { coords, timestamp: 'yesterday-ish' } }, /timestamp/],
-    [{ location: [{ coords }, 'x'] }, /object/],
-    [[coords], /object/],
-  ])('refuses %j and stores nothing', async (body, error) => {
-    const res = await upload(body);
+    ['latitude 91', { location: { coords: { ...coords, latitude: 91 } } }, /latitude/],
+    ['longitude -180.5', { location: { coords: { ...coords, longitude: -180.5 } } }, /longitude/],
+    ['latitude "north"', { location: { coords: { ...coords, latitude: 'north' } } }, /latitude/],
+    ['latitude " "', { location: { coords: { ...coords, latitude: ' ' } } }, /latitude.*decimal/],
+    ['latitude "0x10"', { location: { coords: { ...coords, latitude: '0x10' } } }, /latitude.*decimal/],
+    ['longitude "1e2"', { location: { coords: { ...coords, longitude: '1e2' } } }, /longitude.*decimal/],
+    ['speed "Infinity"', { location: { coords: { ...coords, speed: 'Infinity' } } }, /speed.*decimal/],
+    ['accuracy "12m"', { location: { coords: { ...coords, accuracy: '12m' } } }, /accuracy.*decimal/],
+    ['no latitude', { location: { coords: { longitude: 1 } } }, /latitude.*missing/],
+    ['accuracy -1', { location: { coords: { ...coords, accuracy: -1 } } }, /accuracy/],
+    ['a time that is none', { location: { coords, timestamp: 'yesterday-ish' } }, /timestamp/],
+    ['a location that is no object', { location: [{ coords }, 'x'] }, /object/],
+    ['101 locations', { location: Array.from({ length: 101 }, () => ({ coords })) }, /At most 100/],
+  ])('refuses %s and stores nothing', async (_case, body, error) => {
+    const res = await upload({ ...body, userId: 'so1', device_id: 'demo-device-so1' });
     expect(res.statusCode).toBe(400);
     expect(res.json().error).toMatch(error);
     expect(await stored()).toEqual([]);
+  });
+
+  it('refuses a body that is a list', async () => {
+    const res = await upload([coords]);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toMatch(/object/);
+  });
+
+  it('takes decimal texts for the numbers', async () => {
+    const res = await upload({
+      location: { coords: { latitude: '-22.50', longitude: '88', accuracy: '.5' } },
+      device_id: 'demo-device-so1',
+    });
+    expect(res.statusCode).toBe(200);
+    expect((await stored())[0]).toMatchObject({ latitude: -22.5, accuracy: 0.5 });
+  });
+
+  it('refuses a body larger than a hundred positions need', async () => {
+    const res = await upload({
+      location: { coords },
+      device_id: 'demo-device-so1',
+      padding: 'x'.repeat(70 * 1024),
+    });
+    expect(res.statusCode).toBe(413);
+    expect(res.json().error).toMatch(/64 KB/);
+    expect(await stored()).toEqual([]);
+  });
+
+  it('limits the posts of one device per minute, and not those of another', async () => {
+    const limited = buildServer({
+      db,
+      config: serverConfig({ now: () => new Date(NOW) }),
+      logger: false,
+      limits: { uploadPerDevice: 3 },
+    });
+    const post = (device_id: string) =>
+      limited.inject({
+        method: 'POST',
+        url: '/BackgroundLocationTrack_New.aspx',
+        headers: { 'X-FOO': 'bar' },
+        payload: { location: { coords }, device_id },
+      });
+    const codes = [];
+    for (let i = 0; i < 4; i++) codes.push((await post('demo-device-so1')).statusCode);
+    expect(codes).toEqual([200, 200, 200, 429]);
+    expect((await post('demo-device-ss1')).statusCode).toBe(200);
+    await limited.close();
   });
 });

@@ -2,16 +2,23 @@ import type { FastifyInstance } from 'fastify';
 import type { Insertable } from 'kysely';
 import { isMissing } from '../auth/session';
 import type { ServerConfig } from '../config';
-import type { Db } from '../db/connection';
+import { type Db, lightlyDurable } from '../db/connection';
 import type { PositionTable } from '../services/UserProfile/schema';
+import { decimalNumber } from './fieldRules';
+import { createLimiter, type RateLimits } from './rateLimits';
 
 // Positions posted by the phone's background location service. The service posts one position
-// per request as `{ location: { coords, timestamp, uuid }, userId, device_id }`; a list of
-// locations (batched posts) and a flat body with the position's members are taken too. Every
-// position is stored; a position whose user cannot be named is kept with the device id alone.
+// per request as `{ location: { coords, timestamp, uuid }, userId, device_id }` with the header
+// X-FOO; a short list of locations (batched posts) and a flat body with the position's members
+// are taken too. A post is stored only for a device approved for a trackable user: `userId`, when
+// the post names one, must be that user (the service's `userId` is often empty, as it was when the
+// service was configured before the first login). A page of another site cannot post here: the
+// header it would need makes its browser ask first, and no route answers that question.
 
 /** More positions than this in one post are refused; the service sends one at a time. */
-const MAX_POSITIONS = 1000;
+export const MAX_POSITIONS = 100;
+/** The largest body of a post: a hundred positions with room to spare. */
+export const UPLOAD_BODY_LIMIT = 64 * 1024;
 const MAX_ID_TEXT = 200;
 
 export class PositionError extends Error {}
@@ -22,11 +29,11 @@ function isObject(value: unknown): value is Json {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A number, also as a numeric text; missing, null and the empty text are `undefined`. */
+/** A number, also as a decimal text; missing, null and the empty text are `undefined`. */
 function numberOf(value: unknown, name: string): number | undefined {
   if (value === undefined || value === null || value === '') return undefined;
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim()) : Number.NaN;
-  if (!Number.isFinite(n)) throw new PositionError(`"${name}" must be a number`);
+  const n = decimalNumber(value);
+  if (n === undefined) throw new PositionError(`"${name}" must be a decimal number`);
   return n;
 }
 
@@ -99,32 +106,35 @@ export function parsePositions(body: unknown, receivedAt: string): ParsedPositio
   });
 }
 
-/** The user a post belongs to: the posted user id, else the device's registered user. */
-async function ownerOf(db: Db, userId: string, deviceId: string): Promise<number | null> {
-  if (!isMissing(userId)) {
-    const user = await db
-      .selectFrom('app_user')
-      .select('id')
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
-    if (user) return user.id;
-  }
-  if (!isMissing(deviceId)) {
-    const device = await db
-      .selectFrom('device')
-      .select('user_id')
-      .where('uuid', '=', deviceId)
-      .executeTakeFirst();
-    if (device) return device.user_id;
-  }
-  return null;
+/**
+ * The user a post may be stored for: the user the device is approved for, when that user is
+ * active and trackable and is the user the post names (if it names one); else null.
+ */
+async function trackedUser(db: Db, userId: string, deviceId: string): Promise<number | null> {
+  if (isMissing(deviceId)) return null;
+  const row = await db
+    .selectFrom('device')
+    .innerJoin('app_user', 'app_user.id', 'device.user_id')
+    .select(['app_user.id', 'app_user.user_id'])
+    .where('device.uuid', '=', deviceId)
+    .where('device.status', '=', 'Approved')
+    .where('app_user.active', '=', 1)
+    .where('app_user.trackable_yn', '=', 'Y')
+    .executeTakeFirst();
+  if (!row) return null;
+  if (!isMissing(userId) && userId.toLowerCase() !== row.user_id.toLowerCase()) return null;
+  return row.id;
 }
 
 export function registerPositionUpload(
   app: FastifyInstance,
-  { db, config }: { db: Db; config: ServerConfig },
+  { db, config, limits }: { db: Db; config: ServerConfig; limits: RateLimits },
 ) {
-  app.post('/BackgroundLocationTrack_New.aspx', async (request, reply) => {
+  const limiter = createLimiter(app, limits.windowMs, () => limits.uploadPerDevice);
+  app.post('/BackgroundLocationTrack_New.aspx', { bodyLimit: UPLOAD_BODY_LIMIT }, async (request, reply) => {
+    if (request.headers['x-foo'] === undefined) {
+      return reply.code(403).send({ error: 'Positions are taken only from the location service' });
+    }
     let body = request.body;
     // The service may label its JSON as plain text.
     if (
@@ -147,7 +157,16 @@ export function registerPositionUpload(
     }
     const fields = body as Json;
     const deviceId = textOf(fields.device_id);
-    const userId = await ownerOf(db, textOf(fields.userId), deviceId);
+    const { allowed, firstRefusal } = await limiter(request, `device:${deviceId}`);
+    if (!allowed) {
+      if (firstRefusal) request.log.warn('position posts of a device over the rate limit');
+      return reply.code(429).send({ error: 'Too many posts from this device; send them again later' });
+    }
+    const userId = await trackedUser(db, textOf(fields.userId), deviceId);
+    if (userId === null) {
+      request.log.info('position post refused: the device is not approved for a trackable user');
+      return reply.code(403).send({ error: 'This device may not post positions for this user' });
+    }
     const rows: Insertable<PositionTable>[] = positions.map((p) => ({
       user_id: userId,
       device_id: deviceId,
@@ -161,15 +180,9 @@ export function registerPositionUpload(
       recorded_at: p.recordedAt,
       received_at: receivedAt,
     }));
-    // One statement per chunk inside one transaction: a post is stored whole or not at all.
-    await db.transaction().execute(async (trx) => {
-      for (let i = 0; i < rows.length; i += 100) {
-        await trx
-          .insertInto('position')
-          .values(rows.slice(i, i + 100))
-          .execute();
-      }
-    });
+    // One statement inside one transaction: a post is stored whole or not at all. Positions come
+    // again every few seconds, so their commit does not wait for the disk (see db/connection.ts).
+    await lightlyDurable(db, (trx) => trx.insertInto('position').values(rows).execute());
     return reply.send({ ok: true });
   });
 }

@@ -2,6 +2,7 @@ import type { MethodContract, SessionCredentials } from '../../contracts/common'
 import type { SessionUser } from '../auth/session';
 import type { ServerConfig } from '../config';
 import type { Db } from '../db/connection';
+import type { FieldRules } from '../http/fieldRules';
 
 /** The credentials fields that a session method checks, first in its fields, in this order. */
 export const CREDENTIALS: SessionCredentials = ['UserId', 'UUID', 'Token'];
@@ -31,6 +32,8 @@ export interface MethodContext<F extends string> {
   fields: Record<F, string>;
   /** The requester's address, for throttling. */
   ip: string;
+  /** The request's log (with its request id); absent where a test calls a handler directly. */
+  log?: { warn(details: object, msg: string): void };
 }
 
 /** What the handler of a method that checks the session gets: the user behind the credentials too. */
@@ -38,7 +41,20 @@ export interface SessionMethodContext<F extends string> extends MethodContext<F>
   user: SessionUser;
 }
 
-interface MethodDeclaration<F extends string> {
+/** How a method that checks a password is guarded against guessing. */
+export interface PasswordCheck<F extends string> {
+  /** The field that names the requesting device. */
+  deviceField: F;
+  /** The method's own answer when too many attempts come from the same address or phone. */
+  refusal: (msg: string) => unknown;
+}
+
+/**
+ * What every method declares. Its fields obey the rules of `FieldRules` (a longest length, no
+ * control characters, decimals where declared), checked before the session or the handler; a
+ * method states only where its fields differ from the defaults.
+ */
+interface MethodDeclaration<F extends string> extends FieldRules<F> {
   service: string;
   method: string;
   /** Request fields in the order the app sends them. Every one is required. */
@@ -51,6 +67,8 @@ interface MethodDeclaration<F extends string> {
   raw?: readonly F[];
   /** The body's encoding; `json` when not given. */
   wire?: Wire;
+  /** Declared by every method that checks a password: its attempts are rate-limited. */
+  password?: PasswordCheck<F>;
 }
 
 /**
@@ -78,7 +96,8 @@ type Definition<M extends string, Fs extends readonly string[], F extends string
   optional?: readonly NoInfer<F>[];
   raw?: readonly NoInfer<F>[];
   wire?: Wire;
-};
+  password?: PasswordCheck<NoInfer<F>>;
+} & FieldRules<NoInfer<F>>;
 
 /**
  * Declares a method that checks the session; its handler gets the `user`. (`F`, the field names,

@@ -96,4 +96,38 @@ describe('incentive', () => {
     expect((await call(method, fields(), testUser('DEPOT', 'EAST'))).noOfRecord).toBe(0);
     expect((await call(method, fields())).noOfRecord).toBeGreaterThan(0);
   });
+
+  it('shows a field user their own statement only; head office sees every one', async () => {
+    const boss = await db
+      .selectFrom('inc_employee')
+      .selectAll()
+      .where('emp_id', '=', teamLead)
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('inc_employee')
+      .values({ ...boss, emp_id: 'depot9', level: 4, parent_id: teamLead })
+      .execute();
+    await db
+      .insertInto('inc_quarter')
+      .values({ emp_id: 'depot9', inc_qtr: 'Q1-2025', qtr_sort: 20251, as_on: '-' })
+      .execute();
+    const lines = await db
+      .selectFrom('inc_statement_line')
+      .selectAll()
+      .where('emp_id', '=', fieldEmployee)
+      .where('inc_qtr', '=', 'Q1-2025')
+      .execute();
+    await db
+      .insertInto('inc_statement_line')
+      .values(lines.map((l) => ({ ...l, emp_id: 'depot9' })))
+      .execute();
+
+    const statement = (PerId: string, user: ReturnType<typeof testUser>) =>
+      call('GetINCDtls', { qtr: 'Q1-2025', PerId }, user).then((a) => a.noOfRecord);
+    const colleague = { ...testUser('DEPOT', 'NORTH'), userId: 'depot9' };
+    expect(await statement(fieldEmployee, colleague)).toBe(0);
+    expect(await statement('depot9', colleague)).toBe(15);
+    expect(await statement(fieldEmployee, testUser())).toBe(15);
+    expect(await statement('depot9', testUser())).toBe(15);
+  });
 });

@@ -5,7 +5,8 @@ import { isRegionBound, regionVisible } from '../../domain/sales/access';
 import { CREDENTIALS, defineSessionMethod, implementContract, listAnswer } from '../registry';
 
 // Incentive: regions, four levels of employees, the quarters of a field employee and the lines of
-// a quarter's statement. Field users (SO, SS, DEPOT) see the staff of their own region only.
+// a quarter's statement. Field users (SO, SS, DEPOT) see the staff of their own region only, and
+// of the statements (what someone is paid) only their own, whose employee id is their user id.
 
 const SERVICE = 'Incentive';
 
@@ -96,6 +97,9 @@ const GetINCDtls = defineSessionMethod({
   method: 'GetINCDtls',
   fields: [...CREDENTIALS, 'qtr', 'PerId'],
   async handler({ db, fields, user }) {
+    if (isRegionBound(user) && fields.PerId.trim().toLowerCase() !== user.userId.toLowerCase()) {
+      return listAnswer([]);
+    }
     const emp = await visibleEmployee(db, user, fields.PerId);
     if (!emp) return listAnswer([]);
     const quarter = await db

@@ -108,19 +108,21 @@ describe('device registration', () => {
     expect((await login('so2', 'so2pass', 'dev-new')).ValidUserYN).toBe('Y');
   });
 
-  it('lets a rejected device register again, and keeps an approved one with its user', async () => {
+  it.each([
+    ['a rejected device, by its user', 'ss2', 'dev-rejected', /Rejected/, 'ss2', 'Rejected'],
+    ['a rejected device, by another user', 'so2', 'dev-rejected', /Rejected/, 'ss2', 'Rejected'],
+    ['a pending device, by another user', 'so2', 'dev-waiting', /Another User/, 'ss2', 'Pending'],
+    ['an approved device, by another user', 'ss2', 'demo-device-so1', /Another User/, 'so1', 'Approved'],
+    ['an approved device, by its user', 'so1', 'demo-device-so1', /Already Registered/, 'so1', 'Approved'],
+    ['a pending device, by its user', 'ss2', 'dev-waiting', /Submitted/, 'ss2', 'Pending'],
+  ])('registering %s keeps its user and status', async (_case, userId, uuid, msg, owner, status) => {
     await register('ss2', 'ss2pass', 'dev-rejected');
     await decideDevice(db, config, 'dev-rejected', 'Rejected');
-    expect((await login('ss2', 'ss2pass', 'dev-rejected')).msg).toMatch(/Rejected/);
-    await register('ss2', 'ss2pass', 'dev-rejected', 'Pixel 9');
-    expect((await deviceInfo('dev-rejected'))[0].udr_registration_status).toBe('Pending');
+    await register('ss2', 'ss2pass', 'dev-waiting');
 
-    const [taken] = await register('ss2', 'ss2pass', demo('so1').deviceUuid);
-    expect(taken.msg).toMatch(/Another User/);
-    expect((await deviceInfo(demo('so1').deviceUuid))[0]).toEqual({
-      udr_user_id: 'so1',
-      udr_registration_status: 'Approved',
-    });
+    const [answer] = await register(userId, demo(userId).password, uuid, 'Pixel 9');
+    expect(answer.msg).toMatch(msg);
+    expect(await deviceInfo(uuid)).toEqual([{ udr_user_id: owner, udr_registration_status: status }]);
   });
 
   it('approves at once when the server approves devices by itself', async () => {

@@ -143,6 +143,13 @@ const DEVICE_MSG = {
   Rejected: 'Your Device Registration Has Been Rejected. Please Contact Your Administrator.',
 } as const;
 
+const REGISTRATION_MSG = {
+  otherUser: 'This Device Is Registered For Another User. Please Contact Your Administrator.',
+  alreadyApproved: 'This Device Is Already Registered And Approved. Please Open The App Again.',
+  approved: 'Your Device Has Been Registered And Approved. Please Open The App Again To Log In.',
+  submitted: 'Your Device Registration Request Has Been Submitted Successfully. Please wait for approval.',
+} as const;
+
 // ---------------------------------------------------------------------------------------------
 // Profile checks: the app's own patterns, so that what the app lets through is stored.
 
@@ -208,12 +215,13 @@ export const methods = implementContract<UserProfile>()([
     service: SERVICE,
     method: 'RegistrationInsert',
     fields: ['UserId', 'Password', 'User_UUID', 'Model', 'Cordova', 'Platform', 'Version', 'Name'],
-    async handler({ db, config, fields }) {
+    password: { deviceField: 'User_UUID', refusal: (msg) => [{ msg }] },
+    async handler({ db, config, fields, ip, log }) {
       const uuid = fields.User_UUID;
       if (isMissing(uuid))
         return [{ msg: 'The device id is missing. Please restart the app and try again.' }];
       if (uuid.length > MAX_DEVICE_TEXT) return [{ msg: 'The device id is too long.' }];
-      const check = await checkCredentials(db, config, fields.UserId, fields.Password, uuid);
+      const check = await checkCredentials(db, config, fields.UserId, fields.Password, uuid, ip, log);
       if (!check.ok) return [{ msg: check.msg }];
       const user = check.user;
       const details = {
@@ -236,21 +244,15 @@ export const methods = implementContract<UserProfile>()([
           .select(['user_id', 'status'])
           .where('uuid', '=', uuid)
           .executeTakeFirst();
-        if (existing?.status === 'Approved') {
-          // An approved phone is not handed to another user, nor sent back to waiting.
-          return [
-            {
-              msg:
-                existing.user_id === user.id
-                  ? 'This Device Is Already Registered And Approved. Please Open The App Again.'
-                  : 'This Device Is Registered For Another User. Please Contact Your Administrator.',
-            },
-          ];
-        }
+        // A device belongs to the first user who registered it, and a rejected one stays
+        // rejected, until an admin clears its registration.
+        if (existing?.status === 'Rejected') return [{ msg: DEVICE_MSG.Rejected }];
+        if (existing && existing.user_id !== user.id) return [{ msg: REGISTRATION_MSG.otherUser }];
+        if (existing?.status === 'Approved') return [{ msg: REGISTRATION_MSG.alreadyApproved }];
         if (existing) {
           await trx
             .updateTable('device')
-            .set({ user_id: user.id, ...details, ...decision })
+            .set({ ...details, ...decision })
             .where('uuid', '=', uuid)
             .execute();
         } else {
@@ -259,13 +261,7 @@ export const methods = implementContract<UserProfile>()([
             .values({ uuid, user_id: user.id, ...details, ...decision })
             .execute();
         }
-        return [
-          {
-            msg: approved
-              ? 'Your Device Has Been Registered And Approved. Please Open The App Again To Log In.'
-              : 'Your Device Registration Request Has Been Submitted Successfully. Please wait for approval.',
-          },
-        ];
+        return [{ msg: approved ? REGISTRATION_MSG.approved : REGISTRATION_MSG.submitted }];
       });
     },
   }),
@@ -286,7 +282,8 @@ export const methods = implementContract<UserProfile>()([
     service: SERVICE,
     method: 'ValidateUserLogin_NewWithVrLog',
     fields: ['UUID', 'UserId', 'Password', 'VersionCode'],
-    async handler({ db, config, fields, ip }): Promise<LoginAnswer> {
+    password: { deviceField: 'UUID', refusal: refusedLogin },
+    async handler({ db, config, fields, ip, log: requestLog }): Promise<LoginAnswer> {
       const uuid = fields.UUID;
       const log = (result: string, userId: number | null) =>
         db
@@ -324,7 +321,7 @@ export const methods = implementContract<UserProfile>()([
         return refusedLogin(deviceMsg);
       }
 
-      const check = await checkCredentials(db, config, fields.UserId, fields.Password, uuid);
+      const check = await checkCredentials(db, config, fields.UserId, fields.Password, uuid, ip, requestLog);
       if (!check.ok) {
         await log(check.reason, null);
         return refusedLogin(check.msg);
@@ -448,11 +445,20 @@ export const methods = implementContract<UserProfile>()([
     method: 'ChangePassword',
     fields: ['UserId', 'Password', 'UUID', 'Token', 'ExistingPassword'],
     raw: ['Password', 'ExistingPassword'],
+    password: { deviceField: 'UUID', refusal: (msg) => writeAnswer(0, msg) },
     async handler(ctx) {
       const user = ctx.user;
       const { Password: next, ExistingPassword: current } = ctx.fields;
       if (current === '') return writeAnswer(0, 'Please enter your Current Password');
-      const check = await checkCredentials(ctx.db, ctx.config, user.userId, current, user.deviceUuid);
+      const check = await checkCredentials(
+        ctx.db,
+        ctx.config,
+        user.userId,
+        current,
+        user.deviceUuid,
+        ctx.ip,
+        ctx.log,
+      );
       if (!check.ok) {
         return writeAnswer(0, check.reason === 'LOCKED' ? check.msg : 'The Current Password Is Not Correct.');
       }

@@ -1,0 +1,106 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { serverConfig } from '../config';
+import { type Db, openDatabase } from '../db/connection';
+import { migrateToLatest } from '../db/migrate';
+import { seedGeography } from '../domain/sales/geography';
+import { buildServer, type ServerLimits } from '../http/app';
+import { seedAccounts } from '../services/UserProfile/seed';
+import { takePeakHashes } from './password';
+
+// Password guessing from elsewhere must never lock out, or slow down, a user on their approved
+// phone: neither the lock-out after failed passwords nor the rate limit per address.
+
+let db: Db;
+let app: FastifyInstance;
+
+async function start(limits: Partial<ServerLimits> = {}) {
+  ({ db } = openDatabase(':memory:'));
+  await migrateToLatest(db);
+  await seedGeography(db);
+  await seedAccounts(db);
+  app = buildServer({ db, config: serverConfig(), logger: false, limits });
+}
+
+beforeEach(() => start());
+
+afterEach(async () => {
+  await app.close();
+  await db.destroy();
+});
+
+async function call(path: string, payload: object, remoteAddress = '127.0.0.1') {
+  const res = await app.inject({ method: 'POST', url: `/UserProfile.asmx/${path}`, payload, remoteAddress });
+  expect(res.statusCode).toBe(200);
+  return res.json();
+}
+
+const register = (UserId: string, Password: string, User_UUID: string, from = '203.0.113.9') =>
+  call(
+    'RegistrationInsert',
+    { UserId, Password, User_UUID, Model: 'M', Cordova: 'c', Platform: 'p', Version: 'v', Name: 'n' },
+    from,
+  ).then((answer) => answer[0].msg as string);
+
+const login = (UserId: string, Password: string, UUID: string, from = '198.51.100.7') =>
+  call('ValidateUserLogin_NewWithVrLog', { UUID, UserId, Password, VersionCode: '10401' }, from);
+
+describe('guessing from elsewhere', () => {
+  it('five wrong registrations naming a user lock the stranger, never the user on their phone', async () => {
+    for (let i = 0; i < 5; i++) expect(await register('so1', 'wrong', `made-up-${i}`)).toMatch(/Invalid/);
+    // The stranger's address is locked, whatever device id it makes up next, even with the right password.
+    expect(await register('so1', 'so1pass', 'made-up-6')).toMatch(/Too many failed attempts/);
+    const answer = await login('so1', 'so1pass', 'demo-device-so1');
+    expect(answer.ValidUserYN).toBe('Y');
+    // Another address may still register a new phone for the user.
+    expect(await register('so1', 'so1pass', 'new-phone', '192.0.2.1')).toMatch(/Submitted/);
+  });
+
+  it('wrong passwords naming the phone of another user do not lock that phone', async () => {
+    for (let i = 0; i < 6; i++) await register('ss1', 'wrong', 'demo-device-so1');
+    expect((await login('so1', 'so1pass', 'demo-device-so1')).ValidUserYN).toBe('Y');
+  });
+
+  it('wrong passwords on the approved phone itself still lock it', async () => {
+    for (let i = 0; i < 5; i++) await login('depot1', 'bad', 'demo-device-depot1');
+    expect((await login('depot1', 'depot1pass', 'demo-device-depot1')).msg).toMatch(
+      /Too many failed attempts/,
+    );
+  });
+
+  it('the rate limit of an address never refuses an approved phone at the same address', async () => {
+    await app.close();
+    await db.destroy();
+    await start({ passwordPerAddress: 3, passwordPerPhone: 5 });
+    const office = '10.1.1.1';
+    const msgs = [];
+    for (let i = 0; i < 4; i++) msgs.push(await register(`user${i}`, 'x', `dev-${i}`, office));
+    expect(msgs.slice(0, 3)).toEqual(Array(3).fill('Invalid User Name or Password.'));
+    expect(msgs[3]).toMatch(/Too many attempts. Please try again after 1 minute/);
+    // Logins refused by the limit answer in the login's own shape.
+    expect((await login('nobody', 'x', 'dev-9', office)).msg).toMatch(/Too many attempts/);
+
+    for (let i = 0; i < 5; i++)
+      expect((await login('so1', 'so1pass', 'demo-device-so1', office)).ValidUserYN).toBe('Y');
+    // An approved phone has a budget of its own, which nobody else's attempts use up.
+    expect((await login('so1', 'so1pass', 'demo-device-so1', office)).msg).toMatch(/Too many attempts/);
+    expect((await login('ss1', 'ss1pass', 'demo-device-ss1', office)).ValidUserYN).toBe('Y');
+  });
+
+  it('at most two hashes run at once, and an approved phone goes ahead of a flood', async () => {
+    takePeakHashes();
+    const done: string[] = [];
+    const flood = Array.from({ length: 8 }, (_, i) =>
+      register('ho1', 'wrong', `flood-${i}`, `203.0.113.${i + 10}`).then(() => done.push('flood')),
+    );
+    const real = login('so2', 'so2pass', 'demo-device-so2').then((answer) => {
+      done.push('phone');
+      return answer;
+    });
+    await Promise.all([...flood, real]);
+    expect((await real).ValidUserYN).toBe('Y');
+    expect(takePeakHashes()).toBeLessThanOrEqual(2);
+    // The phone waits for at most the hashes already running, not for the queue.
+    expect(done.indexOf('phone')).toBeLessThanOrEqual(3);
+  });
+});
