@@ -328,7 +328,7 @@ describe('field visits', () => {
       dcio_id: visit.id,
       meeting_painter: '2',
       meeting_contractor: '0',
-      handling_type: null,
+      handling_type: '',
       handling_site: '',
     });
     expect(
