@@ -2,7 +2,7 @@ import type { LovRow, RunningVisitRow, SearchRow } from '../../contracts/DealerC
 import type { Position } from '../../platform';
 import { addCheckbox, renderGroup } from '../../ui/choice';
 import { byId, h } from '../../ui/dom';
-import { clearList, type ListEntry, onEntryTap, renderList } from '../../ui/listview';
+import { clearList, createEntry, type ListEntry, onEntryTap, renderList } from '../../ui/listview';
 import { hideLoader, showLoader } from '../../ui/loader';
 import { fnRedirectPage } from '../shell/App';
 import { alertMsg, confirmMsg, longToast, shortToast } from '../shell/dialogs';
@@ -40,16 +40,19 @@ export function partyEntries(rows: SearchRow[]): ListEntry[] {
   }));
 }
 
-/** Draws party entries: the first line `type_desc` (and the distance), the second the name. */
+/** Draws party entries, built whole before one write: `type_desc` (and the distance), then the name. */
 export function renderPartyList(list: HTMLElement, rows: SearchRow[], withDistance: boolean): void {
-  renderList(list, partyEntries(rows));
-  Array.from(list.children).forEach((li, i) => {
+  const fragment = document.createDocumentFragment();
+  partyEntries(rows).forEach((entry, i) => {
     const row = rows[i];
+    const li = createEntry(entry);
     const first = h('p', { class: 'vp-party-type', text: cell(row, 'type_desc') });
     if (withDistance)
       first.append(' ', h('span', { class: 'vp-dist', text: `Distance : ${cell(row, 'dist')} (Mtr)` }));
     li.append(first, h('p', { class: 'vp-party-name', text: cell(row, 'dlr_dealer_name') }));
+    fragment.appendChild(li);
   });
+  list.replaceChildren(fragment);
 }
 
 export function renderNoRecord(list: HTMLElement): void {
