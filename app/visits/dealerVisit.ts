@@ -55,6 +55,22 @@ export function renderPartyList(list: HTMLElement, rows: SearchRow[], withDistan
   list.replaceChildren(fragment);
 }
 
+/**
+ * A tap on a party: one whose visit count is "0" is chosen; with any other count the running visit
+ * shows instead. The "No Record" entry selects nothing.
+ */
+export function onPartyTap(list: HTMLElement, onChosen: (data: Record<string, string>) => void): void {
+  onEntryTap(list, (data) => {
+    if (!data.code) return;
+    if (data.count !== '0') {
+      shortToast('Visit already running');
+      void fnRedirectPage(PAGE_FILE, 'vp-wm-running');
+      return;
+    }
+    onChosen(data);
+  });
+}
+
 export function renderNoRecord(list: HTMLElement): void {
   renderList(list, [{ text: 'No Record', wrap: true, className: 'vp-no-record' }]);
 }
@@ -127,13 +143,7 @@ function fnDealerVisitStart(): void {
 function showSearchDealer(page: HTMLElement): void {
   setBackTarget('home', 'home');
   const list = byId('lv-vp-wm-dlr-list', page);
-  onEntryTap(list, (data) => {
-    if (!data.code) return;
-    if (data.count !== '0') {
-      shortToast('Visit already running');
-      void fnRedirectPage(PAGE_FILE, 'vp-wm-running');
-      return;
-    }
+  onPartyTap(list, (data) => {
     const o = vp();
     o.dealer_name = data.name;
     o.depot_code = data.depot;

@@ -6,13 +6,14 @@ import { addOption } from '../../ui/select';
 import { fnRedirectPage, getCurrentDate, pad } from '../shell/App';
 import { readKey, sessionCredentials } from '../shell/clientStore';
 import { DealerCheckinServiceUrl } from '../shell/config';
-import { alertMsg, confirmMsg, shortToast } from '../shell/dialogs';
+import { alertMsg, confirmMsg, } from '../shell/dialogs';
 import { latestOnly, populateReport } from '../shell/report';
 import { cell, hasRecords, tableRows } from '../shell/request';
 import { setBackTarget } from '../shell/state';
 import {
   fnGetDealerVisitActivity,
   fnVisitDetailsRedirectPage,
+  onPartyTap,
   PAGE_FILE,
   renderNoRecord,
   renderPartyList,
@@ -171,13 +172,7 @@ function showOfflineSearch(page: HTMLElement): void {
       });
     },
   });
-  onEntryTap(list, (data) => {
-    if (!data.code) return;
-    if (data.count !== '0') {
-      shortToast('Visit already running');
-      void fnRedirectPage(PAGE_FILE, 'vp-wm-running');
-      return;
-    }
+  onPartyTap(list, (data) => {
     const v = vp();
     v.dealer_name_offline = data.name ?? '';
     v.off_depot_code = data.depot ?? '';

@@ -37,6 +37,17 @@ async function partyOf(db: Db, code: string, type: string) {
   return party;
 }
 
+/** What a visit keeps of its party. */
+function visitPartyColumns(party: PartyRow) {
+  return {
+    depot_code: party.depot_code,
+    dealer_code: party.party_code,
+    dealer_name: party.party_name,
+    dlr_type_id: party.party_type,
+    type_desc: partyTypeLabel(party.party_type),
+  };
+}
+
 function activitiesOf(codes: string, other: string) {
   return {
     activity_string: textOf(codes, 'The activity list', MAX_ACTIVITY_CODES),
@@ -119,11 +130,7 @@ export const methods = [
             .insertInto('dealer_visit')
             .values({
               user_id: user.id,
-              depot_code: party.depot_code,
-              dealer_code: party.party_code,
-              dealer_name: party.party_name,
-              dlr_type_id: party.party_type,
-              type_desc: partyTypeLabel(party.party_type),
+              ...visitPartyColumns(party),
               in_time: config.now().toISOString(),
               in_lat: fix.lat,
               in_lng: fix.lng,
@@ -249,11 +256,7 @@ export const methods = [
           .insertInto('dealer_visit')
           .values({
             user_id: user.id,
-            depot_code: party.depot_code,
-            dealer_code: party.party_code,
-            dealer_name: party.party_name,
-            dlr_type_id: party.party_type,
-            type_desc: partyTypeLabel(party.party_type),
+            ...visitPartyColumns(party),
             in_time,
             out_time,
             entry_kind: 'O',
