@@ -6,7 +6,7 @@ import { addOption } from '../../ui/select';
 import { fnRedirectPage, getCurrentDate, pad } from '../shell/App';
 import { readKey, sessionCredentials } from '../shell/clientStore';
 import { DealerCheckinServiceUrl } from '../shell/config';
-import { alertMsg, confirmMsg, } from '../shell/dialogs';
+import { alertMsg, confirmMsg } from '../shell/dialogs';
 import { latestOnly, populateReport } from '../shell/report';
 import { cell, hasRecords, tableRows } from '../shell/request';
 import { setBackTarget } from '../shell/state';
