@@ -6,9 +6,9 @@ import { clearList, createEntry, type ListEntry, onEntryTap, renderList } from '
 import { hideLoader, showLoader } from '../../ui/loader';
 import { fnRedirectPage } from '../shell/App';
 import { alertMsg, confirmMsg, longToast, shortToast } from '../shell/dialogs';
+import { fnRequestPositionFix, fnStopBgGeo } from '../shell/positionFix';
 import { cell, hasRecords, tableRows } from '../shell/request';
 import { setBackTarget } from '../shell/state';
-import { fnRequestPositionFix, fnStopBgGeo } from '../shell/tracking';
 import { routeForActivities } from './routing';
 import { askVisit, sendVisit, vp } from './visitRequest';
 
