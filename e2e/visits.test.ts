@@ -432,4 +432,81 @@ describe('field visits', () => {
     ]);
     expect(uncaughtErrors(page)).toEqual([]);
   });
+
+  it('enters a sub-dealer visit afterwards; sent again after its details failed, it stays one visit', async () => {
+    const party = await app.server.db
+      .selectFrom('party')
+      .selectAll()
+      .where('party_type', '=', '1')
+      .where('regn', '=', 'WEST')
+      .orderBy('party_code', 'desc')
+      .executeTakeFirstOrThrow();
+    const page = await phoneOf('ss1');
+    let failures = 1;
+    await page.route('**/DealerCheckin.asmx/InsertSubDlrVisitActivity', (route) =>
+      failures-- > 0 ? route.abort('connectionreset') : route.continue(),
+    );
+    await openVisits(page, { lat: party.lat, lng: party.lon, acc: 5 });
+    await page.locator('[data-vp-go="vp-offline-reg-type"]').click();
+    await page.locator('[id="lv-vp-offline-reg-type"] > li', { hasText: 'Sub-Dealer Visit' }).click();
+    await showsPage(page, 'vp-offline-search-dealer');
+    await page
+      .locator('[id="vp-offline-search-dealer"] .ui-filter-input')
+      .pressSequentially(party.party_name);
+    await entries(page, 'lv-vp-offline-search-dlr').first().click();
+    await showsPage(page, 'vp-offline-sub-dlr-visit-activity');
+    await byId(page, 'ACT_1_SS_3').check();
+    const product = byId(page, 'ddl-vp-offline-sub-dlr-order-collect-product');
+    await expect.poll(() => product.locator('option').count()).toBeGreaterThan(2);
+    await loaderGone(page);
+    for (const [id, hour] of [
+      ['start-hr', '11'],
+      ['start-min', '00'],
+      ['end-hr', '11'],
+      ['end-min', '45'],
+    ]) {
+      await byId(page, `select-vp-offline-sub-dlr-visit-${id}`).selectOption(hour);
+    }
+    await byId(page, 'btn-vp-offline-sub-dlr-visit-activity-submit').click();
+    await answerDialog(page, 'Site is Mandatory.', 'OK');
+    await byId(page, 'ddl-vp-offline-sub-dlr-handling-site').selectOption('Commercial');
+    await byId(page, 'txt-vp-offline-sub-dlr-handling-customer-name').fill('Mehta Builders');
+    await byId(page, 'txt-vp-offline-sub-dlr-handling-contact').fill('98200 1234');
+    await byId(page, 'txt-vp-offline-sub-dlr-handling-location').fill('Andheri East');
+    await page.locator('[id="fs-vp-offline-sub-dlr-enq-comp"] input[value="Complaint"]').check();
+    for (let attempt = 0; attempt < 2; attempt++) {
+      await byId(page, 'btn-vp-offline-sub-dlr-visit-activity-submit').click();
+      await answerDialog(page, 'Are you sure to submit?', 'Confirm');
+      if (attempt === 0) {
+        expect((await dialogContent(page)).message).toMatch(
+          /^Problem to Transfer Data From Server\.\nErrorDescription: /,
+        );
+        await pressDialogButton(page, 'OK');
+        await showsPage(page, 'vp-offline-sub-dlr-visit-activity');
+      }
+    }
+    await answerDialog(page, 'Sub-dealer details saved successfully.', 'OK');
+    await showsPage(page, 'home');
+
+    const offline = (await visitsOf('ss1')).filter((v) => v.entry_kind === 'O');
+    expect(offline).toHaveLength(1);
+    expect(offline[0]).toMatchObject({
+      dealer_code: party.party_code,
+      activity_string: 'ACT_1_SS_3',
+      activity_other: '',
+    });
+    const details = await app.server.db
+      .selectFrom('sub_dealer_visit_activity')
+      .selectAll()
+      .where('dcio_id', '=', offline[0].id)
+      .executeTakeFirstOrThrow();
+    expect(details).toMatchObject({
+      handling_type: 'Complaint',
+      handling_site: 'Commercial',
+      handling_cust_cont_name: 'Mehta Builders',
+      handling_mobile_no: '98200 1234',
+      meeting_painter: null,
+    });
+    expect(uncaughtErrors(page)).toEqual([]);
+  });
 });
