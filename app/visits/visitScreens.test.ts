@@ -306,3 +306,92 @@ describe('the offline search', () => {
     ]);
   });
 });
+
+describe('the history', () => {
+  const ROW = {
+    dlr_dealer_code: 'SD00001',
+    dlr_depot_code: '1100',
+    dlr_dealer_name: 'Laxmi Colour Point',
+    dlr_type_id: '1',
+    inOutId: 42,
+    activityDtlId: 7,
+    dcio_activity_type: 'N',
+    activity_type: 'Online',
+    type_desc: 'Sub-Dealer',
+    dcio_check_in_time: '02-03-2026 10:15',
+  };
+
+  it('numbers the day from 1, again after a new date; a sub-dealer entry with a form opens both', async () => {
+    const page = await show('vp-history');
+    expect(last()?.fields).toMatchObject({
+      checkInDate: (byId('date-vp-history', page) as HTMLInputElement).value,
+    });
+    await answer(
+      phone,
+      list([
+        ROW,
+        { ...ROW, dlr_type_id: '0', activityDtlId: 0, dcio_activity_type: 'O', type_desc: 'Dealer' },
+      ]),
+    );
+    const texts = () =>
+      Array.from(byId('lv-vp-history-list').children, (li) => li.querySelector('h3')?.textContent);
+    expect(texts()).toEqual(['1. Sub-Dealer', '2. Dealer']);
+    expect(byId('lv-vp-history-list').children[1].querySelector('.vp-dot-red')).not.toBeNull();
+    const date = byId('date-vp-history', page) as HTMLInputElement;
+    date.value = '2026-03-01';
+    date.dispatchEvent(new Event('change'));
+    expect(last()?.fields.checkInDate).toBe('2026-03-01');
+    await answer(phone, list([{ ...ROW, type_desc: 'Dealer', dlr_type_id: '0', activityDtlId: 0 }]));
+    expect(texts()).toEqual(['1. Dealer']);
+    (byId('lv-vp-history-list').children[0] as HTMLElement).click();
+    expect(sentRequests(phone)).toHaveLength(2);
+
+    date.dispatchEvent(new Event('change'));
+    await answer(phone, list([ROW]));
+    (byId('lv-vp-history-list').children[0] as HTMLElement).click();
+    expect(last()).toEqual({
+      method: 'DealerCheckin/GetDealerCheckInOutActivityDetails',
+      fields: { ...CREDENTIALS, InOutId: '42', ActivityDetailsId: '7' },
+    });
+    expect(vp()).toMatchObject({ in_out_id: '42', dealer_name: 'Laxmi Colour Point' });
+    expect(redirects()).toEqual(['visitPurpose/vp-history-sub-dealer']);
+  });
+
+  it('shows the sub-dealer sections that hold something', async () => {
+    Object.assign(vp(), { in_out_id: '42', dealer_name: 'Laxmi Colour Point' });
+    const page = await show('vp-history-sub-dealer');
+    const details = {
+      sva_meeting_painter: 0,
+      sva_meeting_mason: 0,
+      sva_meeting_contractor: 0,
+      sva_meeting_prd_demonstrated: '',
+      sva_handling_type: 'Enquiry',
+      sva_handling_site: 'Residential',
+      sva_handling_cust_cont_name: 'Anil',
+      sva_handling_mobile_no: '9876543210',
+      sva_handling_location: 'Salt Lake',
+    };
+    await answer(phone, { ...list([details]), ds: { Table: [details], Table1: [] } });
+    expect(byId('lv-vp-history-order', page).hidden).toBe(true);
+    expect(byId('lv-vp-history-meeting', page).hidden).toBe(true);
+    expect(byId('lv-vp-history-handling', page).hidden).toBe(false);
+    expect(byId('lbl-vp-history-handling-customer-name', page).textContent).toBe('Anil');
+  });
+
+  it('shows a "No" form with its purpose of visit and no order value', async () => {
+    vp().ActivityDetailsObj = JSON.stringify({
+      dcioad_activity_type: 2,
+      dcioad_dealer_name: 'New Colour Mart',
+      dcioad_phone_no: '9876543210',
+      dcioad_addess: 'MG Road',
+      dcioad_attribute2: 'Introduction',
+      dcioad_attribute3: 'No',
+      dcioad_attribute6: 0,
+    });
+    const page = await show('vp-NewDealers-FirstVisit-View');
+    const value = (id: string) => (byId(id, page) as HTMLInputElement).value;
+    expect(value('txtNewDealer-DealerName-View')).toBe('New Colour Mart');
+    expect(value('txtNewDealer-Purpose-of-visit-View')).toBe('Introduction');
+    expect(value('txtNewDealer-Order-Value-View')).toBe('');
+  });
+});
