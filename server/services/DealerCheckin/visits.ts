@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { SessionUser } from '../../auth/session';
 import type { Db } from '../../db/connection';
-import { defineSessionMethod, listAnswer, writeAnswer } from '../registry';
+import { CREDENTIALS, defineSessionMethod, listAnswer, writeAnswer } from '../registry';
 import { isPartyType, partiesNear, partyTypeLabel } from './parties';
 import { activitiesFor, registrationTypes } from './visitsCatalog';
 import { answering, fixOf, InputError, idOf, isUniqueViolation, refusal, textOf } from './visitsInput';
@@ -95,7 +95,7 @@ export const methods = [
   defineSessionMethod({
     service: SERVICE,
     method: 'SearchDealerForVisitPurpose',
-    fields: ['UserId', 'UUID', 'Token', 'lat', 'lng', 'Accuracy'],
+    fields: [...CREDENTIALS, 'lat', 'lng', 'Accuracy'],
     handler: ({ db, user, fields }) =>
       answering(async () => {
         const fix = fixOf(fields.lat, fields.lng, fields.Accuracy);
@@ -111,9 +111,7 @@ export const methods = [
     service: SERVICE,
     method: 'InsertDealerVisitPurpose_InTime',
     fields: [
-      'UserId',
-      'UUID',
-      'Token',
+      ...CREDENTIALS,
       'DepotCode',
       'DealerCode',
       'TypeId',
@@ -151,7 +149,7 @@ export const methods = [
   defineSessionMethod({
     service: SERVICE,
     method: 'GetDealerVisitActivity',
-    fields: ['UserId', 'UUID', 'Token', 'Type'],
+    fields: [...CREDENTIALS, 'Type'],
     handler: ({ user, fields }) => listAnswer(activitiesFor(fields.Type, user.group)),
   }),
 
@@ -159,9 +157,7 @@ export const methods = [
     service: SERVICE,
     method: 'InsertDealerVisitPurpose_OutTime',
     fields: [
-      'UserId',
-      'UUID',
-      'Token',
+      ...CREDENTIALS,
       'DepotCode',
       'DealerCode',
       'TypeId',
@@ -200,14 +196,14 @@ export const methods = [
   defineSessionMethod({
     service: SERVICE,
     method: 'GetRegTypeList',
-    fields: ['UserId', 'UUID', 'Token', 'prd_grp'],
+    fields: [...CREDENTIALS, 'prd_grp'],
     handler: () => listAnswer(registrationTypes()),
   }),
 
   defineSessionMethod({
     service: SERVICE,
     method: 'SearchDealerForVisitPurposeOffline',
-    fields: ['UserId', 'UUID', 'Token', 'TypeId', 'DlrName'],
+    fields: [...CREDENTIALS, 'TypeId', 'DlrName'],
     handler: ({ db, user, fields }) =>
       answering(() => searchOffline(db, user, fields.TypeId, fields.DlrName)),
   }),
@@ -216,9 +212,7 @@ export const methods = [
     service: SERVICE,
     method: 'InsertDealerVisitPurposeOffline',
     fields: [
-      'UserId',
-      'UUID',
-      'Token',
+      ...CREDENTIALS,
       'DepotCode',
       'DealerCode',
       'TypeId',

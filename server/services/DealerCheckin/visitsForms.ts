@@ -1,6 +1,6 @@
 import type { ActivityDetailRecord } from '../../../contracts/DealerCheckin';
 import type { Db } from '../../db/connection';
-import { defineSessionMethod, listAnswer, writeAnswer } from '../registry';
+import { CREDENTIALS, defineSessionMethod, listAnswer, writeAnswer } from '../registry';
 import {
   answering,
   InputError,
@@ -149,7 +149,7 @@ export const methods = [
   defineSessionMethod({
     service: SERVICE,
     method: 'InsertDealerCheckInOutActivityDetails',
-    fields: ['UserId', 'UUID', 'Token', 'inOutId', 'jsonString'],
+    fields: [...CREDENTIALS, 'inOutId', 'jsonString'],
     handler: ({ db, config, user, fields }) =>
       answering(async () => {
         const visit = await ownVisit(db, idOf(fields.inOutId, 'The visit'), user.id);
@@ -188,7 +188,7 @@ export const methods = [
   defineSessionMethod({
     service: SERVICE,
     method: 'GetDealerCheckInOutActivityDetails',
-    fields: ['UserId', 'UUID', 'Token', 'InOutId', 'ActivityDetailsId'],
+    fields: [...CREDENTIALS, 'InOutId', 'ActivityDetailsId'],
     handler: ({ db, user, fields }) =>
       answering(async () => {
         const d = await db
@@ -220,7 +220,7 @@ export const methods = [
   defineSessionMethod({
     service: SERVICE,
     method: 'GetProductList',
-    fields: ['UserId', 'UUID', 'Token', 'dept'],
+    fields: [...CREDENTIALS, 'dept'],
     async handler({ db, fields }) {
       const dept = fields.dept.trim().toUpperCase();
       let query = db.selectFrom('product').select(['prd_code as grp_prd_code', 'prd_desc']);
@@ -232,7 +232,7 @@ export const methods = [
   defineSessionMethod({
     service: SERVICE,
     method: 'InsertSubDlrVisitActivity',
-    fields: ['UserId', 'UUID', 'Token', 'dept', 'jsonData', 'dcioId'],
+    fields: [...CREDENTIALS, 'dept', 'jsonData', 'dcioId'],
     handler: ({ db, config, user, fields }) =>
       answering(async () => {
         const visit = await ownVisit(db, idOf(fields.dcioId, 'The visit'), user.id);
@@ -283,7 +283,7 @@ export const methods = [
   defineSessionMethod({
     service: SERVICE,
     method: 'GetSubDlrVisitActivity',
-    fields: ['UserId', 'UUID', 'Token', 'dcio_id'],
+    fields: [...CREDENTIALS, 'dcio_id'],
     handler: ({ db, user, fields }) =>
       answering(async () => {
         const visit = await ownVisit(db, idOf(fields.dcio_id, 'The visit'), user.id);
@@ -326,7 +326,7 @@ export const methods = [
   defineSessionMethod({
     service: SERVICE,
     method: 'GetDealerVisitPurposeHistory',
-    fields: ['UserId', 'UUID', 'Token', 'checkInDate'],
+    fields: [...CREDENTIALS, 'checkInDate'],
     handler: ({ db, user, fields }) =>
       answering(async () => {
         const range = dayRange(fields.checkInDate.trim());
@@ -371,7 +371,7 @@ export const methods = [
   defineSessionMethod({
     service: SERVICE,
     method: 'GetShopMeetPainterAttendanceList',
-    fields: ['UserId', 'UUID', 'Token', 'shopMeetId'],
+    fields: [...CREDENTIALS, 'shopMeetId'],
     async handler({ db, fields }) {
       const rows = await db
         .selectFrom('shop_meet_painter')
@@ -386,7 +386,7 @@ export const methods = [
   defineSessionMethod({
     service: SERVICE,
     method: 'InsertPainterAttendance',
-    fields: ['UserId', 'UUID', 'Token', 'checkInOut_Id', 'shopmeet_Id', 'dlr_code', 'painterJson'],
+    fields: [...CREDENTIALS, 'checkInOut_Id', 'shopmeet_Id', 'dlr_code', 'painterJson'],
     handler: ({ db, config, user, fields }) =>
       answering(async () => {
         const visit = await ownVisit(db, idOf(fields.checkInOut_Id, 'The visit'), user.id);
