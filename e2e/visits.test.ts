@@ -8,6 +8,7 @@ import {
   loaderGone,
   logIn,
   newPhone,
+  type PhoneOptions,
   pressDialogButton,
   type RunningApp,
   showsPage,
@@ -51,8 +52,13 @@ afterAll(async () => {
   await Promise.all([browser?.close(), app?.close()]);
 });
 
-async function phoneOf(user: string): Promise<Page> {
-  const page = await newPhone(browser, app.url, { overrides: demoDevice(user, FIX_SEAM) });
+/** A logged-in phone on the home page; its fixes come from the seam, or from the browser itself. */
+async function phoneOf(user: string, geolocation?: PhoneOptions['geolocation']): Promise<Page> {
+  const page = await newPhone(
+    browser,
+    app.url,
+    geolocation ? { overrides: demoDevice(user), geolocation } : { overrides: demoDevice(user, FIX_SEAM) },
+  );
   await showsPage(page, 'login');
   await logIn(page, user, `${user}pass`);
   await page.locator('[data-role="page"]:is([id="home"], [id="message"])').waitFor();
@@ -508,5 +514,15 @@ describe('field visits', () => {
       meeting_painter: null,
     });
     expect(uncaughtErrors(page)).toEqual([]);
+  });
+
+  it("lists the parties around the browser's own reported position", async () => {
+    const party = await partyOf('-3', 'SOUTH');
+    const page = await phoneOf('so2', { latitude: party.lat, longitude: party.lon, accuracy: 20 });
+    await page.locator('.home-tile', { hasText: 'Visits' }).click();
+    await showsPage(page, 'vp-wm-search-dealer');
+    await expect
+      .poll(() => entries(page, 'lv-vp-wm-dlr-list').first().textContent())
+      .toBe(`New Site Distance : 0 (Mtr)${party.party_name}`);
   });
 });
