@@ -2,6 +2,7 @@ import { account } from './account/feature';
 import { reports } from './reports/feature';
 import { readKey } from './shell/clientStore';
 import type { FeatureRegistration } from './shell/registry';
+import { visits } from './visits/feature';
 
 // The entry's list of features, registered with the shell by app/main.ts. Kept apart from main.ts,
 // which starts the app, so that tests can wire the same features. A new subsystem adds its
@@ -16,7 +17,6 @@ const SUB_DEALER_GROUPS = ['SO', 'SS', 'DEPOT'];
 const notBuiltYet: FeatureRegistration = {
   tiles: {
     '5': { page: ['positionRegistration', 'posRegType'], trackableOnly: true },
-    '6': { page: ['visitPurpose', 'vp-wm-search-dealer'], trackableOnly: true },
     '7': {
       page: () => [
         'SubDealerMapping',
@@ -25,10 +25,9 @@ const notBuiltYet: FeatureRegistration = {
           : 'sub-dealer-mapping-list-depot-ho',
       ],
     },
-    '8': { page: ['visitPurposeOffline', 'vpOpRegType'], trackableOnly: true },
     '11': { page: ['tokenScan', 'token-type-select'] },
   },
-  resetOnHome: ['sub_dlr_map_obj', 'visit_purpose_obj', 'posRegObj'],
+  resetOnHome: ['sub_dlr_map_obj', 'posRegObj'],
 };
 
-export const FEATURES: readonly FeatureRegistration[] = [account, reports, notBuiltYet];
+export const FEATURES: readonly FeatureRegistration[] = [account, reports, visits, notBuiltYet];

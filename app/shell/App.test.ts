@@ -16,10 +16,11 @@ import {
   registerShowHandlers,
 } from './App';
 import { fnOpenMenuPopup } from './menu';
+import { fnGetBgErrorMsg, fnRequestPositionFix, fnStopBgGeo } from './positionFix';
 import { addPageFile, registerFeature } from './registry';
 import { ajaxErrorHandle, asTyped, ServerRequest } from './request';
 import { setBackTarget, state, stateRecord } from './state';
-import { BackgroundTrackingStart, fnGetBgErrorMsg, fnRequestPositionFix, fnStopBgGeo } from './tracking';
+import { BackgroundTrackingStart } from './tracking';
 
 const PAGES = `
 <div data-role="page" id="first"><header class="header-bar"><button class="header-back">‹</button><div class="headerChild"></div><button class="corner-nav-but">☰</button></header></div>

@@ -48,3 +48,16 @@ export function depotRows(count: number) {
     terr_name: `Territory ${i}`,
   }));
 }
+
+/** Rows of a visit search: parties near a position, nearest first. */
+export function partyRows(count: number) {
+  return Array.from({ length: count }, (_, i) => ({
+    dc_dealer_code: String(100001 + i),
+    dc_depot_code: '1100',
+    dlr_dealer_name: `Shree Ganesh Paint House ${i + 1}`,
+    dc_dlr_type_id: String(i % 3),
+    visitStartCount: '0',
+    type_desc: ['Dealer', 'Sub-Dealer', 'Shop Meet'][i % 3],
+    dist: i * 9,
+  }));
+}

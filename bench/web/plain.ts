@@ -1,5 +1,5 @@
 // Benchmark baseline: the same pages written directly in plain DOM, with no toolkit and no shell.
-import { depotRows, dsrRows, lovRows, nextFrame, stockRows } from './data';
+import { depotRows, dsrRows, lovRows, nextFrame, partyRows, stockRows } from './data';
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string, text?: string) {
   const e = document.createElement(tag);
@@ -165,4 +165,34 @@ declare global {
 }
 
 // Plain DOM builds the whole list at once: its first screen is its complete list.
-window.bench = { timeRedirect, timeDsr, timeStock, timeStockComplete: timeStock, timeRefills };
+/** The same party list in plain DOM: two lines per party. */
+async function timeVisitSearch(count: number): Promise<number> {
+  const start = performance.now();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  const rows = JSON.parse(JSON.stringify(partyRows(count))) as ReturnType<typeof partyRows>;
+  const page = el('div', 'page');
+  page.append(header());
+  const list = el('ul');
+  const frag = document.createDocumentFragment();
+  for (const row of rows) {
+    const li = el('li');
+    const first = el('p', '', row.type_desc);
+    first.append(' ', el('span', 'aside', `Distance : ${row.dist} (Mtr)`));
+    li.append(first, el('p', '', row.dlr_dealer_name));
+    frag.append(li);
+  }
+  list.append(frag);
+  page.append(list);
+  document.body.replaceChildren(page);
+  await nextFrame();
+  return performance.now() - start;
+}
+
+window.bench = {
+  timeRedirect,
+  timeDsr,
+  timeStock,
+  timeStockComplete: timeStock,
+  timeRefills,
+  timeVisitSearch,
+};

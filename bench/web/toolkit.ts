@@ -8,6 +8,7 @@ import { localDb, refillTable } from '../../app/shell/dropDowns';
 import { addPageFile, installPageFiles, registerFeature } from '../../app/shell/registry';
 import { installServerTransport } from '../../app/shell/request';
 import { emptyStateRecord } from '../../app/shell/state';
+import { visits } from '../../app/visits/feature';
 import { installPlatform, platform } from '../../platform';
 import type { ExecPlugin } from '../../platform/exec/definitions';
 import { createWebPlatform } from '../../platform/web';
@@ -15,7 +16,7 @@ import { attachFilter, type ListEntry, renderList } from '../../ui/listview';
 import { hideLoader, showLoader } from '../../ui/loader';
 import { openPopup } from '../../ui/popup';
 import { fillSelect } from '../../ui/select';
-import { depotRows, dsrRows, lovRows, nextFrame, stockRows } from './data';
+import { depotRows, dsrRows, lovRows, nextFrame, partyRows, stockRows } from './data';
 
 let answers: Record<string, unknown> = {};
 let answered: () => void = () => {};
@@ -30,9 +31,28 @@ const exec: ExecPlugin = {
   },
 };
 
-installPlatform(createWebPlatform({ exec }));
+// The position service answers at once with a fix good enough for a visit.
+const geolocation = {
+  start() {},
+  stop() {},
+  finish() {},
+  getCurrentPosition(onSuccess: (p: never, taskId: number) => void) {
+    const fix = {
+      latitude: 22.5958,
+      longitude: 88.2636,
+      accuracy: 8,
+      speed: null,
+      heading: null,
+      altitude: null,
+    };
+    setTimeout(() => onSuccess({ ...fix, timestamp: Date.now() } as never, 1), 0);
+  },
+};
+
+installPlatform(createWebPlatform({ exec, geolocation }));
 installPageFiles();
 registerFeature(reports);
+registerFeature(visits);
 installServerTransport();
 registerShowHandlers();
 const client = platform().storage.client;
@@ -167,4 +187,22 @@ declare global {
   }
 }
 
-window.bench = { timeRedirect, timeDsr, timeStock, timeStockComplete, timeRefills };
+/** The visit search screen: from the page change to its list of parties near the fix shown. */
+async function timeVisitSearch(count: number): Promise<number> {
+  answers = {
+    SearchDealerForVisitPurpose: {
+      UserValid: { ValidUserYN: 'Y' },
+      noOfRecord: count,
+      ds: { Table: partyRows(count) },
+    },
+  };
+  emptyStateRecord('visit_purpose_obj');
+  const done = waitAnswer();
+  const start = performance.now();
+  await fnRedirectPage('visitPurpose', 'vp-wm-search-dealer');
+  await done;
+  await nextFrame();
+  return performance.now() - start;
+}
+
+window.bench = { timeRedirect, timeDsr, timeStock, timeStockComplete, timeRefills, timeVisitSearch };

@@ -1,18 +1,12 @@
 import type { DealerCheckin } from '../../../contracts/DealerCheckin';
 import { CREDENTIALS, defineSessionMethod, implementContract, listAnswer } from '../registry';
+import { methods as visits } from './visits';
+import { methods as visitsForms } from './visitsForms';
+import { formatServerTime } from './visitTime';
+
+export { formatServerTime };
 
 const SERVICE = 'DealerCheckin';
-
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** A stored time as the app shows it: day-month-year and the 24-hour time, in the server's zone. */
-export function formatServerTime(iso: string): string {
-  const d = new Date(iso);
-  if (Number.isNaN(d.getTime())) return '';
-  return `${pad(d.getDate())}-${pad(d.getMonth() + 1)}-${d.getFullYear()} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
-}
 
 /** Whole minutes from a stored time until now, never negative. */
 export function minutesSince(iso: string, now: Date): number {
@@ -54,4 +48,6 @@ export const methods = implementContract<DealerCheckin>()([
       ]);
     },
   }),
+  ...visits,
+  ...visitsForms,
 ]);

@@ -149,6 +149,8 @@ export interface DealerVisitTable {
   out_accuracy: number | null;
   activity_string: Generated<string>;
   activity_other: Generated<string>;
+  /** 'N' checked in and out on the phone, 'O' entered afterwards. */
+  entry_kind: Generated<string>;
 }
 
 export type AccountTables = {

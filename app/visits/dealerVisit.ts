@@ -1,0 +1,296 @@
+import type { LovRow, RunningVisitRow, SearchRow } from '../../contracts/DealerCheckin';
+import type { Position } from '../../platform';
+import { addCheckbox, renderGroup } from '../../ui/choice';
+import { byId, h } from '../../ui/dom';
+import { clearList, createEntry, type ListEntry, onEntryTap, renderList } from '../../ui/listview';
+import { hideLoader, showLoader } from '../../ui/loader';
+import { fnRedirectPage } from '../shell/App';
+import { alertMsg, confirmMsg, longToast, shortToast } from '../shell/dialogs';
+import { fnRequestPositionFix, fnStopBgGeo } from '../shell/positionFix';
+import { cell, hasRecords, tableRows } from '../shell/request';
+import { setBackTarget } from '../shell/state';
+import { routeForActivities } from './routing';
+import { askVisit, sendVisit, vp } from './visitRequest';
+
+// A visit at a party near the phone: the parties around an accepted fix, the start, the running
+// visit, the stop with a second fix and the activities done, and the form the activities call for.
+
+export const PAGE_FILE = 'visitPurpose';
+export const SUB_DEALER_TYPE = '1';
+
+/** Opens the follow-up screen that the saved visit's activities call for, or the home page. */
+export function fnVisitDetailsRedirectPage(codesText: string | undefined): void {
+  const pageId = routeForActivities(codesText);
+  if (pageId) void fnRedirectPage(PAGE_FILE, pageId);
+  else void fnRedirectPage('home', 'home');
+}
+
+/** The entries of a party list: type and distance (when known) over the name. */
+export function partyEntries(rows: SearchRow[]): ListEntry[] {
+  return rows.map((row) => ({
+    wrap: true,
+    data: {
+      code: cell(row, 'dc_dealer_code'),
+      depot: cell(row, 'dc_depot_code'),
+      name: cell(row, 'dlr_dealer_name'),
+      type: cell(row, 'dc_dlr_type_id'),
+      count: cell(row, 'visitStartCount'),
+    },
+    className: 'vp-party-entry',
+  }));
+}
+
+/** Draws party entries, built whole before one write: `type_desc` (and the distance), then the name. */
+export function renderPartyList(list: HTMLElement, rows: SearchRow[], withDistance: boolean): void {
+  const fragment = document.createDocumentFragment();
+  partyEntries(rows).forEach((entry, i) => {
+    const row = rows[i];
+    const li = createEntry(entry);
+    const first = h('p', { class: 'vp-party-type', text: cell(row, 'type_desc') });
+    if (withDistance)
+      first.append(' ', h('span', { class: 'vp-dist', text: `Distance : ${cell(row, 'dist')} (Mtr)` }));
+    li.append(first, h('p', { class: 'vp-party-name', text: cell(row, 'dlr_dealer_name') }));
+    fragment.appendChild(li);
+  });
+  list.replaceChildren(fragment);
+}
+
+/**
+ * A tap on a party: one whose visit count is "0" is chosen; with any other count the running visit
+ * shows instead. The "No Record" entry selects nothing.
+ */
+export function onPartyTap(list: HTMLElement, onChosen: (data: Record<string, string>) => void): void {
+  onEntryTap(list, (data) => {
+    if (!data.code) return;
+    if (data.count !== '0') {
+      shortToast('Visit already running');
+      void fnRedirectPage(PAGE_FILE, 'vp-wm-running');
+      return;
+    }
+    onChosen(data);
+  });
+}
+
+export function renderNoRecord(list: HTMLElement): void {
+  renderList(list, [{ text: 'No Record', wrap: true, className: 'vp-no-record' }]);
+}
+
+// Search near the fix, and the start -------------------------------------------------------------
+
+export function onSuccessVisitPurpose(position: Position): void {
+  const o = vp();
+  o.pr_longitude = String(position.longitude);
+  o.pr_latitude = String(position.latitude);
+  o.pr_accuracy = String(position.accuracy);
+  fnSearchDealerForVisitPurpose();
+  fnStopBgGeo();
+}
+
+function fnSearchDealerForVisitPurpose(): void {
+  const list = document.getElementById('lv-vp-wm-dlr-list');
+  if (!list) return;
+  clearList(list);
+  const o = vp();
+  askVisit<'SearchDealerForVisitPurpose', SearchRow>(
+    'SearchDealerForVisitPurpose',
+    'POST',
+    { lat: o.pr_latitude, lng: o.pr_longitude, Accuracy: o.pr_accuracy },
+    (answer) => {
+      if (hasRecords(answer)) renderPartyList(list, tableRows(answer), true);
+      else renderNoRecord(list);
+      hideLoader();
+    },
+  );
+}
+
+/** Takes the start fix: only one better than 50 m is used, with a new try as often as asked. */
+export function fnTakeStartFix(): void {
+  fnRequestPositionFix({
+    onPosition: onSuccessVisitPurpose,
+    accuracyMessage: (accuracy) => `Accuracy Level of ${accuracy}m Not Acceptable`,
+  });
+}
+
+function fnDealerVisitStart(): void {
+  confirmMsg(
+    'Press "Start" to start the visit. At the end of the visit, press "Stop Visit".',
+    'Cancel,Start',
+    (button) => {
+      if (button !== 2) return;
+      showLoader();
+      const o = vp();
+      askVisit(
+        'InsertDealerVisitPurpose_InTime',
+        'POST',
+        {
+          DepotCode: o.depot_code,
+          DealerCode: o.dealer_code,
+          TypeId: o.dlr_type,
+          CheckInLong: o.pr_longitude,
+          CheckInLat: o.pr_latitude,
+          CheckInAccuracy: o.pr_accuracy,
+        },
+        (answer) => {
+          hideLoader();
+          shortToast(answer.msg ?? '');
+          if (hasRecords(answer)) void fnRedirectPage('home', 'home');
+        },
+      );
+    },
+  );
+}
+
+function showSearchDealer(page: HTMLElement): void {
+  setBackTarget('home', 'home');
+  const list = byId('lv-vp-wm-dlr-list', page);
+  onPartyTap(list, (data) => {
+    const o = vp();
+    o.dealer_name = data.name;
+    o.depot_code = data.depot;
+    o.dealer_code = data.code;
+    o.dlr_type = data.type;
+    fnDealerVisitStart();
+  });
+  for (const link of Array.from(page.querySelectorAll<HTMLButtonElement>('[data-vp-go]'))) {
+    link.onclick = () => void fnRedirectPage(PAGE_FILE, link.dataset.vpGo ?? '');
+  }
+  fnTakeStartFix();
+}
+
+// The running visit and its stop --------------------------------------------------------------
+
+function showRunning(page: HTMLElement): void {
+  setBackTarget('home', 'home');
+  showLoader();
+  const button = byId<HTMLButtonElement>('btnvpRunningStopVisit', page);
+  button.onclick = null;
+  askVisit<'GetRunningVisit', RunningVisitRow>('GetRunningVisit', 'POST', {}, (answer) => {
+    hideLoader();
+    if (!hasRecords(answer)) {
+      longToast('Visit not available');
+      void fnRedirectPage('home', 'home');
+      return;
+    }
+    const row = tableRows(answer)[0];
+    const item = byId('liRunningVisit', page);
+    (item.querySelector('h3') as HTMLElement).textContent = cell(row, 'type_desc');
+    (item.querySelector('p') as HTMLElement).textContent = cell(row, 'dlr_dealer_name');
+    byId('lblVisitStartTimeRunning', page).textContent = cell(row, 'dcio_check_in_time');
+    byId('lblVisitSpendTimeRunning', page).textContent = `${cell(row, 'DiffTime')} Minutes`;
+    button.onclick = () => {
+      const o = vp();
+      o.dcio_id = cell(row, 'dcio_id');
+      o.depot_code = cell(row, 'dlr_depot_code');
+      o.dealer_code = cell(row, 'dlr_dealer_code');
+      o.dlr_type = cell(row, 'dc_dlr_type_id');
+      o.dealer_name = cell(row, 'dlr_dealer_name');
+      fnTakeStopFix();
+    };
+  });
+}
+
+/** The stop fix is taken as it comes; a failed one counts as 0, 0, 0, without a message. */
+function fnTakeStopFix(): void {
+  const next = (lat: number, lng: number, accuracy: number) => {
+    const o = vp();
+    o.pr_latitude = String(lat);
+    o.pr_longitude = String(lng);
+    o.pr_accuracy = String(accuracy);
+    const sub = o.dlr_type === SUB_DEALER_TYPE;
+    void fnRedirectPage(PAGE_FILE, sub ? 'online-vp-sub-dlr-visit-activity' : 'vp-wm-dlr-visit-activity');
+  };
+  fnRequestPositionFix({
+    onPosition: (p) => next(p.latitude, p.longitude, p.accuracy),
+    onFailure: () => next(0, 0, 0),
+  });
+}
+
+// Activities at the end of a dealer visit -------------------------------------------------------
+
+/** Fills a field set with one tick box per activity (id and name the code, label the text). */
+export function fillActivityTicks(fieldset: HTMLElement, rows: LovRow[]): void {
+  fieldset.replaceChildren();
+  for (const row of rows) {
+    const code = cell(row, 'lov_code');
+    addCheckbox(fieldset, { id: code, name: code, label: cell(row, 'lov_value') });
+  }
+  renderGroup(fieldset);
+}
+
+/** The ids of the ticked boxes in screen order, joined by ",". */
+export function tickedCodes(fieldset: HTMLElement): string {
+  return Array.from(
+    fieldset.querySelectorAll<HTMLInputElement>('input[type="checkbox"]:checked'),
+    (b) => b.id,
+  ).join(',');
+}
+
+/** Fills the activity ticks of a screen from the server. */
+export function fnGetDealerVisitActivity(fieldset: HTMLElement, type: string, kind: 'GET' | 'POST'): void {
+  fieldset.replaceChildren();
+  askVisit<'GetDealerVisitActivity', LovRow>('GetDealerVisitActivity', kind, { Type: type }, (answer) => {
+    hideLoader();
+    fillActivityTicks(fieldset, tableRows(answer));
+  });
+}
+
+/** Ends the running visit; its answer's message is shown, then the routing runs on the activities. */
+export function fnSendVisitStop(): void {
+  const o = vp();
+  showLoader();
+  sendVisit(
+    'InsertDealerVisitPurpose_OutTime',
+    'POST',
+    {
+      DepotCode: o.depot_code,
+      DealerCode: o.dealer_code,
+      TypeId: o.dlr_type,
+      dcioId: o.dcio_id,
+      CheckOutLong: o.pr_longitude,
+      CheckOutLat: o.pr_latitude,
+      CheckOutAccuracy: o.pr_accuracy,
+      activityString: o.activity_array,
+      activityOther: o.other_activity,
+    },
+    (answer) => {
+      hideLoader();
+      alertMsg(answer?.msg ?? '', () => {
+        const v = vp();
+        v.inOutId = cell(answer as Record<string, unknown>, 'noOfRecord');
+        v.shopmeet_Id = v.dealer_code ?? '';
+        fnVisitDetailsRedirectPage(v.activity_array);
+      });
+    },
+  );
+}
+
+function fnDlrVisitActivityInsertWithoutMap(): void {
+  const o = vp();
+  if (o.activity_array === '' && o.other_activity === '') {
+    alertMsg('Please Select atleast One Activity.');
+    return;
+  }
+  confirmMsg('Are you sure to submit?', 'Cancel,Confirm', (button) => {
+    if (button === 2) fnSendVisitStop();
+  });
+}
+
+function showDealerActivity(page: HTMLElement): void {
+  setBackTarget(PAGE_FILE, 'vp-wm-running');
+  const o = vp();
+  byId('span-vp-wm-dlr-visit-name', page).textContent = o.dealer_name ?? '';
+  const fieldset = byId('fieldset-vp-wm-dlr-visit-act', page);
+  fnGetDealerVisitActivity(fieldset, o.dlr_type ?? '', 'POST');
+  byId<HTMLButtonElement>('btn-vp-wm-dlr-visit-act-submit', page).onclick = () => {
+    hideLoader();
+    o.activity_array = tickedCodes(fieldset);
+    o.other_activity = byId<HTMLInputElement>('txt-vp-wm-dlr-visit-act-other', page).value;
+    fnDlrVisitActivityInsertWithoutMap();
+  };
+}
+
+export const dealerVisitHandlers: Record<string, (page: HTMLElement) => void> = {
+  'vp-wm-search-dealer': showSearchDealer,
+  'vp-wm-running': showRunning,
+  'vp-wm-dlr-visit-activity': showDealerActivity,
+};
