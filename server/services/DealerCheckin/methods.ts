@@ -1,5 +1,6 @@
 import type { DealerCheckin } from '../../../contracts/DealerCheckin';
 import { CREDENTIALS, defineSessionMethod, implementContract, listAnswer } from '../registry';
+import { methods as registrationMethods } from './registration';
 
 const SERVICE = 'DealerCheckin';
 
@@ -54,4 +55,5 @@ export const methods = implementContract<DealerCheckin>()([
       ]);
     },
   }),
+  ...registrationMethods,
 ]);
