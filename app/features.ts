@@ -1,4 +1,5 @@
 import { account } from './account/feature';
+import { registration } from './registration/feature';
 import { reports } from './reports/feature';
 import { readKey } from './shell/clientStore';
 import type { FeatureRegistration } from './shell/registry';
@@ -15,7 +16,6 @@ const SUB_DEALER_GROUPS = ['SO', 'SS', 'DEPOT'];
  */
 const notBuiltYet: FeatureRegistration = {
   tiles: {
-    '5': { page: ['positionRegistration', 'posRegType'], trackableOnly: true },
     '6': { page: ['visitPurpose', 'vp-wm-search-dealer'], trackableOnly: true },
     '7': {
       page: () => [
@@ -28,7 +28,7 @@ const notBuiltYet: FeatureRegistration = {
     '8': { page: ['visitPurposeOffline', 'vpOpRegType'], trackableOnly: true },
     '11': { page: ['tokenScan', 'token-type-select'] },
   },
-  resetOnHome: ['sub_dlr_map_obj', 'visit_purpose_obj', 'posRegObj'],
+  resetOnHome: ['sub_dlr_map_obj', 'visit_purpose_obj'],
 };
 
-export const FEATURES: readonly FeatureRegistration[] = [account, reports, notBuiltYet];
+export const FEATURES: readonly FeatureRegistration[] = [account, reports, registration, notBuiltYet];
