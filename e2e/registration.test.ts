@@ -549,11 +549,12 @@ describe('position registration', () => {
     expect(await page.locator('#btnGo').isVisible()).toBe(true);
     expect(await values()).toEqual(typed);
 
-    // A refused fix, "Cancel": home; the form of the type opens again with the entries.
+    // A refused fix, then "Cancel": home; the form of the type opens again with the entries.
     await queueFixes(page, { latitude: 22.5, longitude: 88.3, accuracy: 120.75 });
     await page.click('#btnGo');
     expect(await dialogText(page)).toBe('Accuracy Level of 120.75m Not Accecptable');
-    await pressDialogButton(page, 'Cancel');
+    // Closing the dialog (the back key) counts as "Cancel".
+    await page.keyboard.press('Escape');
     await showsPage(page, 'home');
     await openType(page, 'New Site');
     await expect.poll(values).toEqual(typed);

@@ -1,10 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { REGISTRATION_FIELDS, type RegistrationMethod } from '../../../contracts/DealerCheckinRegistration';
 import { findUser } from '../../auth/accounts';
-import type { SessionUser } from '../../auth/session';
+import { createSession, type SessionUser } from '../../auth/session';
+import { serverConfig } from '../../config';
 import { type Db, openDatabase } from '../../db/connection';
 import { migrateToLatest } from '../../db/migrate';
 import { seedGeography } from '../../domain/sales/geography';
+import { buildServer } from '../../http/app';
 import type { SessionMethodContext } from '../registry';
 import { seedAccounts } from '../UserProfile/seed';
 import { methods, RETRY_WINDOW_MS } from './registration';
@@ -403,6 +405,53 @@ describe('submissions', () => {
         ...REGISTRATION_FIELDS[m.method as RegistrationMethod],
       ]);
       expect(m.session).toBe(true);
+    }
+  });
+});
+
+describe('through the route', () => {
+  it('answers every method with ValidUserYN "N" for a wrong token and writes nothing', async () => {
+    const app = buildServer({ db, config: serverConfig({ now: () => now }) });
+    try {
+      const all = await validFields();
+      for (const m of methods) {
+        const res = await app.inject({
+          method: 'POST',
+          url: `/DealerCheckin.asmx/${m.method}`,
+          payload: {
+            UserId: 'so1',
+            UUID: 'demo-device-so1',
+            Token: 'forged',
+            ...all[m.method as RegistrationMethod],
+          },
+        });
+        expect(res.json().UserValid.ValidUserYN).toBe('N');
+      }
+      expect(await db.selectFrom('position_registration').select('id').execute()).toHaveLength(0);
+
+      // With the session the escaped fields arrive decoded.
+      const Token = await createSession(
+        db,
+        serverConfig({ now: () => now }),
+        users.so1.id,
+        'demo-device-so1',
+      );
+      const res = await app.inject({
+        method: 'POST',
+        url: '/DealerCheckin.asmx/InsertNewSite',
+        payload: {
+          UserId: 'so1',
+          UUID: 'demo-device-so1',
+          Token,
+          ...all.InsertNewSite,
+          siteName: 'Ram%27s%20%26%20Co%20%u20AC',
+        },
+      });
+      expect(res.json().msg).toBe('New Site Registered Successfully.');
+      const party = await db.selectFrom('party').selectAll().executeTakeFirstOrThrow();
+      expect(party.party_name).toBe("Ram's & Co €");
+    } finally {
+      await app.close();
     }
   });
 });
