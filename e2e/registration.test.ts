@@ -409,8 +409,8 @@ describe('position registration', () => {
     await page.locator('.pos-reg-popup').waitFor({ state: 'detached' });
     // Ticking an attached dealer again attaches it once.
     await page.click('#AddDlr');
-    await search.pressSequentially('i');
-    await search.press('Backspace');
+    await search.fill('');
+    await search.fill('pa');
     await expect.poll(() => boxes.count()).toBeGreaterThan(2);
     await boxes.nth(0).check();
     await page.click('#btnSubmit_reg');
