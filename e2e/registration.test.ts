@@ -580,6 +580,24 @@ describe('position registration', () => {
     await openType(page, 'New Site');
     expect(await page.inputValue('#txtSiteName')).toBe('');
     expect(sentOf(sent, 'InsertNewSite').length).toBeGreaterThanOrEqual(1);
+
+    // The server refuses what the form let through: its message, home, and the entries kept.
+    await page.click('#posRegList .header-back');
+    await showsPage(page, 'posRegType');
+    await page.locator('#lvRegType > li', { hasText: 'Workshop' }).click();
+    await showsPage(page, 'posRegList');
+    await page.locator('#ddlDepot option').nth(1).waitFor({ state: 'attached' });
+    await page.selectOption('#ddlDepot', { index: 1 });
+    await page.selectOption('#ddlLocation', 'zandor');
+    await page.fill('#txtLocation', 'Zandor Hall');
+    await page.fill('#txtAddress', 'Ring Road');
+    await page.fill('#txtNoOfAttenders', '2.5');
+    expect(await confirmAndSend(page)).toBe('No of Attenders must be a whole number.');
+    expect(await count()).toBe(stored + 1);
+    await openType(page, 'Workshop');
+    await expect.poll(() => page.inputValue('#ddlDepot')).not.toBe('');
+    expect(await page.inputValue('#txtLocation')).toBe('Zandor Hall');
+    expect(await page.inputValue('#txtNoOfAttenders')).toBe('2.5');
     await page.context().close();
   });
 });
