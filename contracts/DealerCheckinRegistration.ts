@@ -1,124 +1,134 @@
-// The position-registration methods of the DealerCheckin service: each method's fields after the
-// session credentials, in the order they are sent, and the rows its answer carries. Types and
-// constant field lists only; both the app and the server read them.
+import type { ResponseEnvelope, Row, SessionCredentials } from './common';
 
-/** The three fields that begin every request of these methods, in this order. */
-export const SESSION_FIELDS = ['UserId', 'UUID', 'Token'] as const;
+// The position-registration methods of the DealerCheckin service: each method's request fields in
+// the order the app sends them, and its answer.
 
-export const REGISTRATION_FIELDS = {
-  GetRegTypeList: ['prd_grp'],
-  GetDealerList: [],
-  GetMapDealerList: [],
-  GetDealer: ['dlr'],
-  InsertDealer: ['DepotCode', 'DealerCode', 'Longitude', 'Latitude', 'Accuracy', 'dlr_ind'],
-  InsertMapDealer: ['DepotCode', 'DealerCode', 'Longitude', 'Latitude', 'Accuracy'],
-  InsertPolishersMeets: [
-    'depot',
-    'PmLocation',
-    'PmNoOfPolishers',
-    'PmTypeOfMeeting',
-    'AttachDlr',
-    'Longitude',
-    'Latitude',
-    'Accuracy',
-  ],
-  InsertNewSite: [
-    'depot',
-    'siteName',
-    'location',
-    'painterName',
-    'mobileNo',
-    'Longitude',
-    'Latitude',
-    'Accuracy',
-  ],
-  InsertOEM_Vr1: [
-    'depot',
-    'OemName',
-    'OemAddress',
-    'OemLocation',
-    'OemContact_person',
-    'OemMobile',
-    'OemDescription',
-    'Longitude',
-    'Latitude',
-    'Accuracy',
-  ],
-  InsertNewDealer: [
-    'depot',
-    'ShopName',
-    'ShopAddress',
-    'ContactPerson',
-    'mobileNo',
-    'TypeOfDlr',
-    'ExistingBusiness',
-    'YrlyTurnOver',
-    'TypeOfCC',
-    'CompetitionName',
-    'OtherCompetitionName',
-    'TurnOverCC',
-    'Longitude',
-    'Latitude',
-    'Accuracy',
-  ],
-  InsertDealerForShopMeet: [
-    'depotCode',
-    'DealerCode',
-    'address',
-    'noOfPainters',
-    'Purpose',
-    'Longitude',
-    'Latitude',
-    'Accuracy',
-  ],
-  InsertWorkshop: [
-    'depotCode',
-    'LocType',
-    'LocName',
-    'Address',
-    'NoOfAttenders',
-    'AttachDlr',
-    'Longitude',
-    'Latitude',
-    'Accuracy',
-  ],
-} as const;
+/** The fix that ends every submission's fields. */
+type Fix = ['Longitude', 'Latitude', 'Accuracy'];
 
-export type RegistrationMethod = keyof typeof REGISTRATION_FIELDS;
-
-/** The field names of a method after the credentials. */
-export type RegistrationField<M extends RegistrationMethod> = (typeof REGISTRATION_FIELDS)[M][number];
-
-/** Values of a method's fields, by name; the app sends them in the contract's order. */
-export type RegistrationValues<M extends RegistrationMethod> = Record<RegistrationField<M>, string | number>;
-
-export interface RegTypeRow {
+export interface RegTypeRow extends Row {
   lov_code: string;
   lov_value: string;
 }
 
-export interface DealerListRow {
+export interface DealerListRow extends Row {
   dlr_code: string;
   depot_code: string;
   dlr_ind: string;
   dlr_name: string;
 }
 
-export interface MapDealerListRow {
+export interface MapDealerListRow extends Row {
   dlr_code: string;
   depot_code: string;
   dlr_name: string;
 }
 
-export interface GetDealerRow {
+export interface GetDealerRow extends Row {
   dlr_depot_code: string;
   dlr_dealer_code: string;
   dealer: string;
 }
 
-/** The answer of every submission: the session check and a message shown as it comes. */
-export interface RegistrationAnswer {
-  UserValid: { ValidUserYN: string };
-  noOfRecord: number;
-  msg: string;
+/** Every submission answers with the session check and a message shown as it comes. */
+export type RegistrationAnswer = ResponseEnvelope;
+
+export interface DealerCheckinRegistration {
+  GetRegTypeList: {
+    fields: readonly [...SessionCredentials, 'prd_grp'];
+    answer: ResponseEnvelope<RegTypeRow>;
+  };
+  GetDealerList: { fields: readonly [...SessionCredentials]; answer: ResponseEnvelope<DealerListRow> };
+  GetMapDealerList: { fields: readonly [...SessionCredentials]; answer: ResponseEnvelope<MapDealerListRow> };
+  GetDealer: { fields: readonly [...SessionCredentials, 'dlr']; answer: ResponseEnvelope<GetDealerRow> };
+  InsertDealer: {
+    fields: readonly [...SessionCredentials, 'DepotCode', 'DealerCode', ...Fix, 'dlr_ind'];
+    answer: RegistrationAnswer;
+  };
+  InsertMapDealer: {
+    fields: readonly [...SessionCredentials, 'DepotCode', 'DealerCode', ...Fix];
+    answer: RegistrationAnswer;
+  };
+  InsertPolishersMeets: {
+    fields: readonly [
+      ...SessionCredentials,
+      'depot',
+      'PmLocation',
+      'PmNoOfPolishers',
+      'PmTypeOfMeeting',
+      'AttachDlr',
+      ...Fix,
+    ];
+    answer: RegistrationAnswer;
+  };
+  InsertNewSite: {
+    fields: readonly [
+      ...SessionCredentials,
+      'depot',
+      'siteName',
+      'location',
+      'painterName',
+      'mobileNo',
+      ...Fix,
+    ];
+    answer: RegistrationAnswer;
+  };
+  InsertOEM_Vr1: {
+    fields: readonly [
+      ...SessionCredentials,
+      'depot',
+      'OemName',
+      'OemAddress',
+      'OemLocation',
+      'OemContact_person',
+      'OemMobile',
+      'OemDescription',
+      ...Fix,
+    ];
+    answer: RegistrationAnswer;
+  };
+  InsertNewDealer: {
+    fields: readonly [
+      ...SessionCredentials,
+      'depot',
+      'ShopName',
+      'ShopAddress',
+      'ContactPerson',
+      'mobileNo',
+      'TypeOfDlr',
+      'ExistingBusiness',
+      'YrlyTurnOver',
+      'TypeOfCC',
+      'CompetitionName',
+      'OtherCompetitionName',
+      'TurnOverCC',
+      ...Fix,
+    ];
+    answer: RegistrationAnswer;
+  };
+  InsertDealerForShopMeet: {
+    fields: readonly [
+      ...SessionCredentials,
+      'depotCode',
+      'DealerCode',
+      'address',
+      'noOfPainters',
+      'Purpose',
+      ...Fix,
+    ];
+    answer: RegistrationAnswer;
+  };
+  InsertWorkshop: {
+    fields: readonly [
+      ...SessionCredentials,
+      'depotCode',
+      'LocType',
+      'LocName',
+      'Address',
+      'NoOfAttenders',
+      'AttachDlr',
+      ...Fix,
+    ];
+    answer: RegistrationAnswer;
+  };
 }

@@ -1,20 +1,23 @@
-import {
-  REGISTRATION_FIELDS,
-  type RegistrationAnswer,
-  type RegistrationMethod,
-  type RegistrationValues,
-} from '../../contracts/DealerCheckinRegistration';
+import type { DealerCheckin } from '../../contracts/DealerCheckin';
+import type { RegistrationAnswer } from '../../contracts/DealerCheckinRegistration';
 import type { Position } from '../../platform';
 import { byId, maybeById } from '../../ui/dom';
 import { attachFilter, type ListEntry, onEntryTap, renderList, renderListInSlices } from '../../ui/listview';
 import { hideLoader, showLoader } from '../../ui/loader';
 import { fnRedirectPage, logoutUser } from '../shell/App';
-import { readKey, sessionCredentials } from '../shell/clientStore';
+import { CREDENTIALS, readKey, sessionCredentials } from '../shell/clientStore';
 import { DealerCheckinServiceUrl } from '../shell/config';
 import { alertMsg, confirmMsg } from '../shell/dialogs';
 import type { FeatureModule } from '../shell/registry';
 import { populateReport } from '../shell/report';
-import { cell, hasRecords, isValidUser, type RequestFields, ServerRequest } from '../shell/request';
+import {
+  cell,
+  contractFields,
+  hasRecords,
+  isValidUser,
+  type RequestFields,
+  ServerRequest,
+} from '../shell/request';
 import { setBackTarget, stateRecord } from '../shell/state';
 import { fnRequestPositionFix } from '../shell/tracking';
 import { clearDraft, draftFor, restoreValues, saveDraft } from './draft';
@@ -58,7 +61,10 @@ export function fnRegType(page: ParentNode = document): void {
   populateReport<Record<string, unknown>>({
     path: `${DealerCheckinServiceUrl}GetRegTypeList`,
     kind: 'POST',
-    fields: requestFields('GetRegTypeList', { prd_grp: readKey('userPrdGrp') ?? '' }),
+    fields: contractFields<DealerCheckin['GetRegTypeList']>([...CREDENTIALS, 'prd_grp'], {
+      ...sessionCredentials(),
+      prd_grp: readKey('userPrdGrp') ?? '',
+    }),
     container: list,
     loader: true,
     noRecord: { form: 'inline', render: () => alertMsg('No Record.') },
@@ -92,7 +98,7 @@ function fillDealerList(method: 'GetDealerList' | 'GetMapDealerList', page: Pare
   populateReport<Record<string, unknown>>({
     path: `${DealerCheckinServiceUrl}${method}`,
     kind: 'POST',
-    fields: requestFields(method, {}),
+    fields: contractFields<DealerCheckin[typeof method]>([...CREDENTIALS], sessionCredentials()),
     container: list,
     loader: true,
     noRecord: { form: 'inline', render: () => alertMsg('No Record.') },
@@ -166,59 +172,56 @@ export function onSuccessBgGeoDelear(position: Position): void {
 // ---------------------------------------------------------------------------------------------
 // Submissions
 
-/** The request fields of a method: the credentials, then its own in the contract's order. */
-function requestFields<M extends RegistrationMethod>(
-  method: M,
-  values: RegistrationValues<M>,
-): RequestFields {
-  const fields: RequestFields = { ...sessionCredentials() };
-  for (const name of REGISTRATION_FIELDS[method] as readonly (keyof RegistrationValues<M>)[]) {
-    fields[name as string] = values[name];
-  }
-  return fields;
-}
-
 function fix() {
   const obj = posRegObj();
   return { Longitude: obj.prLongitude ?? '', Latitude: obj.prLatitude ?? '', Accuracy: obj.prAccuracy ?? '' };
 }
 
+/** The fix that ends every submission's fields. */
+const FIX = ['Longitude', 'Latitude', 'Accuracy'] as const;
+
 /** Sends a submission and shows the server's answer, then goes home. */
-function sendRegistration<M extends RegistrationMethod>(method: M, values: RegistrationValues<M>): void {
-  ServerRequest<RegistrationAnswer>(
-    `${DealerCheckinServiceUrl}${method}`,
-    'POST',
-    requestFields(method, values),
-    (answer) => {
-      if (isValidUser(answer)) {
-        // What was typed is kept until the server has taken the registration.
-        if (hasRecords(answer)) clearDraft();
-        alertMsg(answer.msg ?? '', goHome);
-      } else {
-        logoutUser();
-      }
-      hideLoader();
-    },
-  );
+function sendRegistration(method: keyof DealerCheckin, fields: RequestFields): void {
+  ServerRequest<RegistrationAnswer>(`${DealerCheckinServiceUrl}${method}`, 'POST', fields, (answer) => {
+    if (isValidUser(answer)) {
+      // What was typed is kept until the server has taken the registration.
+      if (hasRecords(answer)) clearDraft();
+      alertMsg(answer.msg ?? '', goHome);
+    } else {
+      logoutUser();
+    }
+    hideLoader();
+  });
 }
 
 export function InsertDealer(): void {
   const obj = posRegObj();
-  sendRegistration('InsertDealer', {
-    DepotCode: obj.depoCode ?? '',
-    DealerCode: obj.dlrCode ?? '',
-    ...fix(),
-    dlr_ind: obj.prDlrInd ?? '',
-  });
+  sendRegistration(
+    'InsertDealer',
+    contractFields<DealerCheckin['InsertDealer']>(
+      [...CREDENTIALS, 'DepotCode', 'DealerCode', ...FIX, 'dlr_ind'],
+      {
+        ...sessionCredentials(),
+        DepotCode: obj.depoCode ?? '',
+        DealerCode: obj.dlrCode ?? '',
+        ...fix(),
+        dlr_ind: obj.prDlrInd ?? '',
+      },
+    ),
+  );
 }
 
 export function InsertMapDealer(): void {
   const obj = posRegObj();
-  sendRegistration('InsertMapDealer', {
-    DepotCode: obj.depoCode ?? '',
-    DealerCode: obj.dlrCode ?? '',
-    ...fix(),
-  });
+  sendRegistration(
+    'InsertMapDealer',
+    contractFields<DealerCheckin['InsertMapDealer']>([...CREDENTIALS, 'DepotCode', 'DealerCode', ...FIX], {
+      ...sessionCredentials(),
+      DepotCode: obj.depoCode ?? '',
+      DealerCode: obj.dlrCode ?? '',
+      ...fix(),
+    }),
+  );
 }
 
 function form(): ParentNode {
@@ -227,87 +230,154 @@ function form(): ParentNode {
 
 export function InsertPolishersMeets(): void {
   const f = form();
-  sendRegistration('InsertPolishersMeets', {
-    depot: fieldValue('ddlDepot', f),
-    PmLocation: fieldValue('txtlocation', f),
-    PmNoOfPolishers: fieldValue('txtNoOfPolishers', f),
-    PmTypeOfMeeting: fieldValue('ddlMeetingType', f),
-    AttachDlr: attachedDealerCodes(f),
-    ...fix(),
-  });
+  sendRegistration(
+    'InsertPolishersMeets',
+    contractFields<DealerCheckin['InsertPolishersMeets']>(
+      [...CREDENTIALS, 'depot', 'PmLocation', 'PmNoOfPolishers', 'PmTypeOfMeeting', 'AttachDlr', ...FIX],
+      {
+        ...sessionCredentials(),
+        depot: fieldValue('ddlDepot', f),
+        PmLocation: fieldValue('txtlocation', f),
+        PmNoOfPolishers: fieldValue('txtNoOfPolishers', f),
+        PmTypeOfMeeting: fieldValue('ddlMeetingType', f),
+        AttachDlr: attachedDealerCodes(f),
+        ...fix(),
+      },
+    ),
+  );
 }
 
 export function InsertNewSite(): void {
   const f = form();
-  sendRegistration('InsertNewSite', {
-    depot: fieldValue('ddlDepot', f),
-    siteName: fieldValue('txtSiteName', f),
-    location: fieldValue('txtLocation', f),
-    painterName: fieldValue('txtPainterName', f),
-    mobileNo: fieldValue('txtMobileNo', f),
-    ...fix(),
-  });
+  sendRegistration(
+    'InsertNewSite',
+    contractFields<DealerCheckin['InsertNewSite']>(
+      [...CREDENTIALS, 'depot', 'siteName', 'location', 'painterName', 'mobileNo', ...FIX],
+      {
+        ...sessionCredentials(),
+        depot: fieldValue('ddlDepot', f),
+        siteName: fieldValue('txtSiteName', f),
+        location: fieldValue('txtLocation', f),
+        painterName: fieldValue('txtPainterName', f),
+        mobileNo: fieldValue('txtMobileNo', f),
+        ...fix(),
+      },
+    ),
+  );
 }
 
 export function InsertOEM(): void {
   const f = form();
-  sendRegistration('InsertOEM_Vr1', {
-    depot: fieldValue('ddlDepot', f),
-    OemName: fieldValue('txtOEMName', f),
-    OemAddress: fieldValue('txtOEMAddress', f),
-    OemLocation: fieldValue('ddlLocation', f),
-    OemContact_person: fieldValue('txtOEMContactPerson', f),
-    OemMobile: fieldValue('txtOEMContactNumber', f),
-    OemDescription: fieldValue('txtOEMDescription', f),
-    ...fix(),
-  });
+  sendRegistration(
+    'InsertOEM_Vr1',
+    contractFields<DealerCheckin['InsertOEM_Vr1']>(
+      [
+        ...CREDENTIALS,
+        'depot',
+        'OemName',
+        'OemAddress',
+        'OemLocation',
+        'OemContact_person',
+        'OemMobile',
+        'OemDescription',
+        ...FIX,
+      ],
+      {
+        ...sessionCredentials(),
+        depot: fieldValue('ddlDepot', f),
+        OemName: fieldValue('txtOEMName', f),
+        OemAddress: fieldValue('txtOEMAddress', f),
+        OemLocation: fieldValue('ddlLocation', f),
+        OemContact_person: fieldValue('txtOEMContactPerson', f),
+        OemMobile: fieldValue('txtOEMContactNumber', f),
+        OemDescription: fieldValue('txtOEMDescription', f),
+        ...fix(),
+      },
+    ),
+  );
 }
 
 export function InsertNewDealer(): void {
   const f = form();
-  sendRegistration('InsertNewDealer', {
-    depot: fieldValue('ddlDepot', f),
-    ShopName: fieldValue('txtShopName', f),
-    ShopAddress: fieldValue('txtShopAddress', f),
-    ContactPerson: fieldValue('txtContactPerson', f),
-    mobileNo: fieldValue('txtContactNo', f),
-    TypeOfDlr: fieldValue('ddlDlrType', f),
-    ExistingBusiness: existingBusiness(f),
-    YrlyTurnOver: fieldValue('txtYrTurnOver', f),
-    // The CC rows are sent whether they show or not.
-    TypeOfCC: fieldValue('ddlCCBusinessType', f),
-    CompetitionName: fieldValue('ddlComp', f),
-    OtherCompetitionName: fieldValue('txtOthComp', f),
-    TurnOverCC: fieldValue('txtTurnOverCC', f),
-    ...fix(),
-  });
+  sendRegistration(
+    'InsertNewDealer',
+    contractFields<DealerCheckin['InsertNewDealer']>(
+      [
+        ...CREDENTIALS,
+        'depot',
+        'ShopName',
+        'ShopAddress',
+        'ContactPerson',
+        'mobileNo',
+        'TypeOfDlr',
+        'ExistingBusiness',
+        'YrlyTurnOver',
+        'TypeOfCC',
+        'CompetitionName',
+        'OtherCompetitionName',
+        'TurnOverCC',
+        ...FIX,
+      ],
+      {
+        ...sessionCredentials(),
+        depot: fieldValue('ddlDepot', f),
+        ShopName: fieldValue('txtShopName', f),
+        ShopAddress: fieldValue('txtShopAddress', f),
+        ContactPerson: fieldValue('txtContactPerson', f),
+        mobileNo: fieldValue('txtContactNo', f),
+        TypeOfDlr: fieldValue('ddlDlrType', f),
+        ExistingBusiness: existingBusiness(f),
+        YrlyTurnOver: fieldValue('txtYrTurnOver', f),
+        // The CC rows are sent whether they show or not.
+        TypeOfCC: fieldValue('ddlCCBusinessType', f),
+        CompetitionName: fieldValue('ddlComp', f),
+        OtherCompetitionName: fieldValue('txtOthComp', f),
+        TurnOverCC: fieldValue('txtTurnOverCC', f),
+        ...fix(),
+      },
+    ),
+  );
 }
 
 export function InsertWorkshop(): void {
   const f = form();
   showLoader();
-  sendRegistration('InsertWorkshop', {
-    depotCode: fieldValue('ddlDepot', f),
-    LocType: shownText('ddlLocation', f),
-    LocName: fieldValue('txtLocation', f),
-    Address: fieldValue('txtAddress', f),
-    NoOfAttenders: fieldValue('txtNoOfAttenders', f),
-    AttachDlr: attachedDealerCodes(f),
-    ...fix(),
-  });
+  sendRegistration(
+    'InsertWorkshop',
+    contractFields<DealerCheckin['InsertWorkshop']>(
+      [...CREDENTIALS, 'depotCode', 'LocType', 'LocName', 'Address', 'NoOfAttenders', 'AttachDlr', ...FIX],
+      {
+        ...sessionCredentials(),
+        depotCode: fieldValue('ddlDepot', f),
+        LocType: shownText('ddlLocation', f),
+        LocName: fieldValue('txtLocation', f),
+        Address: fieldValue('txtAddress', f),
+        NoOfAttenders: fieldValue('txtNoOfAttenders', f),
+        AttachDlr: attachedDealerCodes(f),
+        ...fix(),
+      },
+    ),
+  );
 }
 
 export function fnInsertShopMeet(): void {
   const f = form();
   const dealer = chosenShopDealer(f);
-  sendRegistration('InsertDealerForShopMeet', {
-    depotCode: dealer?.depot ?? '',
-    DealerCode: dealer?.code ?? '',
-    address: fieldValue('txtsmAddress', f),
-    noOfPainters: fieldValue('txtnoOfPainters', f),
-    Purpose: fieldValue('txtPurpose', f),
-    ...fix(),
-  });
+  sendRegistration(
+    'InsertDealerForShopMeet',
+    contractFields<DealerCheckin['InsertDealerForShopMeet']>(
+      [...CREDENTIALS, 'depotCode', 'DealerCode', 'address', 'noOfPainters', 'Purpose', ...FIX],
+      {
+        ...sessionCredentials(),
+        depotCode: dealer?.depot ?? '',
+        DealerCode: dealer?.code ?? '',
+        address: fieldValue('txtsmAddress', f),
+        noOfPainters: fieldValue('txtnoOfPainters', f),
+        Purpose: fieldValue('txtPurpose', f),
+        ...fix(),
+      },
+    ),
+  );
 }
 
 const SUBMISSIONS: Record<string, () => void> = {

@@ -1,12 +1,13 @@
-import type { GetDealerRow, REGISTRATION_FIELDS } from '../../contracts/DealerCheckinRegistration';
+import type { DealerCheckin } from '../../contracts/DealerCheckin';
+import type { GetDealerRow } from '../../contracts/DealerCheckinRegistration';
 import { addCheckbox } from '../../ui/choice';
 import { h, maybeById } from '../../ui/dom';
 import { attachFilter } from '../../ui/listview';
 import { openPopup, type PopupHandle } from '../../ui/popup';
-import { sessionCredentials } from '../shell/clientStore';
+import { CREDENTIALS, sessionCredentials } from '../shell/clientStore';
 import { DealerCheckinServiceUrl } from '../shell/config';
 import { latestOnly, populateReport } from '../shell/report';
-import { cell } from '../shell/request';
+import { cell, contractFields } from '../shell/request';
 import type { DraftDealer } from './draft';
 
 // The pop-up "Select Dealer" of the Polishers Meets and Workshop forms: a search of the server's
@@ -18,8 +19,10 @@ export const DEALER_POPUP_MIN_LENGTH = 2;
 
 /** The request fields of GetDealer, in the contract's order. */
 export function getDealerFields(text: string) {
-  const values: Record<(typeof REGISTRATION_FIELDS.GetDealer)[number], string> = { dlr: text };
-  return { ...sessionCredentials(), ...values };
+  return contractFields<DealerCheckin['GetDealer']>([...CREDENTIALS, 'dlr'], {
+    ...sessionCredentials(),
+    dlr: text,
+  });
 }
 
 /** One attached dealer: its code, the remove icon and its name. */
@@ -59,7 +62,7 @@ function searchDealers(group: HTMLElement, text: string): void {
     latestOnly(group);
     return;
   }
-  populateReport<GetDealerRow & Record<string, unknown>>({
+  populateReport<GetDealerRow>({
     path: `${DealerCheckinServiceUrl}GetDealer`,
     kind: '',
     fields: getDealerFields(text),

@@ -62,7 +62,7 @@ export function clearShopMeetMarks(root: ParentNode): void {
 
 /** Sends GetDealer and fills the list with its answer. */
 export function fnShopMeetDealerList(list: HTMLElement, text: string): void {
-  populateReport<GetDealerRow & Record<string, unknown>>({
+  populateReport<GetDealerRow>({
     path: `${DealerCheckinServiceUrl}GetDealer`,
     kind: 'POST',
     fields: getDealerFields(text),

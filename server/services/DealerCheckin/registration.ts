@@ -1,19 +1,14 @@
 import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
-import {
-  REGISTRATION_FIELDS,
-  type RegistrationField,
-  type RegistrationMethod,
-  SESSION_FIELDS,
-} from '../../../contracts/DealerCheckinRegistration';
+import type { DealerCheckinRegistration } from '../../../contracts/DealerCheckinRegistration';
 import type { SessionUser } from '../../auth/session';
 import type { Db } from '../../db/connection';
 import { isRegionBound, visibleDepot } from '../../domain/sales/access';
 import {
+  CREDENTIALS,
   defineSessionMethod,
   listAnswer,
   type SessionMethodContext,
-  type WebMethod,
   writeAnswer,
 } from '../registry';
 import { insertParty } from './parties';
@@ -54,11 +49,9 @@ export const TEXT_LIMITS = {
   search: 100,
 } as const;
 
-const fieldsOf = <M extends RegistrationMethod>(method: M) =>
-  [...SESSION_FIELDS, ...REGISTRATION_FIELDS[method]] as readonly (
-    | (typeof SESSION_FIELDS)[number]
-    | RegistrationField<M>
-  )[];
+type Contract = DealerCheckinRegistration;
+type Method = keyof Contract;
+type FieldsOf<M extends Method> = Contract[M]['fields'];
 
 /** A refusal: nothing is written and the message says what to mend. */
 class Refusal extends Error {}
@@ -257,11 +250,14 @@ export function registrationFingerprint(
 
 async function store(
   ctx: SessionMethodContext<string>,
-  method: RegistrationMethod,
+  method: Method,
+  names: readonly string[],
   registration: Registration,
 ): Promise<ReturnType<typeof writeAnswer>> {
   const { db, user, config } = ctx;
-  const fingerprint = registrationFingerprint(method, ctx.fields, REGISTRATION_FIELDS[method]);
+  // The credentials take no part: the same registration sent again after a new login is a retry.
+  const own = names.filter((name) => !(CREDENTIALS as readonly string[]).includes(name));
+  const fingerprint = registrationFingerprint(method, ctx.fields, own);
   const now = config.now();
   const since = new Date(now.getTime() - RETRY_WINDOW_MS).toISOString();
   return db.transaction().execute(async (trx) => {
@@ -319,19 +315,18 @@ async function store(
 }
 
 /** A submission: reads and checks its fields, then stores; a refusal answers its message. */
-function submission<M extends RegistrationMethod>(
+function submission<const M extends Method>(
   method: M,
-  read: (
-    ctx: SessionMethodContext<RegistrationField<M> | (typeof SESSION_FIELDS)[number]>,
-  ) => Promise<Registration>,
-): WebMethod<any> {
-  return defineSessionMethod({
+  fields: FieldsOf<M>,
+  read: (ctx: SessionMethodContext<FieldsOf<M>[number]>) => Promise<Registration>,
+) {
+  return defineSessionMethod<M, FieldsOf<M>, FieldsOf<M>[number]>({
     service: SERVICE,
     method,
-    fields: fieldsOf(method),
+    fields,
     async handler(ctx) {
       try {
-        return await store(ctx as SessionMethodContext<string>, method, await read(ctx));
+        return await store(ctx as SessionMethodContext<string>, method, fields, await read(ctx));
       } catch (err) {
         if (err instanceof Refusal) return writeAnswer(false, err.message);
         throw err;
@@ -343,11 +338,11 @@ function submission<M extends RegistrationMethod>(
 const LOC_TYPES = new Set(['Depot', 'Zandor', 'Other']);
 const OEM_LOCATIONS = new Set(['local', 'outstation']);
 
-export const methods: WebMethod<any>[] = [
+export const methods = [
   defineSessionMethod({
     service: SERVICE,
     method: 'GetRegTypeList',
-    fields: fieldsOf('GetRegTypeList'),
+    fields: [...CREDENTIALS, 'prd_grp'],
     async handler({ db, user, fields }) {
       const group = fields.prd_grp.trim().toUpperCase();
       // A user of both product groups who has not chosen one sees every type.
@@ -368,7 +363,7 @@ export const methods: WebMethod<any>[] = [
   defineSessionMethod({
     service: SERVICE,
     method: 'GetDealerList',
-    fields: fieldsOf('GetDealerList'),
+    fields: [...CREDENTIALS],
     async handler({ db, user }) {
       const dealers = await dealerQuery(db, user).orderBy('l.dlr_name').orderBy('l.dlr_code').execute();
       return listAnswer(
@@ -385,7 +380,7 @@ export const methods: WebMethod<any>[] = [
   defineSessionMethod({
     service: SERVICE,
     method: 'GetMapDealerList',
-    fields: fieldsOf('GetMapDealerList'),
+    fields: [...CREDENTIALS],
     async handler({ db, user }) {
       const dealers = await mapDealerQuery(db, user).orderBy('m.dlr_name').orderBy('m.dlr_code').execute();
       return listAnswer(
@@ -397,7 +392,7 @@ export const methods: WebMethod<any>[] = [
   defineSessionMethod({
     service: SERVICE,
     method: 'GetDealer',
-    fields: fieldsOf('GetDealer'),
+    fields: [...CREDENTIALS, 'dlr'],
     async handler({ db, user, fields }) {
       const needle = fields.dlr;
       if (needle.trim() === '' || needle.length > TEXT_LIMITS.search) return listAnswer([]);
@@ -424,188 +419,290 @@ export const methods: WebMethod<any>[] = [
     },
   }),
 
-  submission('InsertDealer', async ({ db, user, fields }) => {
-    const fix = readFix(fields);
-    const dealer = await knownDealer(db, user, fields.DealerCode, fields.DepotCode);
-    return {
-      regType: '0',
-      depotCode: dealer.depot_code,
-      regn: dealer.regn,
-      fix,
-      details: { dlr_ind: text(fields.dlr_ind, 'Dealer indicator', TEXT_LIMITS.code, false) },
-      partyCode: dealer.dlr_code,
-      partyName: dealer.dlr_name,
-      terrCode: dealer.terr_code,
-      done: `Position of ${dealer.dlr_name} Registered Successfully.`,
-    };
-  }),
+  submission(
+    'InsertDealer',
+    [...CREDENTIALS, 'DepotCode', 'DealerCode', 'Longitude', 'Latitude', 'Accuracy', 'dlr_ind'],
+    async ({ db, user, fields }) => {
+      const fix = readFix(fields);
+      const dealer = await knownDealer(db, user, fields.DealerCode, fields.DepotCode);
+      return {
+        regType: '0',
+        depotCode: dealer.depot_code,
+        regn: dealer.regn,
+        fix,
+        details: { dlr_ind: text(fields.dlr_ind, 'Dealer indicator', TEXT_LIMITS.code, false) },
+        partyCode: dealer.dlr_code,
+        partyName: dealer.dlr_name,
+        terrCode: dealer.terr_code,
+        done: `Position of ${dealer.dlr_name} Registered Successfully.`,
+      };
+    },
+  ),
 
-  submission('InsertMapDealer', async ({ db, user, fields }) => {
-    const fix = readFix(fields);
-    if (fields.DealerCode === '') refuse('Please select the dealer.');
-    const dealer =
-      fields.DealerCode.length > TEXT_LIMITS.code
-        ? undefined
-        : await mapDealerQuery(db, user).where('m.dlr_code', '=', fields.DealerCode).executeTakeFirst();
-    if (!dealer) refuse(`Unknown dealer ${fields.DealerCode}.`);
-    if (dealer.depot_code !== fields.DepotCode) {
-      refuse(`Dealer ${fields.DealerCode} does not belong to depot ${fields.DepotCode}.`);
-    }
-    return {
-      regType: '1',
-      depotCode: dealer.depot_code,
-      regn: dealer.regn,
-      fix,
-      details: {},
-      partyCode: dealer.dlr_code,
-      partyName: dealer.dlr_name,
-      terrCode: dealer.terr_code,
-      done: `Position of ${dealer.dlr_name} Registered Successfully.`,
-    };
-  }),
+  submission(
+    'InsertMapDealer',
+    [...CREDENTIALS, 'DepotCode', 'DealerCode', 'Longitude', 'Latitude', 'Accuracy'],
+    async ({ db, user, fields }) => {
+      const fix = readFix(fields);
+      if (fields.DealerCode === '') refuse('Please select the dealer.');
+      const dealer =
+        fields.DealerCode.length > TEXT_LIMITS.code
+          ? undefined
+          : await mapDealerQuery(db, user).where('m.dlr_code', '=', fields.DealerCode).executeTakeFirst();
+      if (!dealer) refuse(`Unknown dealer ${fields.DealerCode}.`);
+      if (dealer.depot_code !== fields.DepotCode) {
+        refuse(`Dealer ${fields.DealerCode} does not belong to depot ${fields.DepotCode}.`);
+      }
+      return {
+        regType: '1',
+        depotCode: dealer.depot_code,
+        regn: dealer.regn,
+        fix,
+        details: {},
+        partyCode: dealer.dlr_code,
+        partyName: dealer.dlr_name,
+        terrCode: dealer.terr_code,
+        done: `Position of ${dealer.dlr_name} Registered Successfully.`,
+      };
+    },
+  ),
 
-  submission('InsertPolishersMeets', async ({ db, user, fields }) => {
-    const fix = readFix(fields);
-    const depot = await knownDepot(db, user, fields.depot);
-    const location = text(fields.PmLocation, 'Location', TEXT_LIMITS.name, true);
-    const persons = wholeNumber(fields.PmNoOfPolishers, 'No of Person', 1);
-    await knownLov(db, 'MEET_TYPE', fields.PmTypeOfMeeting, 'Type of Meeting', true);
-    const dealers = await knownDealers(db, user, fields.AttachDlr);
-    return {
-      regType: '-2',
-      depotCode: depot.depot_code,
-      regn: depot.regn,
-      fix,
-      details: { location, noOfPersons: persons, meetingType: fields.PmTypeOfMeeting, dealers },
-      partyName: location,
-      done: 'Polishers Meet Registered Successfully.',
-    };
-  }),
+  submission(
+    'InsertPolishersMeets',
+    [
+      ...CREDENTIALS,
+      'depot',
+      'PmLocation',
+      'PmNoOfPolishers',
+      'PmTypeOfMeeting',
+      'AttachDlr',
+      'Longitude',
+      'Latitude',
+      'Accuracy',
+    ],
+    async ({ db, user, fields }) => {
+      const fix = readFix(fields);
+      const depot = await knownDepot(db, user, fields.depot);
+      const location = text(fields.PmLocation, 'Location', TEXT_LIMITS.name, true);
+      const persons = wholeNumber(fields.PmNoOfPolishers, 'No of Person', 1);
+      await knownLov(db, 'MEET_TYPE', fields.PmTypeOfMeeting, 'Type of Meeting', true);
+      const dealers = await knownDealers(db, user, fields.AttachDlr);
+      return {
+        regType: '-2',
+        depotCode: depot.depot_code,
+        regn: depot.regn,
+        fix,
+        details: { location, noOfPersons: persons, meetingType: fields.PmTypeOfMeeting, dealers },
+        partyName: location,
+        done: 'Polishers Meet Registered Successfully.',
+      };
+    },
+  ),
 
-  submission('InsertNewSite', async ({ db, user, fields }) => {
-    const fix = readFix(fields);
-    const depot = await knownDepot(db, user, fields.depot);
-    const siteName = text(fields.siteName, 'Site Name', TEXT_LIMITS.name, true);
-    const location = text(fields.location, 'Location', TEXT_LIMITS.name, true);
-    const painterName = text(fields.painterName, 'Painter Name', TEXT_LIMITS.name, true);
-    const mobileNo = text(fields.mobileNo, 'Mobile No', TEXT_LIMITS.mobile, true);
-    return {
-      regType: '-3',
-      depotCode: depot.depot_code,
-      regn: depot.regn,
-      fix,
-      details: { siteName, location, painterName, mobileNo },
-      partyName: siteName,
-      address: location,
-      mobile: mobileNo,
-      done: 'New Site Registered Successfully.',
-    };
-  }),
+  submission(
+    'InsertNewSite',
+    [
+      ...CREDENTIALS,
+      'depot',
+      'siteName',
+      'location',
+      'painterName',
+      'mobileNo',
+      'Longitude',
+      'Latitude',
+      'Accuracy',
+    ],
+    async ({ db, user, fields }) => {
+      const fix = readFix(fields);
+      const depot = await knownDepot(db, user, fields.depot);
+      const siteName = text(fields.siteName, 'Site Name', TEXT_LIMITS.name, true);
+      const location = text(fields.location, 'Location', TEXT_LIMITS.name, true);
+      const painterName = text(fields.painterName, 'Painter Name', TEXT_LIMITS.name, true);
+      const mobileNo = text(fields.mobileNo, 'Mobile No', TEXT_LIMITS.mobile, true);
+      return {
+        regType: '-3',
+        depotCode: depot.depot_code,
+        regn: depot.regn,
+        fix,
+        details: { siteName, location, painterName, mobileNo },
+        partyName: siteName,
+        address: location,
+        mobile: mobileNo,
+        done: 'New Site Registered Successfully.',
+      };
+    },
+  ),
 
-  submission('InsertOEM_Vr1', async ({ db, user, fields }) => {
-    const fix = readFix(fields);
-    const depot = await knownDepot(db, user, fields.depot);
-    const name = text(fields.OemName, 'OEM Name', TEXT_LIMITS.name, true);
-    const address = text(fields.OemAddress, 'Address', TEXT_LIMITS.address, true);
-    if (!OEM_LOCATIONS.has(fields.OemLocation)) refuse('Location must be local or outstation.');
-    const contactPerson = text(fields.OemContact_person, 'Contact Person', TEXT_LIMITS.name, true);
-    const mobile = fields.OemMobile;
-    if (mobile.length !== 10) refuse('Contact Number must have 10 characters.');
-    const description = text(fields.OemDescription, 'Description', TEXT_LIMITS.text, true);
-    return {
-      regType: '-4',
-      depotCode: depot.depot_code,
-      regn: depot.regn,
-      fix,
-      details: { name, address, location: fields.OemLocation, contactPerson, mobile, description },
-      partyName: name,
-      address,
-      mobile,
-      done: 'OEM Registered Successfully.',
-    };
-  }),
+  submission(
+    'InsertOEM_Vr1',
+    [
+      ...CREDENTIALS,
+      'depot',
+      'OemName',
+      'OemAddress',
+      'OemLocation',
+      'OemContact_person',
+      'OemMobile',
+      'OemDescription',
+      'Longitude',
+      'Latitude',
+      'Accuracy',
+    ],
+    async ({ db, user, fields }) => {
+      const fix = readFix(fields);
+      const depot = await knownDepot(db, user, fields.depot);
+      const name = text(fields.OemName, 'OEM Name', TEXT_LIMITS.name, true);
+      const address = text(fields.OemAddress, 'Address', TEXT_LIMITS.address, true);
+      if (!OEM_LOCATIONS.has(fields.OemLocation)) refuse('Location must be local or outstation.');
+      const contactPerson = text(fields.OemContact_person, 'Contact Person', TEXT_LIMITS.name, true);
+      const mobile = fields.OemMobile;
+      if (mobile.length !== 10) refuse('Contact Number must have 10 characters.');
+      const description = text(fields.OemDescription, 'Description', TEXT_LIMITS.text, true);
+      return {
+        regType: '-4',
+        depotCode: depot.depot_code,
+        regn: depot.regn,
+        fix,
+        details: { name, address, location: fields.OemLocation, contactPerson, mobile, description },
+        partyName: name,
+        address,
+        mobile,
+        done: 'OEM Registered Successfully.',
+      };
+    },
+  ),
 
-  submission('InsertNewDealer', async ({ db, user, fields }) => {
-    const fix = readFix(fields);
-    const depot = await knownDepot(db, user, fields.depot);
-    const shopName = text(fields.ShopName, 'Shop Name', TEXT_LIMITS.name, true);
-    const shopAddress = text(fields.ShopAddress, 'Shop Address', TEXT_LIMITS.address, true);
-    const contactPerson = text(fields.ContactPerson, 'Contact Person', TEXT_LIMITS.name, true);
-    const mobileNo = text(fields.mobileNo, 'Contact No', TEXT_LIMITS.mobile, true);
-    await knownLov(db, 'DLR_TYPE', fields.TypeOfDlr, 'Type of Dealer', false);
-    const business = codeList(fields.ExistingBusiness, 'Existing Business', 50);
-    for (const code of business) await knownLov(db, 'EXISTING_BUSINESS', code, 'Existing Business', true);
-    const yearlyTurnover = optionalAmount(fields.YrlyTurnOver, 'Yearly Turnover');
-    await knownLov(db, 'DLR_TYPE', fields.TypeOfCC, 'Type of CC Business', false);
-    await knownLov(db, 'COMPETETION', fields.CompetitionName, 'Competition Name', false);
-    const otherCompetition = text(
-      fields.OtherCompetitionName,
-      'Other Competition Name',
-      TEXT_LIMITS.name,
-      false,
-    );
-    const turnoverCC = optionalAmount(fields.TurnOverCC, 'Turnover on CC');
-    return {
-      regType: '-5',
-      depotCode: depot.depot_code,
-      regn: depot.regn,
-      fix,
-      details: {
-        shopName,
-        shopAddress,
-        contactPerson,
-        mobileNo,
-        dealerType: fields.TypeOfDlr,
-        existingBusiness: business,
-        yearlyTurnover,
-        ccBusinessType: fields.TypeOfCC,
-        competition: fields.CompetitionName,
-        otherCompetition,
-        turnoverCC,
-      },
-      partyName: shopName,
-      address: shopAddress,
-      mobile: mobileNo,
-      done: 'New Dealer Registered Successfully.',
-    };
-  }),
+  submission(
+    'InsertNewDealer',
+    [
+      ...CREDENTIALS,
+      'depot',
+      'ShopName',
+      'ShopAddress',
+      'ContactPerson',
+      'mobileNo',
+      'TypeOfDlr',
+      'ExistingBusiness',
+      'YrlyTurnOver',
+      'TypeOfCC',
+      'CompetitionName',
+      'OtherCompetitionName',
+      'TurnOverCC',
+      'Longitude',
+      'Latitude',
+      'Accuracy',
+    ],
+    async ({ db, user, fields }) => {
+      const fix = readFix(fields);
+      const depot = await knownDepot(db, user, fields.depot);
+      const shopName = text(fields.ShopName, 'Shop Name', TEXT_LIMITS.name, true);
+      const shopAddress = text(fields.ShopAddress, 'Shop Address', TEXT_LIMITS.address, true);
+      const contactPerson = text(fields.ContactPerson, 'Contact Person', TEXT_LIMITS.name, true);
+      const mobileNo = text(fields.mobileNo, 'Contact No', TEXT_LIMITS.mobile, true);
+      await knownLov(db, 'DLR_TYPE', fields.TypeOfDlr, 'Type of Dealer', false);
+      const business = codeList(fields.ExistingBusiness, 'Existing Business', 50);
+      for (const code of business) await knownLov(db, 'EXISTING_BUSINESS', code, 'Existing Business', true);
+      const yearlyTurnover = optionalAmount(fields.YrlyTurnOver, 'Yearly Turnover');
+      await knownLov(db, 'DLR_TYPE', fields.TypeOfCC, 'Type of CC Business', false);
+      await knownLov(db, 'COMPETETION', fields.CompetitionName, 'Competition Name', false);
+      const otherCompetition = text(
+        fields.OtherCompetitionName,
+        'Other Competition Name',
+        TEXT_LIMITS.name,
+        false,
+      );
+      const turnoverCC = optionalAmount(fields.TurnOverCC, 'Turnover on CC');
+      return {
+        regType: '-5',
+        depotCode: depot.depot_code,
+        regn: depot.regn,
+        fix,
+        details: {
+          shopName,
+          shopAddress,
+          contactPerson,
+          mobileNo,
+          dealerType: fields.TypeOfDlr,
+          existingBusiness: business,
+          yearlyTurnover,
+          ccBusinessType: fields.TypeOfCC,
+          competition: fields.CompetitionName,
+          otherCompetition,
+          turnoverCC,
+        },
+        partyName: shopName,
+        address: shopAddress,
+        mobile: mobileNo,
+        done: 'New Dealer Registered Successfully.',
+      };
+    },
+  ),
 
-  submission('InsertDealerForShopMeet', async ({ db, user, fields }) => {
-    const fix = readFix(fields);
-    const dealer = await knownDealer(db, user, fields.DealerCode, fields.depotCode);
-    const address = text(fields.address, 'Address', TEXT_LIMITS.address, true);
-    const painters = wholeNumber(fields.noOfPainters, 'No of Painters', 0);
-    const purpose = text(fields.Purpose, 'Purpose', TEXT_LIMITS.text, true);
-    return {
-      regType: '-6',
-      depotCode: dealer.depot_code,
-      regn: dealer.regn,
-      fix,
-      details: { dealerCode: dealer.dlr_code, address, noOfPainters: painters, purpose },
-      partyName: dealer.dlr_name,
-      terrCode: dealer.terr_code,
-      address,
-      done: 'Shop Meet Registered Successfully.',
-    };
-  }),
+  submission(
+    'InsertDealerForShopMeet',
+    [
+      ...CREDENTIALS,
+      'depotCode',
+      'DealerCode',
+      'address',
+      'noOfPainters',
+      'Purpose',
+      'Longitude',
+      'Latitude',
+      'Accuracy',
+    ],
+    async ({ db, user, fields }) => {
+      const fix = readFix(fields);
+      const dealer = await knownDealer(db, user, fields.DealerCode, fields.depotCode);
+      const address = text(fields.address, 'Address', TEXT_LIMITS.address, true);
+      const painters = wholeNumber(fields.noOfPainters, 'No of Painters', 0);
+      const purpose = text(fields.Purpose, 'Purpose', TEXT_LIMITS.text, true);
+      return {
+        regType: '-6',
+        depotCode: dealer.depot_code,
+        regn: dealer.regn,
+        fix,
+        details: { dealerCode: dealer.dlr_code, address, noOfPainters: painters, purpose },
+        partyName: dealer.dlr_name,
+        terrCode: dealer.terr_code,
+        address,
+        done: 'Shop Meet Registered Successfully.',
+      };
+    },
+  ),
 
-  submission('InsertWorkshop', async ({ db, user, fields }) => {
-    const fix = readFix(fields);
-    const depot = await knownDepot(db, user, fields.depotCode);
-    if (!LOC_TYPES.has(fields.LocType)) refuse('Location Type must be Depot, Zandor or Other.');
-    const name = text(fields.LocName, 'Location Name', TEXT_LIMITS.name, true);
-    const address = text(fields.Address, 'Address', TEXT_LIMITS.address, true);
-    const attenders = wholeNumber(fields.NoOfAttenders, 'No of Attenders', 1);
-    const dealers = await knownDealers(db, user, fields.AttachDlr);
-    return {
-      regType: '-7',
-      depotCode: depot.depot_code,
-      regn: depot.regn,
-      fix,
-      details: { locationType: fields.LocType, name, address, noOfAttenders: attenders, dealers },
-      partyName: name,
-      address,
-      done: 'Workshop Registered Successfully.',
-    };
-  }),
-];
+  submission(
+    'InsertWorkshop',
+    [
+      ...CREDENTIALS,
+      'depotCode',
+      'LocType',
+      'LocName',
+      'Address',
+      'NoOfAttenders',
+      'AttachDlr',
+      'Longitude',
+      'Latitude',
+      'Accuracy',
+    ],
+    async ({ db, user, fields }) => {
+      const fix = readFix(fields);
+      const depot = await knownDepot(db, user, fields.depotCode);
+      if (!LOC_TYPES.has(fields.LocType)) refuse('Location Type must be Depot, Zandor or Other.');
+      const name = text(fields.LocName, 'Location Name', TEXT_LIMITS.name, true);
+      const address = text(fields.Address, 'Address', TEXT_LIMITS.address, true);
+      const attenders = wholeNumber(fields.NoOfAttenders, 'No of Attenders', 1);
+      const dealers = await knownDealers(db, user, fields.AttachDlr);
+      return {
+        regType: '-7',
+        depotCode: depot.depot_code,
+        regn: depot.regn,
+        fix,
+        details: { locationType: fields.LocType, name, address, noOfAttenders: attenders, dealers },
+        partyName: name,
+        address,
+        done: 'Workshop Registered Successfully.',
+      };
+    },
+  ),
+] as const;
