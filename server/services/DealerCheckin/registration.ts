@@ -335,6 +335,9 @@ function submission<const M extends Method>(
   });
 }
 
+/** The fix that ends every submission's fields. */
+const FIX = ['Longitude', 'Latitude', 'Accuracy'] as const;
+
 const LOC_TYPES = new Set(['Depot', 'Zandor', 'Other']);
 const OEM_LOCATIONS = new Set(['local', 'outstation']);
 
@@ -421,7 +424,7 @@ export const methods = [
 
   submission(
     'InsertDealer',
-    [...CREDENTIALS, 'DepotCode', 'DealerCode', 'Longitude', 'Latitude', 'Accuracy', 'dlr_ind'],
+    [...CREDENTIALS, 'DepotCode', 'DealerCode', ...FIX, 'dlr_ind'],
     async ({ db, user, fields }) => {
       const fix = readFix(fields);
       const dealer = await knownDealer(db, user, fields.DealerCode, fields.DepotCode);
@@ -441,7 +444,7 @@ export const methods = [
 
   submission(
     'InsertMapDealer',
-    [...CREDENTIALS, 'DepotCode', 'DealerCode', 'Longitude', 'Latitude', 'Accuracy'],
+    [...CREDENTIALS, 'DepotCode', 'DealerCode', ...FIX],
     async ({ db, user, fields }) => {
       const fix = readFix(fields);
       if (fields.DealerCode === '') refuse('Please select the dealer.');
@@ -469,17 +472,7 @@ export const methods = [
 
   submission(
     'InsertPolishersMeets',
-    [
-      ...CREDENTIALS,
-      'depot',
-      'PmLocation',
-      'PmNoOfPolishers',
-      'PmTypeOfMeeting',
-      'AttachDlr',
-      'Longitude',
-      'Latitude',
-      'Accuracy',
-    ],
+    [...CREDENTIALS, 'depot', 'PmLocation', 'PmNoOfPolishers', 'PmTypeOfMeeting', 'AttachDlr', ...FIX],
     async ({ db, user, fields }) => {
       const fix = readFix(fields);
       const depot = await knownDepot(db, user, fields.depot);
@@ -501,17 +494,7 @@ export const methods = [
 
   submission(
     'InsertNewSite',
-    [
-      ...CREDENTIALS,
-      'depot',
-      'siteName',
-      'location',
-      'painterName',
-      'mobileNo',
-      'Longitude',
-      'Latitude',
-      'Accuracy',
-    ],
+    [...CREDENTIALS, 'depot', 'siteName', 'location', 'painterName', 'mobileNo', ...FIX],
     async ({ db, user, fields }) => {
       const fix = readFix(fields);
       const depot = await knownDepot(db, user, fields.depot);
@@ -544,9 +527,7 @@ export const methods = [
       'OemContact_person',
       'OemMobile',
       'OemDescription',
-      'Longitude',
-      'Latitude',
-      'Accuracy',
+      ...FIX,
     ],
     async ({ db, user, fields }) => {
       const fix = readFix(fields);
@@ -588,9 +569,7 @@ export const methods = [
       'CompetitionName',
       'OtherCompetitionName',
       'TurnOverCC',
-      'Longitude',
-      'Latitude',
-      'Accuracy',
+      ...FIX,
     ],
     async ({ db, user, fields }) => {
       const fix = readFix(fields);
@@ -640,17 +619,7 @@ export const methods = [
 
   submission(
     'InsertDealerForShopMeet',
-    [
-      ...CREDENTIALS,
-      'depotCode',
-      'DealerCode',
-      'address',
-      'noOfPainters',
-      'Purpose',
-      'Longitude',
-      'Latitude',
-      'Accuracy',
-    ],
+    [...CREDENTIALS, 'depotCode', 'DealerCode', 'address', 'noOfPainters', 'Purpose', ...FIX],
     async ({ db, user, fields }) => {
       const fix = readFix(fields);
       const dealer = await knownDealer(db, user, fields.DealerCode, fields.depotCode);
@@ -673,18 +642,7 @@ export const methods = [
 
   submission(
     'InsertWorkshop',
-    [
-      ...CREDENTIALS,
-      'depotCode',
-      'LocType',
-      'LocName',
-      'Address',
-      'NoOfAttenders',
-      'AttachDlr',
-      'Longitude',
-      'Latitude',
-      'Accuracy',
-    ],
+    [...CREDENTIALS, 'depotCode', 'LocType', 'LocName', 'Address', 'NoOfAttenders', 'AttachDlr', ...FIX],
     async ({ db, user, fields }) => {
       const fix = readFix(fields);
       const depot = await knownDepot(db, user, fields.depotCode);
