@@ -1,16 +1,15 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   dialogContent,
   dialogText,
-  launchBrowser,
   logInToHome,
   pressDialogButton,
   type RunningApp,
   setOffline,
   showsPage,
-  startApp,
   uncaughtErrors,
+  usePhoneLab,
 } from './harness';
 
 // Position registration on a phone against the real server: the type list, a dealer registered at
@@ -113,17 +112,10 @@ async function lastRegistration(app: RunningApp) {
 }
 
 describe('position registration', () => {
-  let app: RunningApp;
-  let browser: Browser;
-  beforeAll(async () => {
-    [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await Promise.all([browser?.close(), app?.close()]);
-  });
+  const lab = usePhoneLab();
 
   it('registers a dealer of the list after a refused and a failed fix, with the fix it accepted', async () => {
-    const { page, sent } = await phone(browser, app.url, 'so1');
+    const { page, sent } = await phone(lab.browser, lab.app.url, 'so1');
     await page.locator('.home-tile[data-tile="5"]').click();
     await showsPage(page, 'posRegType');
     await expect
@@ -177,7 +169,7 @@ describe('position registration', () => {
       'dlr_ind',
     ]);
     // The indicator of the tapped entry, as the dealer list gave it.
-    const { key_account } = await app.server.db
+    const { key_account } = await lab.app.server.db
       .selectFrom('dealer')
       .select('key_account')
       .where('dlr_code', '=', '100001')
@@ -187,7 +179,7 @@ describe('position registration', () => {
       Accuracy: '49.9',
       dlr_ind: key_account === 1 ? 'K' : 'R',
     });
-    const { row, party } = await lastRegistration(app);
+    const { row, party } = await lastRegistration(lab.app);
     expect(row).toMatchObject({
       reg_type: '0',
       party_code: '100001',
@@ -221,7 +213,7 @@ describe('position registration', () => {
   });
 
   it('takes the New Site, New Dealer and Workshop forms through their checks to the stored row', async () => {
-    const { page, sent } = await phone(browser, app.url, 'so1');
+    const { page, sent } = await phone(lab.browser, lab.app.url, 'so1');
 
     // New Site: every tested field marked at once, no message; mended fields lose their mark.
     await openType(page, 'New Site');
@@ -245,7 +237,7 @@ describe('position registration', () => {
     await page.fill('#txtLocation', 'Salt Lake');
     await queueFixes(page, { latitude: 22.58, longitude: 88.41, accuracy: 8.25 });
     expect(await confirmAndSend(page)).toBe('New Site Registered Successfully.');
-    const site = await lastRegistration(app);
+    const site = await lastRegistration(lab.app);
     expect(site.details).toEqual({
       siteName: "Lake View's Towers",
       location: 'Salt Lake',
@@ -318,7 +310,7 @@ describe('position registration', () => {
       Accuracy: '3',
     });
     // The new dealer is a party at the position it was registered at.
-    const dealer = await lastRegistration(app);
+    const dealer = await lastRegistration(lab.app);
     expect(dealer.party).toMatchObject({
       party_type: '-5',
       party_name: 'Rang Mahal & Co',
@@ -366,13 +358,13 @@ describe('position registration', () => {
       NoOfAttenders: '30',
       AttachDlr: '',
     });
-    expect((await lastRegistration(app)).row.reg_type).toBe('-7');
+    expect((await lastRegistration(lab.app)).row.reg_type).toBe('-7');
     expect(uncaughtErrors(page)).toEqual([]);
     await page.context().close();
   });
 
   it('takes the Polishers Meets form with attached dealers, and the OEM form, to the stored row', async () => {
-    const { page, sent } = await phone(browser, app.url, 'ss1');
+    const { page, sent } = await phone(lab.browser, lab.app.url, 'ss1');
     await openType(page, 'Polishers Meet');
     expect(await page.textContent('#lblregType')).toBe('Polishers Meets');
     // Only the meeting types of the user's product group.
@@ -433,7 +425,10 @@ describe('position registration', () => {
       PmTypeOfMeeting: 'MT_WC_3',
       AttachDlr: codes.join('%2C'),
     });
-    expect((await lastRegistration(app)).details).toMatchObject({ dealers: codes, meetingType: 'MT_WC_3' });
+    expect((await lastRegistration(lab.app)).details).toMatchObject({
+      dealers: codes,
+      meetingType: 'MT_WC_3',
+    });
 
     // OEM: the contact number must have exactly 10 characters; the location sends its value.
     await openType(page, 'OEM');
@@ -461,13 +456,13 @@ describe('position registration', () => {
       OemLocation: 'outstation',
       OemMobile: '9820034567',
     });
-    expect((await lastRegistration(app)).party).toMatchObject({ party_type: '-4', mobile: '9820034567' });
+    expect((await lastRegistration(lab.app)).party).toMatchObject({ party_type: '-4', mobile: '9820034567' });
     expect(uncaughtErrors(page)).toEqual([]);
     await page.context().close();
   });
 
   it('registers a shop meet at a dealer found on the server', async () => {
-    const { page, sent } = await phone(browser, app.url, 'so1');
+    const { page, sent } = await phone(lab.browser, lab.app.url, 'so1');
     await openType(page, 'Shop Meet');
     const search = page.locator('#divSite .ui-filter-input');
     expect(await search.getAttribute('placeholder')).toBe('Enter Minimum 3 characters');
@@ -507,7 +502,7 @@ describe('position registration', () => {
     await pressDialogButton(page, 'Cancel');
     expect(await page.inputValue('#txtPurpose')).toBe('Launch of the new range');
     expect(await confirmAndSend(page, '#btnShopMeetSubmit')).toBe('Shop Meet Registered Successfully.');
-    const dealer = await app.server.db
+    const dealer = await lab.app.server.db
       .selectFrom('dealer as l')
       .innerJoin('territory as t', 't.terr_code', 'l.terr_code')
       .select('t.depot_code')
@@ -518,7 +513,7 @@ describe('position registration', () => {
       DealerCode: '100002',
       noOfPainters: '0',
     });
-    expect((await lastRegistration(app)).row).toMatchObject({
+    expect((await lastRegistration(lab.app)).row).toMatchObject({
       reg_type: '-6',
       depot_code: dealer.depot_code,
     });
@@ -526,9 +521,9 @@ describe('position registration', () => {
   });
 
   it('keeps what was typed through Cancel, a refused fix and a transport failure, and stores it once', async () => {
-    const { page, sent } = await phone(browser, app.url, 'so1');
+    const { page, sent } = await phone(lab.browser, lab.app.url, 'so1');
     const count = async () =>
-      (await app.server.db.selectFrom('position_registration').select('id').execute()).length;
+      (await lab.app.server.db.selectFrom('position_registration').select('id').execute()).length;
     const stored = await count();
     await openType(page, 'New Site');
     await page.locator('#ddlDepot option').nth(1).waitFor({ state: 'attached' });
