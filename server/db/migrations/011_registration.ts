@@ -40,14 +40,14 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('party_code', 'text', (c) => c.notNull().unique())
     .addColumn('party_name', 'text', (c) => c.notNull())
     .addColumn('party_type', 'text', (c) => c.notNull())
-    .addColumn('regn', 'text')
-    .addColumn('depot_code', 'text')
-    .addColumn('terr_code', 'text')
-    .addColumn('lat', 'real')
-    .addColumn('lon', 'real')
-    .addColumn('address', 'text')
-    .addColumn('mobile', 'text')
-    .addColumn('created_by', 'text')
+    .addColumn('regn', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('depot_code', 'text', (c) => c.notNull())
+    .addColumn('terr_code', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('lat', 'real', (c) => c.notNull())
+    .addColumn('lon', 'real', (c) => c.notNull())
+    .addColumn('address', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('mobile', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('created_by', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
   await db.schema
@@ -55,6 +55,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .ifNotExists()
     .on('party')
     .columns(['lat', 'lon'])
+    .execute();
+  await db.schema
+    .createIndex('party_type_name_idx')
+    .ifNotExists()
+    .on('party')
+    .columns(['party_type', 'party_name'])
     .execute();
 
   await db.schema

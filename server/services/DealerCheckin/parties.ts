@@ -1,33 +1,42 @@
 import type { Db } from '../../db/connection';
-import type { PartyTable } from './registrationSchema';
 
-// The parties a visit finds near a position: dealers and the places registered with a fix.
+// The registered parties (dealers, sub-dealers, sites, meets ...) with their positions. A visit
+// finds them near a position fix; a position registration adds to them.
 
-export type NewParty = Omit<PartyTable, 'id' | 'created_at'> & { created_at?: string };
+export interface NewParty {
+  party_code: string;
+  party_name: string;
+  party_type: string;
+  regn?: string;
+  depot_code: string;
+  terr_code?: string;
+  lat: number;
+  lon: number;
+  address?: string;
+  mobile?: string;
+  created_by?: string;
+  created_at?: string;
+}
 
-/**
- * Stores a party with its position. A party already stored under the same code (a dealer whose
- * position is registered again) keeps its row and takes the new position and details.
- */
-export async function insertParty(db: Db, party: NewParty): Promise<void> {
-  const row = { ...party, created_at: party.created_at ?? new Date().toISOString() };
-  await db
+/** Adds one party; its id is answered. A code that is already taken throws (unique code). */
+export async function insertParty(db: Db, party: NewParty): Promise<number> {
+  const row = await db
     .insertInto('party')
-    .values(row)
-    .onConflict((oc) =>
-      oc.column('party_code').doUpdateSet({
-        party_name: row.party_name,
-        party_type: row.party_type,
-        regn: row.regn,
-        depot_code: row.depot_code,
-        terr_code: row.terr_code,
-        lat: row.lat,
-        lon: row.lon,
-        address: row.address,
-        mobile: row.mobile,
-        created_by: row.created_by,
-        created_at: row.created_at,
-      }),
-    )
-    .execute();
+    .values({
+      party_code: party.party_code,
+      party_name: party.party_name,
+      party_type: party.party_type,
+      regn: party.regn ?? '',
+      depot_code: party.depot_code,
+      terr_code: party.terr_code ?? '',
+      lat: party.lat,
+      lon: party.lon,
+      address: party.address ?? '',
+      mobile: party.mobile ?? '',
+      created_by: party.created_by ?? '',
+      created_at: party.created_at ?? new Date().toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }

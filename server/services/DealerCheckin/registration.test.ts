@@ -9,6 +9,7 @@ import { seedGeography } from '../../domain/sales/geography';
 import { buildServer } from '../../http/app';
 import type { SessionMethodContext } from '../registry';
 import { seedAccounts } from '../UserProfile/seed';
+import { insertParty } from './parties';
 import { methods, RETRY_WINDOW_MS } from './registration';
 import { seedRegistration } from './registrationSeed';
 
@@ -349,6 +350,29 @@ describe('submissions', () => {
     const parties = await db.selectFrom('party').selectAll().execute();
     expect(parties).toHaveLength(1);
     expect(parties[0]).toMatchObject({ party_code: fields.DealerCode, lat: 22.5726456 });
+  });
+
+  it('moves a dealer that is a party already to the registered position, keeping its row', async () => {
+    const fields = (await validFields()).InsertDealer;
+    const id = await insertParty(db, {
+      party_code: fields.DealerCode,
+      party_name: 'Seeded',
+      party_type: '0',
+      depot_code: fields.DepotCode,
+      lat: 10,
+      lon: 70,
+      created_by: 'demo',
+    });
+    await call('InsertDealer', fields);
+    const parties = await db.selectFrom('party').selectAll().execute();
+    expect(parties).toHaveLength(1);
+    expect(parties[0]).toMatchObject({
+      id,
+      lat: 22.5726456,
+      lon: 88.3639123,
+      party_name: 'Seeded',
+      created_by: 'demo',
+    });
   });
 
   const long = (n: number) => 'x'.repeat(n);

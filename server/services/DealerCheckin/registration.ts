@@ -226,14 +226,14 @@ interface Registration {
   done: string;
 }
 
-/** Prefixes of the party codes made for registered places, by type. */
+/** Prefixes of the party codes made for registered places, by type; the registration's id follows. */
 const PARTY_PREFIX: Record<string, string> = {
-  '-2': 'PM',
-  '-3': 'NS',
-  '-4': 'OEM',
-  '-5': 'ND',
-  '-6': 'SM',
-  '-7': 'WS',
+  '-2': 'PMR',
+  '-3': 'NSR',
+  '-4': 'OER',
+  '-5': 'NDR',
+  '-6': 'SMR',
+  '-7': 'WSR',
 };
 
 /** The same method with the same fields gives the same fingerprint; the credentials take no part. */
@@ -296,20 +296,34 @@ async function store(
         .where('id', '=', id)
         .execute();
     }
-    await insertParty(trx, {
-      party_code: partyCode,
-      party_name: registration.partyName,
-      party_type: registration.regType,
-      regn: registration.regn,
-      depot_code: registration.depotCode,
-      terr_code: registration.terrCode ?? null,
-      lat: registration.fix.lat,
-      lon: registration.fix.lon,
-      address: registration.address ?? null,
-      mobile: registration.mobile ?? null,
-      created_by: user.userId,
-      created_at: createdAt,
-    });
+    // A dealer that is a party already moves to the registered position; a place is a new party.
+    const existing = await trx
+      .selectFrom('party')
+      .select('id')
+      .where('party_code', '=', partyCode)
+      .executeTakeFirst();
+    if (existing) {
+      await trx
+        .updateTable('party')
+        .set({ lat: registration.fix.lat, lon: registration.fix.lon })
+        .where('id', '=', existing.id)
+        .execute();
+    } else {
+      await insertParty(trx, {
+        party_code: partyCode,
+        party_name: registration.partyName,
+        party_type: registration.regType,
+        regn: registration.regn,
+        depot_code: registration.depotCode,
+        terr_code: registration.terrCode ?? undefined,
+        lat: registration.fix.lat,
+        lon: registration.fix.lon,
+        address: registration.address ?? undefined,
+        mobile: registration.mobile ?? undefined,
+        created_by: user.userId,
+        created_at: createdAt,
+      });
+    }
     return writeAnswer(id, registration.done);
   });
 }

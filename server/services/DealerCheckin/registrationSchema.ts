@@ -29,17 +29,16 @@ export interface PartyTable {
   id: Generated<number>;
   party_code: string;
   party_name: string;
-  /** The registration type code the party was registered under ("0" a dealer, "1" a mapped dealer …). */
+  /** The registration type code the party was registered under ("0" dealer, "1" sub-dealer, ...). */
   party_type: string;
-  regn: string | null;
-  depot_code: string | null;
-  terr_code: string | null;
-  lat: number | null;
-  lon: number | null;
-  address: string | null;
-  mobile: string | null;
-  /** Login name of the user who registered it. */
-  created_by: string | null;
+  regn: string;
+  depot_code: string;
+  terr_code: string;
+  lat: number;
+  lon: number;
+  address: string;
+  mobile: string;
+  created_by: string;
   created_at: string;
 }
 
