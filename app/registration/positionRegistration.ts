@@ -1,5 +1,10 @@
 import type { DealerCheckin } from '../../contracts/DealerCheckin';
-import type { RegistrationAnswer } from '../../contracts/DealerCheckinRegistration';
+import type {
+  DealerListRow,
+  MapDealerListRow,
+  RegistrationAnswer,
+  RegTypeRow,
+} from '../../contracts/DealerCheckinRegistration';
 import type { Position } from '../../platform';
 import { byId, maybeById } from '../../ui/dom';
 import { attachFilter, type ListEntry, onEntryTap, renderList, renderListInSlices } from '../../ui/listview';
@@ -58,7 +63,7 @@ let formPage: HTMLElement | null = null;
 
 export function fnRegType(page: ParentNode = document): void {
   const list = byId('lvRegType', page);
-  populateReport<Record<string, unknown>>({
+  populateReport<RegTypeRow>({
     path: `${DealerCheckinServiceUrl}GetRegTypeList`,
     kind: 'POST',
     fields: contractFields<DealerCheckin['GetRegTypeList']>([...CREDENTIALS, 'prd_grp'], {
@@ -95,7 +100,7 @@ function fillDealerList(method: 'GetDealerList' | 'GetMapDealerList', page: Pare
   if (!list) return;
   attachFilter(list, { placeholder: 'Search ...' });
   const withIndicator = method === 'GetDealerList';
-  populateReport<Record<string, unknown>>({
+  populateReport<DealerListRow | MapDealerListRow>({
     path: `${DealerCheckinServiceUrl}${method}`,
     kind: 'POST',
     fields: contractFields<DealerCheckin[typeof method]>([...CREDENTIALS], sessionCredentials()),
