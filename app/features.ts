@@ -1,4 +1,5 @@
 import { account } from './account/feature';
+import { registration } from './registration/feature';
 import { reports } from './reports/feature';
 import { readKey } from './shell/clientStore';
 import type { FeatureRegistration } from './shell/registry';
@@ -16,7 +17,6 @@ const SUB_DEALER_GROUPS = ['SO', 'SS', 'DEPOT'];
  */
 const notBuiltYet: FeatureRegistration = {
   tiles: {
-    '5': { page: ['positionRegistration', 'posRegType'], trackableOnly: true },
     '7': {
       page: () => [
         'SubDealerMapping',
@@ -27,7 +27,7 @@ const notBuiltYet: FeatureRegistration = {
     },
     '11': { page: ['tokenScan', 'token-type-select'] },
   },
-  resetOnHome: ['sub_dlr_map_obj', 'posRegObj'],
+  resetOnHome: ['sub_dlr_map_obj'],
 };
 
-export const FEATURES: readonly FeatureRegistration[] = [account, reports, visits, notBuiltYet];
+export const FEATURES: readonly FeatureRegistration[] = [account, reports, visits, registration, notBuiltYet];

@@ -1,4 +1,5 @@
 import type { ResponseEnvelope, SessionCredentials } from './common';
+import type { DealerCheckinRegistration } from './DealerCheckinRegistration';
 
 // The DealerCheckin service: each method's request fields in the order the app sends them, and its
 // answer with the rows the screens read.
@@ -114,7 +115,7 @@ export type PainterRow = {
 /** A write's answer: `noOfRecord` the new or ended visit's id (0 when refused), `msg` the outcome. */
 type WriteAnswer = ResponseEnvelope;
 
-export interface DealerCheckin {
+export interface DealerCheckin extends DealerCheckinRegistration {
   GetRunningVisit: { fields: readonly [...SessionCredentials]; answer: ResponseEnvelope<RunningVisitRow> };
   SearchDealerForVisitPurpose: {
     fields: WithCredentials<['lat', 'lng', 'Accuracy']>;
@@ -149,7 +150,6 @@ export interface DealerCheckin {
   };
   GetProductList: { fields: WithCredentials<['dept']>; answer: ResponseEnvelope<ProductRow> };
   InsertSubDlrVisitActivity: { fields: WithCredentials<['dept', 'jsonData', 'dcioId']>; answer: WriteAnswer };
-  GetRegTypeList: { fields: WithCredentials<['prd_grp']>; answer: ResponseEnvelope<LovRow> };
   SearchDealerForVisitPurposeOffline: {
     fields: WithCredentials<['TypeId', 'DlrName']>;
     answer: ResponseEnvelope<SearchRow>;

@@ -249,6 +249,8 @@ export interface LogInToHomeOptions {
    * page change on `window.__orva` rather than its "SKIP TO HOME" button; implies `expose`.
    */
   homeThroughApp?: boolean;
+  /** More script for the platform seam, run after the device's (see PhoneOptions.overrides). */
+  extraOverrides?: string;
 }
 
 /**
@@ -262,7 +264,8 @@ export async function logInToHome(
   options: LogInToHomeOptions = {},
 ): Promise<Page> {
   const expose = options.expose || options.homeThroughApp;
-  const page = await newPhone(browser, url, { overrides: demoDevice(user, expose ? EXPOSE_FOR_TESTS : '') });
+  const extra = (expose ? EXPOSE_FOR_TESTS : '') + (options.extraOverrides ?? '');
+  const page = await newPhone(browser, url, { overrides: demoDevice(user, extra) });
   await showsPage(page, 'login');
   await logIn(page, user, `${user}pass`);
   await page.locator('[data-role="page"]:is([id="home"], [id="message"])').waitFor();

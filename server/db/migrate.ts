@@ -3,6 +3,7 @@ import * as m001 from './migrations/001_geography';
 import * as m002 from './migrations/002_accounts';
 import * as m003 from './migrations/003_sales';
 import * as m010 from './migrations/010_visits';
+import * as m011 from './migrations/011_registration';
 
 // Migrations are listed here in order; a new one is a new file and a new line.
 const migrations: Record<string, Migration> = {
@@ -10,6 +11,7 @@ const migrations: Record<string, Migration> = {
   '002_accounts': m002,
   '003_sales': m003,
   '010_visits': m010,
+  '011_registration': m011,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -1,5 +1,6 @@
 import { seedGeography } from '../domain/sales/geography';
 import { seedSales } from '../domain/sales/seed';
+import { seedRegistration } from '../services/DealerCheckin/registrationSeed';
 import { seedVisits } from '../services/DealerCheckin/visitsSeed';
 import { seedAccounts } from '../services/UserProfile/seed';
 import type { Db } from './connection';
@@ -10,4 +11,5 @@ export async function seedDemo(db: Db): Promise<void> {
   await seedAccounts(db);
   await seedSales(db);
   await seedVisits(db);
+  await seedRegistration(db);
 }

@@ -6,6 +6,8 @@ import { formatServerTime } from './visitTime';
 
 export { formatServerTime };
 
+import { methods as registrationMethods } from './registration';
+
 const SERVICE = 'DealerCheckin';
 
 /** Whole minutes from a stored time until now, never negative. */
@@ -50,4 +52,5 @@ export const methods = implementContract<DealerCheckin>()([
   }),
   ...visits,
   ...visitsForms,
+  ...registrationMethods,
 ]);

@@ -3,7 +3,7 @@ import type { SessionUser } from '../../auth/session';
 import type { Db } from '../../db/connection';
 import { CREDENTIALS, defineSessionMethod, listAnswer, writeAnswer } from '../registry';
 import { isPartyType, partiesNear, partyTypeLabel } from './parties';
-import { activitiesFor, registrationTypes } from './visitsCatalog';
+import { activitiesFor } from './visitsCatalog';
 import { answering, fixOf, InputError, idOf, isUniqueViolation, refusal, textOf } from './visitsInput';
 import { parseEntryTime } from './visitTime';
 
@@ -198,13 +198,6 @@ export const methods = [
         if (Number(result.numUpdatedRows) !== 1) return refusal(NOT_RUNNING);
         return writeAnswer(id, 'Visit ended successfully.');
       }),
-  }),
-
-  defineSessionMethod({
-    service: SERVICE,
-    method: 'GetRegTypeList',
-    fields: [...CREDENTIALS, 'prd_grp'],
-    handler: () => listAnswer(registrationTypes()),
   }),
 
   defineSessionMethod({

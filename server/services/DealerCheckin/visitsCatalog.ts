@@ -106,11 +106,3 @@ export function activitiesFor(partyType: string, group: string): ActivityRow[] {
     activities.map(([n, label]) => ({ lov_code: `ACT_${family}_${group}_${n}`, lov_value: label })),
   );
 }
-
-/** The registration types, as the type lists show them. */
-export function registrationTypes(): ActivityRow[] {
-  return PARTY_TYPES.map(([lov_code, label]) => ({
-    lov_code,
-    lov_value: label === 'Dealer' ? 'Dealer Visit' : label === 'Sub-Dealer' ? 'Sub-Dealer Visit' : label,
-  }));
-}

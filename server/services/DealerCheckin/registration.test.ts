@@ -1,0 +1,478 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { DealerCheckinRegistration } from '../../../contracts/DealerCheckinRegistration';
+import { findUser } from '../../auth/accounts';
+import { createSession, type SessionUser } from '../../auth/session';
+import { serverConfig } from '../../config';
+import { type Db, openDatabase } from '../../db/connection';
+import { migrateToLatest } from '../../db/migrate';
+import { seedGeography } from '../../domain/sales/geography';
+import { buildServer } from '../../http/app';
+import type { SessionMethodContext } from '../registry';
+import { seedAccounts } from '../UserProfile/seed';
+import { insertParty } from './parties';
+import { methods, RETRY_WINDOW_MS } from './registration';
+import { seedRegistration } from './registrationSeed';
+
+type RegistrationMethod = keyof DealerCheckinRegistration;
+
+let db: Db;
+let now = new Date('2026-03-02T10:00:00.000Z');
+const users: Record<string, SessionUser> = {};
+
+beforeAll(async () => {
+  ({ db } = openDatabase(':memory:'));
+  await migrateToLatest(db);
+  await seedGeography(db);
+  await seedAccounts(db);
+  await seedRegistration(db);
+  for (const name of ['so1', 'ss1', 'depot1', 'ho1']) {
+    const u = (await findUser(db, name))!;
+    users[name] = {
+      id: u.id,
+      userId: u.user_id,
+      group: u.group_code,
+      regn: u.regn,
+      dept: u.dept,
+      deviceUuid: `demo-device-${name}`,
+    };
+  }
+});
+
+afterAll(() => db.destroy());
+
+beforeEach(async () => {
+  await db.deleteFrom('position_registration').execute();
+  await db.deleteFrom('party').execute();
+});
+
+interface Answer {
+  UserValid: { ValidUserYN: string };
+  noOfRecord: number;
+  ds?: { Table: Record<string, any>[] };
+  msg: string;
+}
+
+/** Runs a method as the route does after a valid session check; every field must be given. */
+async function call(method: string, given: Record<string, string>, user = users.so1): Promise<Answer> {
+  const m = methods.find((x) => x.method === method)!;
+  const fields: Record<string, string> = { UserId: user.userId, UUID: user.deviceUuid, Token: 't' };
+  for (const name of m.fields) {
+    if (name in fields) continue;
+    if (!(name in given)) throw new Error(`${method} lacks ${name}`);
+    fields[name] = given[name];
+  }
+  const ctx: SessionMethodContext<string> = {
+    db,
+    config: { now: () => now, sessionTtlMs: 3_600_000, autoApproveDevices: false },
+    fields,
+    user,
+    ip: '127.0.0.1',
+  };
+  return (await m.handler(ctx as never)) as Answer;
+}
+
+const codes = (answer: Answer, column: string) => (answer.ds?.Table ?? []).map((r) => r[column]);
+
+/** A dealer of the user's region, with its depot. */
+async function dealerOf(regn: string, offset = 0) {
+  return db
+    .selectFrom('dealer as l')
+    .innerJoin('territory as t', 't.terr_code', 'l.terr_code')
+    .innerJoin('depot as d', 'd.depot_code', 't.depot_code')
+    .select(['l.dlr_code', 'l.dlr_name', 'd.depot_code', 'l.terr_code'])
+    .where('d.regn', '=', regn)
+    .orderBy('l.dlr_code')
+    .offset(offset)
+    .limit(1)
+    .executeTakeFirstOrThrow();
+}
+
+async function depotOf(regn: string) {
+  return db
+    .selectFrom('depot')
+    .select('depot_code')
+    .where('regn', '=', regn)
+    .orderBy('depot_code')
+    .executeTakeFirstOrThrow();
+}
+
+const FIX = { Longitude: '88.3639123', Latitude: '22.5726456', Accuracy: '12.5' };
+
+/** Valid fields of every submission for so1 (region EAST). */
+async function validFields(): Promise<Record<RegistrationMethod, Record<string, string>>> {
+  const dealer = await dealerOf('EAST');
+  const other = await dealerOf('EAST', 1);
+  const mapped = await db
+    .selectFrom('map_dealer as m')
+    .innerJoin('territory as t', 't.terr_code', 'm.terr_code')
+    .innerJoin('depot as d', 'd.depot_code', 't.depot_code')
+    .select(['m.dlr_code', 'd.depot_code'])
+    .where('d.regn', '=', 'EAST')
+    .orderBy('m.dlr_code')
+    .executeTakeFirstOrThrow();
+  const depot = (await depotOf('EAST')).depot_code;
+  return {
+    GetRegTypeList: { prd_grp: 'CC' },
+    GetDealerList: {},
+    GetMapDealerList: {},
+    GetDealer: { dlr: 'pa' },
+    InsertDealer: { DepotCode: dealer.depot_code, DealerCode: dealer.dlr_code, ...FIX, dlr_ind: 'K' },
+    InsertMapDealer: { DepotCode: mapped.depot_code, DealerCode: mapped.dlr_code, ...FIX },
+    InsertPolishersMeets: {
+      depot,
+      PmLocation: "Ghosh's Hall",
+      PmNoOfPolishers: '12',
+      PmTypeOfMeeting: 'MT_WC_1',
+      AttachDlr: `${dealer.dlr_code},${other.dlr_code}`,
+      ...FIX,
+    },
+    InsertNewSite: {
+      depot,
+      siteName: 'Lake View Towers',
+      location: 'Salt Lake Sector V',
+      painterName: 'Mohan Das',
+      mobileNo: '98300',
+      ...FIX,
+    },
+    InsertOEM_Vr1: {
+      depot,
+      OemName: 'Eastern Furniture Works',
+      OemAddress: 'Plot 7, Industrial Estate',
+      OemLocation: 'outstation',
+      OemContact_person: 'A. Roy',
+      OemMobile: '9830011111',
+      OemDescription: 'Makes office desks',
+      ...FIX,
+    },
+    InsertNewDealer: {
+      depot,
+      ShopName: 'Rang Mahal & Co',
+      ShopAddress: 'Station Road',
+      ContactPerson: 'Bimal Sen',
+      mobileNo: '9830022222',
+      TypeOfDlr: 'DT_1',
+      ExistingBusiness: 'EB_1,EB_3',
+      YrlyTurnOver: '12.5',
+      TypeOfCC: '',
+      CompetitionName: 'CMP_2',
+      OtherCompetitionName: '',
+      TurnOverCC: '',
+      ...FIX,
+    },
+    InsertDealerForShopMeet: {
+      depotCode: dealer.depot_code,
+      DealerCode: dealer.dlr_code,
+      address: 'Shop front',
+      noOfPainters: '0',
+      Purpose: 'New range',
+      ...FIX,
+    },
+    InsertWorkshop: {
+      depotCode: depot,
+      LocType: 'Other',
+      LocName: 'Town Hall',
+      Address: 'Main Road',
+      NoOfAttenders: '25',
+      AttachDlr: '',
+      ...FIX,
+    },
+  };
+}
+
+describe('registration types', () => {
+  it.each([
+    ['so1', 'CC', ['0', '1', '-3', '-5', '-6', '-7']],
+    ['ss1', 'WC', ['0', '1', '-2', '-3', '-4', '-5', '-7']],
+    ['ss1', ' wc ', ['0', '1', '-2', '-3', '-4', '-5', '-7']],
+    ['depot1', 'CC', ['0', '-3', '-5', '-6', '-7']],
+    ['ho1', 'ALL', ['0', '-2', '-3', '-4', '-5', '-6', '-7']],
+    ['so1', "CC' or '1'='1", []],
+  ])('%s with product group %j gets %j', async (user, group, expected) => {
+    const answer = await call('GetRegTypeList', { prd_grp: group }, users[user]);
+    expect(codes(answer, 'lov_code')).toEqual(expected);
+    expect(answer.noOfRecord).toBe(expected.length);
+  });
+});
+
+describe('dealer lists and the dealer search', () => {
+  it('lists the dealers and mapped dealers of the region only, with the dealer indicator', async () => {
+    const list = await call('GetDealerList', {});
+    const east = await db
+      .selectFrom('dealer as l')
+      .innerJoin('territory as t', 't.terr_code', 'l.terr_code')
+      .innerJoin('depot as d', 'd.depot_code', 't.depot_code')
+      .select(['l.dlr_code', 'l.key_account', 'd.depot_code'])
+      .where('d.regn', '=', 'EAST')
+      .execute();
+    expect(list.noOfRecord).toBe(east.length);
+    expect(new Set(codes(list, 'dlr_code'))).toEqual(new Set(east.map((d) => d.dlr_code)));
+    const key = east.find((d) => d.key_account === 1)!;
+    expect(list.ds!.Table.find((r) => r.dlr_code === key.dlr_code)).toMatchObject({
+      depot_code: key.depot_code,
+      dlr_ind: 'K',
+    });
+    expect(Object.keys(list.ds!.Table[0])).toEqual(['dlr_code', 'depot_code', 'dlr_ind', 'dlr_name']);
+
+    const mapped = await call('GetMapDealerList', {});
+    expect(mapped.noOfRecord).toBeGreaterThan(0);
+    expect(Object.keys(mapped.ds!.Table[0])).toEqual(['dlr_code', 'depot_code', 'dlr_name']);
+    const all = await call('GetMapDealerList', {}, users.ho1);
+    expect(all.noOfRecord).toBeGreaterThan(mapped.noOfRecord);
+  });
+
+  it.each([
+    ["d'souza", ["D'Souza Paint House"]],
+    ['SHAH & SONS', ['Shah & Sons Hardware']],
+    ['100001', ["D'Souza Paint House"]],
+    ['%', []],
+    ['_', []],
+    ['', []],
+  ])('GetDealer %j finds %j', async (text, names) => {
+    const answer = await call('GetDealer', { dlr: text }, users.ho1);
+    expect(codes(answer, 'dealer')).toEqual(names);
+  });
+
+  it('searches only the region of a field user, at most 50 rows, with the columns the app reads', async () => {
+    const first = await db
+      .selectFrom('dealer')
+      .select(['dlr_code', 'terr_code'])
+      .where('dlr_code', '=', '100001')
+      .executeTakeFirstOrThrow();
+    const regn = (
+      await db
+        .selectFrom('territory as t')
+        .innerJoin('depot as d', 'd.depot_code', 't.depot_code')
+        .select('d.regn')
+        .where('t.terr_code', '=', first.terr_code)
+        .executeTakeFirstOrThrow()
+    ).regn;
+    const outsider = Object.values(users).find((u) => u.regn !== regn && u.regn !== 'ALL')!;
+    expect((await call('GetDealer', { dlr: '100001' }, outsider)).noOfRecord).toBe(0);
+    const many = await call('GetDealer', { dlr: 'a' }, users.ho1);
+    expect(many.noOfRecord).toBe(50);
+    expect(Object.keys(many.ds!.Table[0])).toEqual(['dlr_depot_code', 'dlr_dealer_code', 'dealer']);
+  });
+});
+
+describe('submissions', () => {
+  const TYPES: [RegistrationMethod, string, string][] = [
+    ['InsertDealer', '0', 'Registered Successfully'],
+    ['InsertMapDealer', '1', 'Registered Successfully'],
+    ['InsertPolishersMeets', '-2', 'Polishers Meet Registered Successfully.'],
+    ['InsertNewSite', '-3', 'New Site Registered Successfully.'],
+    ['InsertOEM_Vr1', '-4', 'OEM Registered Successfully.'],
+    ['InsertNewDealer', '-5', 'New Dealer Registered Successfully.'],
+    ['InsertDealerForShopMeet', '-6', 'Shop Meet Registered Successfully.'],
+    ['InsertWorkshop', '-7', 'Workshop Registered Successfully.'],
+  ];
+
+  it.each(TYPES)(
+    '%s stores the registration with its fix and user, and the party at that position',
+    async (method, type, msg) => {
+      const fields = (await validFields())[method];
+      const answer = await call(method, fields);
+      expect(answer.UserValid.ValidUserYN).toBe('Y');
+      expect(answer.msg).toContain(msg);
+      const row = await db.selectFrom('position_registration').selectAll().executeTakeFirstOrThrow();
+      expect(answer.noOfRecord).toBe(row.id);
+      expect(row).toMatchObject({
+        user_id: users.so1.id,
+        reg_type: type,
+        lat: 22.5726456,
+        lon: 88.3639123,
+        accuracy: 12.5,
+      });
+      const party = await db.selectFrom('party').selectAll().executeTakeFirstOrThrow();
+      expect(party).toMatchObject({
+        party_code: row.party_code,
+        party_type: type,
+        lat: 22.5726456,
+        lon: 88.3639123,
+        depot_code: row.depot_code,
+        regn: 'EAST',
+        created_by: 'so1',
+      });
+      if (type === '0' || type === '1') expect(party.party_code).toBe(fields.DealerCode);
+    },
+  );
+
+  it('keeps what each form says: attached dealers, ticked boxes, counts and texts', async () => {
+    const all = await validFields();
+    await call('InsertNewDealer', all.InsertNewDealer);
+    await call('InsertPolishersMeets', all.InsertPolishersMeets);
+    const rows = await db
+      .selectFrom('position_registration')
+      .select(['reg_type', 'details'])
+      .orderBy('id')
+      .execute();
+    expect(JSON.parse(rows[0].details)).toMatchObject({
+      shopName: 'Rang Mahal & Co',
+      existingBusiness: ['EB_1', 'EB_3'],
+      yearlyTurnover: 12.5,
+      turnoverCC: null,
+    });
+    expect(JSON.parse(rows[1].details)).toMatchObject({
+      location: "Ghosh's Hall",
+      noOfPersons: 12,
+      dealers: all.InsertPolishersMeets.AttachDlr.split(','),
+    });
+    const party = await db
+      .selectFrom('party')
+      .selectAll()
+      .where('party_type', '=', '-5')
+      .executeTakeFirstOrThrow();
+    expect(party).toMatchObject({
+      party_name: 'Rang Mahal & Co',
+      address: 'Station Road',
+      mobile: '9830022222',
+    });
+  });
+
+  it('stores a retry once, a new fix or a later registration again, and a dealer as one party', async () => {
+    const fields = (await validFields()).InsertDealer;
+    const first = await call('InsertDealer', fields);
+    now = new Date(now.getTime() + 60_000);
+    const retry = await call('InsertDealer', fields);
+    expect(retry).toEqual(first);
+    expect(await db.selectFrom('position_registration').select('id').execute()).toHaveLength(1);
+
+    // Another user sending the same is not a retry.
+    const depot1 = await call('InsertDealer', fields, users.depot1);
+    expect(depot1.noOfRecord).not.toBe(first.noOfRecord);
+
+    const moved = await call('InsertDealer', { ...fields, Latitude: '22.5730001' });
+    expect(moved.noOfRecord).not.toBe(first.noOfRecord);
+    now = new Date(now.getTime() + RETRY_WINDOW_MS);
+    const later = await call('InsertDealer', fields);
+    expect(later.noOfRecord).not.toBe(first.noOfRecord);
+    expect(await db.selectFrom('position_registration').select('id').execute()).toHaveLength(4);
+
+    const parties = await db.selectFrom('party').selectAll().execute();
+    expect(parties).toHaveLength(1);
+    expect(parties[0]).toMatchObject({ party_code: fields.DealerCode, lat: 22.5726456 });
+  });
+
+  it('moves a dealer that is a party already to the registered position, keeping its row', async () => {
+    const fields = (await validFields()).InsertDealer;
+    const id = await insertParty(db, {
+      party_code: fields.DealerCode,
+      party_name: 'Seeded',
+      party_type: '0',
+      depot_code: fields.DepotCode,
+      lat: 10,
+      lon: 70,
+      created_by: 'demo',
+    });
+    await call('InsertDealer', fields);
+    const parties = await db.selectFrom('party').selectAll().execute();
+    expect(parties).toHaveLength(1);
+    expect(parties[0]).toMatchObject({
+      id,
+      lat: 22.5726456,
+      lon: 88.3639123,
+      party_name: 'Seeded',
+      created_by: 'demo',
+    });
+  });
+
+  const long = (n: number) => 'x'.repeat(n);
+  const BAD: [RegistrationMethod, Record<string, string>, RegExp][] = [
+    ['InsertDealer', { Latitude: '90.5' }, /Latitude must be between -90 and 90/],
+    ['InsertDealer', { Longitude: '-180.01' }, /Longitude must be between/],
+    ['InsertDealer', { Longitude: '88,36' }, /Longitude must be a number/],
+    ['InsertDealer', { Accuracy: '50' }, /Accuracy must be at least 0 and below 50/],
+    ['InsertDealer', { Accuracy: 'NaN' }, /Accuracy must be a number/],
+    ['InsertDealer', { DealerCode: 'NOPE' }, /Unknown dealer NOPE/],
+    ['InsertDealer', { DealerCode: '' }, /Please select the dealer/],
+    ['InsertDealer', { DepotCode: 'XXXX' }, /does not belong to depot/],
+    ['InsertMapDealer', { DealerCode: '100001' }, /Unknown dealer/],
+    ['InsertPolishersMeets', { PmNoOfPolishers: '0' }, /No of Person must be at least 1/],
+    ['InsertPolishersMeets', { PmNoOfPolishers: 'ten' }, /No of Person must be a whole number/],
+    ['InsertPolishersMeets', { PmTypeOfMeeting: 'MT_XX' }, /Unknown Type of Meeting MT_XX/],
+    ['InsertPolishersMeets', { AttachDlr: '100001,NOPE' }, /Unknown dealer NOPE/],
+    ['InsertPolishersMeets', { AttachDlr: '100001,' }, /Dealer is not a valid list/],
+    ['InsertPolishersMeets', { depot: '' }, /Please select the depot/],
+    ['InsertNewSite', { siteName: long(101) }, /Site Name is too long \(at most 100 characters\)/],
+    ['InsertNewSite', { depot: '9999' }, /Unknown depot 9999/],
+    ['InsertNewSite', { location: '' }, /Location is required/],
+    ['InsertOEM_Vr1', { OemMobile: '983001111' }, /Contact Number must have 10 characters/],
+    ['InsertOEM_Vr1', { OemLocation: 'Local' }, /Location must be local or outstation/],
+    ['InsertOEM_Vr1', { OemDescription: long(1001) }, /Description is too long/],
+    ['InsertNewDealer', { ExistingBusiness: 'EB_1,EB_9' }, /Unknown Existing Business EB_9/],
+    ['InsertNewDealer', { YrlyTurnOver: '12 lakh' }, /Yearly Turnover must be a number/],
+    ['InsertNewDealer', { TypeOfCC: 'CMP_1' }, /Unknown Type of CC Business/],
+    ['InsertDealerForShopMeet', { DealerCode: '' }, /Please select the dealer/],
+    ['InsertDealerForShopMeet', { noOfPainters: '-1' }, /No of Painters must be a whole number/],
+    ['InsertWorkshop', { NoOfAttenders: '0' }, /No of Attenders must be at least 1/],
+    ['InsertWorkshop', { LocType: 'other' }, /Location Type must be Depot, Zandor or Other/],
+  ];
+
+  it.each(BAD)('%s with %j is refused with a message and writes nothing', async (method, change, msg) => {
+    const fields = { ...(await validFields())[method], ...change };
+    const answer = await call(method, fields);
+    expect(answer).toMatchObject({ UserValid: { ValidUserYN: 'Y' }, noOfRecord: 0 });
+    expect(answer.msg).toMatch(msg);
+    expect(await db.selectFrom('position_registration').select('id').execute()).toHaveLength(0);
+    expect(await db.selectFrom('party').select('id').execute()).toHaveLength(0);
+  });
+
+  it("refuses a dealer or depot outside the user's region", async () => {
+    const all = await validFields();
+    expect((await call('InsertDealer', all.InsertDealer, users.ss1)).msg).toMatch(/Unknown dealer/);
+    expect((await call('InsertNewSite', all.InsertNewSite, users.ss1)).msg).toMatch(/Unknown depot/);
+  });
+
+  it('checks the session of every method, the credentials first in its fields', () => {
+    for (const m of methods) {
+      expect(m.fields.slice(0, 3)).toEqual(['UserId', 'UUID', 'Token']);
+      expect(m.session).toBe(true);
+    }
+  });
+});
+
+describe('through the route', () => {
+  it('answers every method with ValidUserYN "N" for a wrong token and writes nothing', async () => {
+    const app = buildServer({ db, config: serverConfig({ now: () => now }) });
+    try {
+      const all = await validFields();
+      for (const m of methods) {
+        const res = await app.inject({
+          method: 'POST',
+          url: `/DealerCheckin.asmx/${m.method}`,
+          payload: {
+            UserId: 'so1',
+            UUID: 'demo-device-so1',
+            Token: 'forged',
+            ...all[m.method as RegistrationMethod],
+          },
+        });
+        expect(res.json().UserValid.ValidUserYN).toBe('N');
+      }
+      expect(await db.selectFrom('position_registration').select('id').execute()).toHaveLength(0);
+
+      // With the session the escaped fields arrive decoded.
+      const Token = await createSession(
+        db,
+        serverConfig({ now: () => now }),
+        users.so1.id,
+        'demo-device-so1',
+      );
+      const res = await app.inject({
+        method: 'POST',
+        url: '/DealerCheckin.asmx/InsertNewSite',
+        payload: {
+          UserId: 'so1',
+          UUID: 'demo-device-so1',
+          Token,
+          ...all.InsertNewSite,
+          siteName: 'Ram%27s%20%26%20Co%20%u20AC',
+        },
+      });
+      expect(res.json().msg).toBe('New Site Registered Successfully.');
+      const party = await db.selectFrom('party').selectAll().executeTakeFirstOrThrow();
+      expect(party.party_name).toBe("Ram's & Co €");
+    } finally {
+      await app.close();
+    }
+  });
+});

@@ -1,0 +1,47 @@
+// Tables of position registration and the shared parties. Times are ISO texts in UTC.
+import type { Generated } from 'kysely';
+
+export interface RegTypeTable {
+  /** The type code the app knows: "0", "1", "-2" … "-7". */
+  lov_code: string;
+  /** The server's name of the type, shown in the type list. */
+  lov_value: string;
+  /** "CC" or "WC" for a type of one product group, "" for both. */
+  prd_grp: Generated<string>;
+  seq: number;
+}
+
+export interface RegTypeGroupTable {
+  lov_code: string;
+  /** A user group ("SO", "SS", "DEPOT", "HO") that is offered the type. */
+  group_code: string;
+}
+
+/** Dealers that sub-dealers are mapped to, listed for the sub-dealer visit. */
+export interface MapDealerTable {
+  dlr_code: string;
+  dlr_name: string;
+  terr_code: string;
+}
+
+export interface PositionRegistrationTable {
+  id: Generated<number>;
+  user_id: number;
+  reg_type: string;
+  party_code: string;
+  depot_code: string;
+  lat: number;
+  lon: number;
+  accuracy: number;
+  /** The form's entries as JSON text. */
+  details: string;
+  fingerprint: string;
+  created_at: string;
+}
+
+export interface RegistrationTables {
+  reg_type: RegTypeTable;
+  reg_type_group: RegTypeGroupTable;
+  map_dealer: MapDealerTable;
+  position_registration: PositionRegistrationTable;
+}
