@@ -1,5 +1,6 @@
 import type { SalesTables } from '../domain/sales/schema';
 import type { AccountTables } from '../services/UserProfile/schema';
+import type { KycTables } from '../services/WebServiceMPKYC/schema';
 
 /** The one definition of the server's schema; every query is checked against it. */
-export interface Database extends AccountTables, SalesTables {}
+export interface Database extends AccountTables, SalesTables, KycTables {}

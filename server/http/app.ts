@@ -3,6 +3,7 @@ import type { ServerConfig } from '../config';
 import type { Db } from '../db/connection';
 import { allMethods } from '../services';
 import { Registry, type WebMethod } from '../services/registry';
+import { registerPictureRoute } from '../services/WebServiceMPKYC/pictures';
 import { registerIfsc } from './ifsc';
 import { checkDeclaration, registerWebMethods } from './routes';
 import { registerStatic } from './static';
@@ -58,6 +59,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   registerWebMethods(app, { db, config, registry });
   registerPositionUpload(app, { db, config });
   registerIfsc(app);
+  registerPictureRoute(app, config);
   registerStatic(app, { staticDir: options.staticDir });
   return app;
 }
