@@ -1,4 +1,4 @@
-import { KYC_BASE } from '../app/config';
+import { KYC_BASE } from '../app/shell/config';
 import { platform } from '../platform';
 
 // What both KYC screens use: the toasts, the loading overlay, the date form, and the way back to

@@ -1,4 +1,4 @@
-import { readKey } from '../app/store';
+import { readKey } from '../app/shell/clientStore';
 import type { KycDepotRow, KycPainterRow, KycTerritoryRow } from '../contracts/WebServiceMPKYC';
 import { platform } from '../platform';
 import {

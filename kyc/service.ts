@@ -1,6 +1,6 @@
-import { IFSC_BASE, KYC_BASE } from '../app/config';
-import { escapeValue } from '../app/escape';
-import { sessionCredentials } from '../app/store';
+import { sessionCredentials } from '../app/shell/clientStore';
+import { IFSC_BASE, KYC_BASE } from '../app/shell/config';
+import { escapeValue } from '../app/shell/escape';
 import type { KycAnswers, KycFields, KycMethod } from '../contracts/WebServiceMPKYC';
 
 // The KYC web service, called straight from the web view: a form-encoded POST to the service's

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
+import type { KycMethod, KycMethodFields } from '../../../contracts/WebServiceMPKYC';
 import type { SessionUser } from '../../auth/session';
-import type { ServerConfig } from '../../config';
 import type { Db } from '../../db/connection';
 import { visibleDepot, visibleDepots } from '../../domain/sales/access';
 import { containsPattern } from '../../domain/sales/answers';
@@ -21,6 +21,11 @@ import {
 
 export const SERVICE = 'WebServiceMPKYC';
 const CREDENTIALS = ['UserId', 'UUID', 'Token'] as const;
+
+/** The credentials, then the method's own fields in the order the contract gives. */
+function fieldsOf<M extends KycMethod>(_method: M, ...own: KycMethodFields[M]) {
+  return [...CREDENTIALS, ...own] as const;
+}
 
 /** Most rows a search answers; a narrower keyword finds the rest. */
 export const SEARCH_LIMIT = 200;
@@ -176,7 +181,7 @@ const GetApplDepot = defineSessionMethod({
   wire: 'form',
   service: SERVICE,
   method: 'GetApplDepot',
-  fields: CREDENTIALS,
+  fields: fieldsOf('GetApplDepot'),
   async handler({ db, user }) {
     const depots = await visibleDepots(db, user);
     return listAnswer(depots.map((d) => ({ depot_code: d.depot_code, depot_name: d.depot_name })));
@@ -187,7 +192,7 @@ const GetApplTerr = defineSessionMethod({
   wire: 'form',
   service: SERVICE,
   method: 'GetApplTerr',
-  fields: [...CREDENTIALS, 'Depot'],
+  fields: fieldsOf('GetApplTerr', 'Depot'),
   async handler({ db, user, fields }) {
     if (!(await visibleDepot(db, user, fields.Depot))) return noRecord();
     const rows = await db
@@ -200,13 +205,11 @@ const GetApplTerr = defineSessionMethod({
   },
 });
 
-type SearchField =
-  (typeof CREDENTIALS)[number] | 'Depot' | 'Terr' | 'ActiveYn' | 'XpYn' | 'Keyword' | 'KycYn' | 'finYr';
 const SearchPainter = defineSessionMethod({
   wire: 'form',
   service: SERVICE,
   method: 'SearchPainter',
-  fields: [...CREDENTIALS, 'Depot', 'Terr', 'ActiveYn', 'XpYn', 'Keyword', 'KycYn', 'finYr'],
+  fields: fieldsOf('SearchPainter', 'Depot', 'Terr', 'ActiveYn', 'XpYn', 'Keyword', 'KycYn', 'finYr'),
   async handler({ db, user, fields }) {
     const { Depot, Terr, ActiveYn, XpYn, KycYn, finYr } = fields;
     const keyword = fields.Keyword.trim().toLowerCase();
@@ -255,7 +258,7 @@ const GetPainterDetail = defineSessionMethod({
   wire: 'form',
   service: SERVICE,
   method: 'GetPainterDetail',
-  fields: [...CREDENTIALS, 'PainterId'],
+  fields: fieldsOf('GetPainterDetail', 'PainterId'),
   async handler({ db, user, fields }) {
     const acTypes = await db
       .selectFrom('kyc_ac_type')
@@ -316,7 +319,7 @@ const InsertKyc = defineSessionMethod({
   wire: 'form',
   service: SERVICE,
   method: 'InsertKyc',
-  fields: [...CREDENTIALS, 'JsonData'],
+  fields: fieldsOf('InsertKyc', 'JsonData'),
   async handler({ db, user, fields, config }) {
     const record = parseRecord(fields.JsonData);
     if (!record) return writeAnswer(false, 'The KYC details are not a valid record.');
@@ -355,7 +358,7 @@ const InsertDoc = defineSessionMethod({
   wire: 'form',
   service: SERVICE,
   method: 'InsertDoc',
-  fields: [...CREDENTIALS, 'JsonData'],
+  fields: fieldsOf('InsertDoc', 'JsonData'),
   async handler({ db, user, fields, config }) {
     const files = picturesOf(config);
     const record = parseRecord(fields.JsonData);
@@ -455,7 +458,7 @@ const DeleteDoc = defineSessionMethod({
   wire: 'form',
   service: SERVICE,
   method: 'DeleteDoc',
-  fields: [...CREDENTIALS, 'PainterId', 'DocId'],
+  fields: fieldsOf('DeleteDoc', 'PainterId', 'DocId'),
   async handler({ db, user, fields, config }) {
     const files = picturesOf(config);
     const painter = await visiblePainter(db, user, fields.PainterId);
