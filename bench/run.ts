@@ -11,6 +11,7 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { startServer } from '../server/main';
+import { benchKyc } from './kyc';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'dist');
@@ -295,6 +296,9 @@ async function main(): Promise<void> {
         'baseline: static page shown',
       );
     }
+
+    // The KYC sub-app's document beside the main app's.
+    if (want('kyc')) await benchKyc({ browser, server, dist, throttled, report, results });
   } finally {
     await browser.close();
   }
