@@ -23,6 +23,12 @@ function kycPass(): Plugin {
 
 export default defineConfig(({ mode }) => {
   const kyc = mode === KYC_MODE;
+  const input: Record<string, string> = kyc
+    ? { kyc: resolve(import.meta.dirname, 'kyc/index.html') }
+    : {
+        default: resolve(import.meta.dirname, 'default.html'),
+        index: resolve(import.meta.dirname, 'index.html'),
+      };
   return {
     plugins: kyc ? [appVersion()] : [appVersion(), kycPass()],
     envPrefix: ['ORVA_'],
@@ -32,14 +38,7 @@ export default defineConfig(({ mode }) => {
       modulePreload: { polyfill: false },
       // The second pass adds to what the first has written.
       emptyOutDir: !kyc,
-      rollupOptions: {
-        input: kyc
-          ? { kyc: resolve(import.meta.dirname, 'kyc/index.html') }
-          : {
-              default: resolve(import.meta.dirname, 'default.html'),
-              index: resolve(import.meta.dirname, 'index.html'),
-            },
-      },
+      rollupOptions: { input },
     },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     server: { port: 5173 },
