@@ -367,3 +367,28 @@ describe('KYC screen', () => {
     expect(FormatDate(new Date(2026, 0, 5))).toBe('2026-01-05');
   });
 });
+
+describe('router', () => {
+  it('opens the search for any other address, builds each screen anew, and goes back by its own stack', async () => {
+    const builds: string[] = [];
+    const root = document.createElement('main');
+    const screen = (name: string) => (params: { painter_id?: string }) => {
+      builds.push(`${name}:${params.painter_id ?? ''}`);
+      return { element: document.createElement('section') };
+    };
+    const router = new Router(root, {
+      'mpkyc-painter-search': screen('search'),
+      'mpkyc-add-update': screen('detail'),
+    });
+    history.replaceState(null, '', '#/no-such-state');
+    router.start();
+    await settle();
+    expect(router.current).toBe('mpkyc-painter-search');
+    expect(location.hash).toBe('#/mpkyc-painter-search');
+    await router.go('mpkyc-add-update', { painter_id: 'PTR5' });
+    await router.reload();
+    expect(await router.back()).toBe(true);
+    expect(await router.back()).toBe(false);
+    expect(builds).toEqual(['search:', 'detail:PTR5', 'detail:PTR5', 'search:']);
+  });
+});
