@@ -119,9 +119,21 @@ async function releasePicture(db: Db, files: PictureFiles, hash: string | null):
   if (removed) await files.remove(hash);
 }
 
-/** Stores a checked picture (once per content) and gives its hash. */
-async function storePicture(db: Db, files: PictureFiles, dataText: string, now: Date): Promise<string> {
-  const { bytes, size } = readPicture(dataText);
+/** Stores a checked picture (once per content) and gives its hash, or why it was refused. */
+async function storePicture(
+  db: Db,
+  files: PictureFiles,
+  dataText: string,
+  now: Date,
+): Promise<{ hash: string } | { refused: string }> {
+  let picture: ReturnType<typeof readPicture>;
+  try {
+    picture = readPicture(dataText);
+  } catch (err) {
+    if (err instanceof PictureError) return { refused: err.message };
+    throw err;
+  }
+  const { bytes, size } = picture;
   const hash = pictureHash(bytes);
   // The file first: a row never names a file that is not there.
   await files.write(hash, bytes);
@@ -136,7 +148,7 @@ async function storePicture(db: Db, files: PictureFiles, dataText: string, now: 
     })
     .onConflict((oc) => oc.column('hash').doNothing())
     .execute();
-  return hash;
+  return { hash };
 }
 
 const MOBILE = /^[6-9]\d{9}$/;
@@ -378,13 +390,9 @@ const InsertDoc = defineSessionMethod({
           return writeAnswer(true, 'The photograph is unchanged.');
         return writeAnswer(false, 'Please take or choose a photograph.');
       }
-      let hash: string;
-      try {
-        hash = await storePicture(db, files, path, now);
-      } catch (err) {
-        if (err instanceof PictureError) return writeAnswer(false, err.message);
-        throw err;
-      }
+      const stored = await storePicture(db, files, path, now);
+      if ('refused' in stored) return writeAnswer(false, stored.refused);
+      const { hash } = stored;
       await db.transaction().execute(async (trx) => {
         await trx
           .updateTable('kyc_painter')
@@ -415,12 +423,9 @@ const InsertDoc = defineSessionMethod({
     const storedHash = stored?.picture_hash ?? null;
     let hash: string;
     if (isNew) {
-      try {
-        hash = await storePicture(db, files, path, now);
-      } catch (err) {
-        if (err instanceof PictureError) return writeAnswer(false, err.message);
-        throw err;
-      }
+      const kept = await storePicture(db, files, path, now);
+      if ('refused' in kept) return writeAnswer(false, kept.refused);
+      hash = kept.hash;
     } else {
       // An empty path, or the address of the picture already stored, keeps that picture.
       if (!storedHash || (path !== '' && hashOfAddress(path) !== storedHash))
