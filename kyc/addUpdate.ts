@@ -20,7 +20,7 @@ import {
 } from './common';
 import type { ParamObj, Router, Screen } from './router';
 import { hasRecords, isValidSession, kycCall, ValidateIFSC } from './service';
-import { el, field, type Props } from './view';
+import { el, field, type Props, trashIcon } from './view';
 import { actionSheet, closeAllWidgets, confirmPopup, createModal, type Modal } from './widgets';
 
 // One painter's KYC screen: the record, the contact and bank details with the IFSC lookup, the
@@ -217,7 +217,17 @@ export class MpkycAddUpdtCtrl {
       'section',
       { id: 'mpkyc-add-update', className: 'kyc-screen' },
       el('header', { className: 'kyc-header' }, back, el('h1', {}, 'Painter KYC')),
-      el('div', { className: 'kyc-card' }, photoButton, el('div', {}, name, info, status)),
+      el(
+        'div',
+        { className: 'kyc-card' },
+        el(
+          'div',
+          { className: 'kyc-photo-box' },
+          photoButton,
+          el('span', { className: 'kyc-hint' }, 'Tap to change'),
+        ),
+        el('div', {}, name, info, status),
+      ),
       form,
       el('h3', { className: 'kyc-section' }, 'KYC Documents'),
       docs,
@@ -233,7 +243,7 @@ export class MpkycAddUpdtCtrl {
         ariaLabel: 'Delete document',
         hidden: true,
       },
-      '🗑',
+      trashIcon(),
     );
     this.#modal = createModal('KYC Documents', [docDelete]);
     const docLabel = el('span', { className: 'kyc-label' });
