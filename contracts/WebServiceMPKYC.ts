@@ -1,22 +1,7 @@
-// The KYC web service: each method's own fields in the order they are sent (after UserId, UUID
-// and Token), the records sent as JSON text, and the answers' rows.
+import type { SessionCredentials } from './common';
 
-export type KycCredentialField = 'UserId' | 'UUID' | 'Token';
-
-export interface KycMethodFields {
-  GetApplDepot: readonly [];
-  GetApplTerr: readonly ['Depot'];
-  SearchPainter: readonly ['Depot', 'Terr', 'ActiveYn', 'XpYn', 'Keyword', 'KycYn', 'finYr'];
-  GetPainterDetail: readonly ['PainterId'];
-  InsertKyc: readonly ['JsonData'];
-  InsertDoc: readonly ['JsonData'];
-  DeleteDoc: readonly ['PainterId', 'DocId'];
-}
-
-export type KycMethod = keyof KycMethodFields;
-
-/** The values of a method's own fields, by name. */
-export type KycFields<M extends KycMethod> = Record<KycMethodFields[M][number], string>;
+// The KYC web service (form bodies): each method's request fields in the order the app sends them,
+// its answer, the records sent as JSON text, and the answers' rows.
 
 export interface KycListAnswer<Tables> {
   UserValid?: { ValidUserYN?: string };
@@ -89,20 +74,53 @@ export interface KycAccountTypeRow {
   lov_desc: string;
 }
 
-export interface KycAnswers {
-  GetApplDepot: KycListAnswer<{ Table: KycDepotRow[] }>;
-  GetApplTerr: KycListAnswer<{ Table: KycTerritoryRow[] }>;
-  SearchPainter: KycListAnswer<{ Table: KycPainterRow[] }>;
-  GetPainterDetail: KycListAnswer<{
-    Table: KycPainterDetailRow[];
-    Table1: KycDocumentRow[];
-    Table2: KycAccountTypeRow[];
-    Table3: { d_doc_path: string }[];
-  }>;
-  InsertKyc: KycWriteAnswer;
-  InsertDoc: KycWriteAnswer;
-  DeleteDoc: KycWriteAnswer;
+type List<Tables> = KycListAnswer<Tables>;
+
+export interface WebServiceMPKYC {
+  GetApplDepot: { fields: readonly [...SessionCredentials]; answer: List<{ Table: KycDepotRow[] }> };
+  GetApplTerr: {
+    fields: readonly [...SessionCredentials, 'Depot'];
+    answer: List<{ Table: KycTerritoryRow[] }>;
+  };
+  SearchPainter: {
+    fields: readonly [
+      ...SessionCredentials,
+      'Depot',
+      'Terr',
+      'ActiveYn',
+      'XpYn',
+      'Keyword',
+      'KycYn',
+      'finYr',
+    ];
+    answer: List<{ Table: KycPainterRow[] }>;
+  };
+  GetPainterDetail: {
+    fields: readonly [...SessionCredentials, 'PainterId'];
+    answer: List<{
+      Table: KycPainterDetailRow[];
+      Table1: KycDocumentRow[];
+      Table2: KycAccountTypeRow[];
+      Table3: { d_doc_path: string }[];
+    }>;
+  };
+  /** `JsonData`: a `KycRecord` as JSON text. */
+  InsertKyc: { fields: readonly [...SessionCredentials, 'JsonData']; answer: KycWriteAnswer };
+  /** `JsonData`: a `DocumentRecord` as JSON text. */
+  InsertDoc: { fields: readonly [...SessionCredentials, 'JsonData']; answer: KycWriteAnswer };
+  DeleteDoc: { fields: readonly [...SessionCredentials, 'PainterId', 'DocId']; answer: KycWriteAnswer };
 }
+
+export type KycMethod = keyof WebServiceMPKYC;
+
+/** The values of a method's own fields (those after the credentials), by name. */
+export type KycFields<M extends KycMethod> = Record<
+  Exclude<WebServiceMPKYC[M]['fields'][number], SessionCredentials[number]>,
+  string
+>;
+
+/** A method's answer. */
+export type KycAnswer<M extends KycMethod> = WebServiceMPKYC[M]['answer'];
 
 /** `JsonData` of InsertKyc, members in this order. */
 export interface KycRecord {

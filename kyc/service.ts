@@ -1,7 +1,7 @@
 import { sessionCredentials } from '../app/shell/clientStore';
 import { IFSC_BASE, KYC_BASE } from '../app/shell/config';
 import { escapeValue } from '../app/shell/escape';
-import type { KycAnswers, KycFields, KycMethod } from '../contracts/WebServiceMPKYC';
+import type { KycAnswer, KycFields, KycMethod } from '../contracts/WebServiceMPKYC';
 
 // The KYC web service, called straight from the web view: a form-encoded POST to the service's
 // address and the method, the SessionCredentials first, each value in the common escaping.
@@ -22,7 +22,7 @@ export function formBody(fields: Record<string, unknown>): string {
 export async function kycCall<M extends KycMethod>(
   method: M,
   fields: KycFields<M>,
-): Promise<KycAnswers[M] | string> {
+): Promise<KycAnswer<M> | string> {
   let response: Response;
   try {
     response = await fetch(SERVICE_URL + method, {

@@ -1,10 +1,10 @@
 import { sql } from 'kysely';
-import type { KycMethod, KycMethodFields } from '../../../contracts/WebServiceMPKYC';
+import type { WebServiceMPKYC } from '../../../contracts/WebServiceMPKYC';
 import type { SessionUser } from '../../auth/session';
 import type { Db } from '../../db/connection';
 import { visibleDepot, visibleDepots } from '../../domain/sales/access';
 import { containsPattern } from '../../domain/sales/answers';
-import { defineSessionMethod, listAnswer, type WebMethod, writeAnswer } from '../registry';
+import { CREDENTIALS, defineSessionMethod, implementContract, listAnswer, writeAnswer } from '../registry';
 import {
   hashOfAddress,
   PictureError,
@@ -20,13 +20,6 @@ import {
 // painters of the depots the reports let them see; any other painter is answered as unknown.
 
 export const SERVICE = 'WebServiceMPKYC';
-const CREDENTIALS = ['UserId', 'UUID', 'Token'] as const;
-
-/** The credentials, then the method's own fields in the order the contract gives. */
-function fieldsOf<M extends KycMethod>(_method: M, ...own: KycMethodFields[M]) {
-  return [...CREDENTIALS, ...own] as const;
-}
-
 /** Most rows a search answers; a narrower keyword finds the rest. */
 export const SEARCH_LIMIT = 200;
 
@@ -193,7 +186,7 @@ const GetApplDepot = defineSessionMethod({
   wire: 'form',
   service: SERVICE,
   method: 'GetApplDepot',
-  fields: fieldsOf('GetApplDepot'),
+  fields: CREDENTIALS,
   async handler({ db, user }) {
     const depots = await visibleDepots(db, user);
     return listAnswer(depots.map((d) => ({ depot_code: d.depot_code, depot_name: d.depot_name })));
@@ -204,7 +197,7 @@ const GetApplTerr = defineSessionMethod({
   wire: 'form',
   service: SERVICE,
   method: 'GetApplTerr',
-  fields: fieldsOf('GetApplTerr', 'Depot'),
+  fields: [...CREDENTIALS, 'Depot'],
   async handler({ db, user, fields }) {
     if (!(await visibleDepot(db, user, fields.Depot))) return noRecord();
     const rows = await db
@@ -221,7 +214,7 @@ const SearchPainter = defineSessionMethod({
   wire: 'form',
   service: SERVICE,
   method: 'SearchPainter',
-  fields: fieldsOf('SearchPainter', 'Depot', 'Terr', 'ActiveYn', 'XpYn', 'Keyword', 'KycYn', 'finYr'),
+  fields: [...CREDENTIALS, 'Depot', 'Terr', 'ActiveYn', 'XpYn', 'Keyword', 'KycYn', 'finYr'],
   async handler({ db, user, fields }) {
     const { Depot, Terr, ActiveYn, XpYn, KycYn, finYr } = fields;
     const keyword = fields.Keyword.trim().toLowerCase();
@@ -270,7 +263,7 @@ const GetPainterDetail = defineSessionMethod({
   wire: 'form',
   service: SERVICE,
   method: 'GetPainterDetail',
-  fields: fieldsOf('GetPainterDetail', 'PainterId'),
+  fields: [...CREDENTIALS, 'PainterId'],
   async handler({ db, user, fields }) {
     const acTypes = await db
       .selectFrom('kyc_ac_type')
@@ -331,7 +324,7 @@ const InsertKyc = defineSessionMethod({
   wire: 'form',
   service: SERVICE,
   method: 'InsertKyc',
-  fields: fieldsOf('InsertKyc', 'JsonData'),
+  fields: [...CREDENTIALS, 'JsonData'],
   async handler({ db, user, fields, config }) {
     const record = parseRecord(fields.JsonData);
     if (!record) return writeAnswer(false, 'The KYC details are not a valid record.');
@@ -370,7 +363,7 @@ const InsertDoc = defineSessionMethod({
   wire: 'form',
   service: SERVICE,
   method: 'InsertDoc',
-  fields: fieldsOf('InsertDoc', 'JsonData'),
+  fields: [...CREDENTIALS, 'JsonData'],
   async handler({ db, user, fields, config }) {
     const files = picturesOf(config);
     const record = parseRecord(fields.JsonData);
@@ -463,7 +456,7 @@ const DeleteDoc = defineSessionMethod({
   wire: 'form',
   service: SERVICE,
   method: 'DeleteDoc',
-  fields: fieldsOf('DeleteDoc', 'PainterId', 'DocId'),
+  fields: [...CREDENTIALS, 'PainterId', 'DocId'],
   async handler({ db, user, fields, config }) {
     const files = picturesOf(config);
     const painter = await visiblePainter(db, user, fields.PainterId);
@@ -488,7 +481,7 @@ const DeleteDoc = defineSessionMethod({
   },
 });
 
-export const methods: WebMethod<any>[] = [
+export const methods = implementContract<WebServiceMPKYC>()([
   GetApplDepot,
   GetApplTerr,
   SearchPainter,
@@ -496,4 +489,4 @@ export const methods: WebMethod<any>[] = [
   InsertKyc,
   InsertDoc,
   DeleteDoc,
-];
+]);
