@@ -6,7 +6,7 @@ import { formFaults, isStoredPicture, MpkycAddUpdtCtrl, type ScreenRecord } from
 import { FormatDate, SAVED_SEARCH_KEY } from './common';
 import { Router } from './router';
 import { MpkycPntrSrchCtrl } from './search';
-import { formBody, kycCall } from './service';
+import { formBody, kycCall, ValidateIFSC } from './service';
 
 // The sub-app's screens on the fake phone, with the server's answers given by hand: the fields
 // sent, in order, and what the screens do with the answers.
@@ -109,6 +109,26 @@ describe('wire form', () => {
     );
     await (await nextCall()).answer(body, status);
     expect(await done).toEqual(outcome);
+  });
+});
+
+describe('IFSC lookup', () => {
+  it('asks for the code as one path segment and reads bank and branch', async () => {
+    const done = ValidateIFSC('ORBK0000101');
+    const call = await nextCall();
+    expect(call.url).toMatch(/\/ifsc\/ORBK0000101$/);
+    await call.answer({ BANK: 'Orchid Bank', BRANCH: 'Park Street', IFSC: 'ORBK0000101' });
+    expect(await done).toMatchObject({ BANK: 'Orchid Bank', BRANCH: 'Park Street' });
+  });
+
+  it('says plainly that a code was not found, or that the service can not be reached', async () => {
+    const missing = ValidateIFSC('ORBK0000999').catch((text) => text);
+    await (await nextCall()).answer('"Not Found"', 404);
+    expect(await missing).toBe('IFSC code ORBK0000999 not found.');
+    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
+    expect(await ValidateIFSC('ORBK0000101').catch((text) => text)).toBe(
+      'The IFSC service can not be reached. Check the connection.',
+    );
   });
 });
 
