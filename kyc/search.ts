@@ -61,8 +61,8 @@ export class MpkycPntrSrchCtrl {
   readonly vm: SearchForm;
   readonly element: HTMLElement;
   readonly #go: (painterId: string) => void;
-  /** The saved criteria are put back once, while the screen is first filled. */
-  #restoring: boolean;
+  /** Saved criteria are put back once, while the screen is first filled. */
+  readonly #restore: boolean;
   readonly #ddlFinYr: HTMLSelectElement;
   readonly #ddlDepot: HTMLSelectElement;
   readonly #ddlTerr: HTMLSelectElement;
@@ -79,7 +79,7 @@ export class MpkycPntrSrchCtrl {
       platform().storage.session.getItem(SAVED_SEARCH_KEY),
       {},
     );
-    this.#restoring = Object.keys(saved).length > 0;
+    this.#restore = Object.keys(saved).length > 0;
     this.vm = {
       finYrList: Array.isArray(finYrList) ? finYrList : [],
       selectedFinYr: saved.selectedFinYr || (finYrList.at(-1)?.fin_year ?? ''),
@@ -238,22 +238,22 @@ export class MpkycPntrSrchCtrl {
     }
     this.vm.depotList = answer.ds?.Table ?? [];
     const saved = this.vm.savedSearchCriteroa;
-    if (this.#restoring && saved.selectedDepot) {
+    if (this.#restore && saved.selectedDepot) {
       this.vm.selectedDepot = saved.selectedDepot;
       this.#render();
-      await this.populateTerr();
+      await this.populateTerr(true);
     } else if (this.vm.depotList.length === 1) {
       this.vm.selectedDepot = this.vm.depotList[0].depot_code;
       this.#render();
-      await this.populateTerr();
+      await this.populateTerr(this.#restore);
     } else {
-      this.#restoring = false;
       this.#render();
       hideOverlay();
     }
   }
 
-  async populateTerr(): Promise<void> {
+  /** The chosen depot's territories; `restore` puts the saved criteria back and searches again. */
+  async populateTerr(restore = false): Promise<void> {
     await showOverlay();
     const depot = this.vm.selectedDepot;
     let answer: Awaited<ReturnType<typeof kycCall<'GetApplTerr'>>>;
@@ -273,8 +273,7 @@ export class MpkycPntrSrchCtrl {
     }
     this.vm.terrList = answer.ds?.Table ?? [];
     hideOverlay();
-    if (this.#restoring) {
-      this.#restoring = false;
+    if (restore) {
       this.saveSearchCriteria();
       this.#render();
       await this.searchPainter();
