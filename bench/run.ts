@@ -16,6 +16,7 @@ import { startServer } from '../server/main';
 import { partiesNear } from '../server/services/DealerCheckin/parties';
 import { TOWN_POSITIONS } from '../server/services/DealerCheckin/visitsSeed';
 import { defineSessionMethod, listAnswer } from '../server/services/registry';
+import { benchKyc } from './kyc';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'dist');
@@ -314,6 +315,8 @@ async function main(): Promise<void> {
       );
     }
     if (want('registration')) await registrationLists(browser, server.url);
+    // The KYC sub-app's document beside the main app's.
+    if (want('kyc')) await benchKyc({ browser, server, dist, throttled, report, results });
   } finally {
     await browser.close();
   }

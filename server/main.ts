@@ -9,6 +9,7 @@ import { migrateToLatest } from './db/migrate';
 import { seedDemo } from './db/seed';
 import { buildServer, type LogSettings, type ServerLimits } from './http/app';
 import { DEMO_USERS } from './services/UserProfile/seed';
+import { pictureDirFor, picturesOf } from './services/WebServiceMPKYC/pictures';
 
 export interface StartOptions {
   /** 0 takes any free port. */
@@ -53,12 +54,14 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     const created = !(await hasMigrations(db));
     await migrateToLatest(db);
     // The demo data goes only into a database this start created, so it is never seeded twice.
-    if (created && options.demo) await seedDemo(db);
-
     const config = serverConfig({
       autoApproveDevices: options.autoApprove ?? options.demo ?? false,
+      // The KYC pictures live in a folder beside the database.
+      pictureDir: pictureDirFor(options.dbFile),
       ...options.config,
     });
+    if (created && options.demo) await seedDemo(db, picturesOf(config));
+
     const app = buildServer({
       db,
       config,

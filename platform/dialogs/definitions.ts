@@ -14,6 +14,13 @@ export interface ConfirmOptions {
 
 export type ToastDuration = 'short' | 'long';
 
+export interface ToastOptions {
+  /** Where the toast shows; default the bottom of the screen. */
+  position?: 'bottom' | 'center';
+  /** Pixels the toast is raised above its usual place. */
+  raise?: number;
+}
+
 export interface DialogsPlugin {
   /** Native alert; resolves when it is dismissed. */
   alert(options: AlertOptions): Promise<void>;
@@ -24,5 +31,5 @@ export interface DialogsPlugin {
   /** The web view's own plain OK/Cancel confirm (window.confirm in the browser). */
   plainConfirm(message: string): boolean;
   /** A toast at the bottom of the screen; nothing waits for it. */
-  toast(message: string, duration: ToastDuration): void;
+  toast(message: string, duration: ToastDuration, options?: ToastOptions): void;
 }

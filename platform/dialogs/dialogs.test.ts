@@ -117,6 +117,16 @@ describe('web dialogs', () => {
     expect(toast()).toBeNull();
   });
 
+  it('places a toast in the middle, or raised above the bottom', () => {
+    const dialogs = createWebDialogs();
+    dialogs.toast('Middle', 'short', { position: 'center' });
+    dialogs.toast('Raised', 'short', { position: 'bottom', raise: 40 });
+    const [middle, raised] = document.querySelectorAll<HTMLElement>('#platform-toasts .toast');
+    expect(middle.classList.contains('toast-center')).toBe(true);
+    expect(raised.classList.contains('toast-center')).toBe(false);
+    expect(raised.style.transform).toBe('translateY(-40px)');
+  });
+
   it("uses the web view's own alert and confirm for the plain ones", () => {
     const alert = vi.fn();
     const confirm = vi.fn(() => false);

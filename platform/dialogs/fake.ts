@@ -1,4 +1,4 @@
-import type { AlertOptions, ConfirmOptions, DialogsPlugin, ToastDuration } from './definitions';
+import type { AlertOptions, ConfirmOptions, DialogsPlugin, ToastDuration, ToastOptions } from './definitions';
 
 export interface FakeDialogsOptions {
   /** Keep alerts open until dismissAlert() (by default each alert is dismissed at once). */
@@ -14,7 +14,7 @@ export interface FakeDialogs extends DialogsPlugin {
   confirms: ConfirmOptions[];
   plainAlerts: string[];
   plainConfirms: string[];
-  toasts: { message: string; duration: ToastDuration }[];
+  toasts: { message: string; duration: ToastDuration; options?: ToastOptions }[];
   /** Answers the oldest unanswered confirm with a button number (1, 2, or 0 for dismissed). */
   answerConfirm(button: number): void;
   /** Answers the oldest unanswered confirm by pressing the button with this label. */
@@ -56,8 +56,8 @@ export function createFakeDialogs(options: FakeDialogsOptions = {}): FakeDialogs
       fake.plainConfirms.push(message);
       return options.plainConfirmAnswer ?? true;
     },
-    toast(message, duration) {
-      fake.toasts.push({ message, duration });
+    toast(message, duration, toastOptions) {
+      fake.toasts.push(toastOptions ? { message, duration, options: toastOptions } : { message, duration });
     },
     answerConfirm(button) {
       const next = openConfirms.shift();

@@ -111,9 +111,10 @@ export function createWebDialogs(win: Window = window): DialogsPlugin {
     plainConfirm(message) {
       return win.confirm(message);
     },
-    toast(message, duration) {
+    toast(message, duration, options = {}) {
       const element = doc.createElement('div');
-      element.className = 'toast';
+      element.className = options.position === 'center' ? 'toast toast-center' : 'toast';
+      if (options.raise) element.style.transform = `translateY(-${options.raise}px)`;
       element.setAttribute('role', 'status');
       element.textContent = message;
       container(TOASTS_ID).append(element);

@@ -4,6 +4,7 @@ import * as m002 from './migrations/002_accounts';
 import * as m003 from './migrations/003_sales';
 import * as m010 from './migrations/010_visits';
 import * as m011 from './migrations/011_registration';
+import * as m014 from './migrations/014_kyc';
 
 // Migrations are listed here in order; a new one is a new file and a new line.
 const migrations: Record<string, Migration> = {
@@ -12,6 +13,7 @@ const migrations: Record<string, Migration> = {
   '003_sales': m003,
   '010_visits': m010,
   '011_registration': m011,
+  '014_kyc': m014,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -3,13 +3,17 @@ import { seedSales } from '../domain/sales/seed';
 import { seedRegistration } from '../services/DealerCheckin/registrationSeed';
 import { seedVisits } from '../services/DealerCheckin/visitsSeed';
 import { seedAccounts } from '../services/UserProfile/seed';
+import type { PictureFiles } from '../services/WebServiceMPKYC/pictures';
+import { seedKyc } from '../services/WebServiceMPKYC/seed';
 import type { Db } from './connection';
 
-/** Fills a new database with the deterministic demo data: geography first, then accounts, sales and visits. */
-export async function seedDemo(db: Db): Promise<void> {
+/** Fills a new database with the deterministic demo data: geography first, then accounts, sales, visits and registrations, then the painters' KYC records. */
+export async function seedDemo(db: Db, pictures?: PictureFiles): Promise<void> {
   await seedGeography(db);
   await seedAccounts(db);
   await seedSales(db);
   await seedVisits(db);
   await seedRegistration(db);
+  // The painters' KYC records come with pictures, which need the server's picture folder.
+  if (pictures) await seedKyc(db, pictures);
 }

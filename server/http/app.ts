@@ -3,6 +3,7 @@ import type { ServerConfig } from '../config';
 import type { Db } from '../db/connection';
 import { allMethods } from '../services';
 import { Registry, type WebMethod } from '../services/registry';
+import { registerPictureRoute } from '../services/WebServiceMPKYC/pictures';
 import {
   type ConnectionLimits,
   connectionOptions,
@@ -104,6 +105,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     registerPositionUpload(scope, { db, config, limits });
   });
   registerIfsc(app);
+  registerPictureRoute(app, config);
   registerStatic(app, { staticDir: options.staticDir });
   return app;
 }

@@ -1,0 +1,174 @@
+import { createHash, randomUUID } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { basename, dirname, extname, join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { ServerConfig } from '../../config';
+
+// Document pictures and photographs: JPEG files in a folder of their own, each named by the
+// SHA-256 of its bytes, so the same picture is stored once however often it is sent. Only a
+// JPEG (by its bytes, whatever it is called) of bounded size and pixel count is taken.
+
+/** The largest picture taken, in bytes: in Base64 it still fits the server's 1 MB body limit. */
+export const MAX_PICTURE_BYTES = 700 * 1024;
+/** The most pixels a picture may have; a larger one would take too much memory to show. */
+export const MAX_PICTURE_PIXELS = 16_000_000;
+/** The longest side a picture may have, in pixels. */
+export const MAX_PICTURE_SIDE = 8000;
+
+/** How the app sends a new picture: this prefix, then the JPEG bytes in Base64. */
+export const JPEG_DATA_PREFIX = 'data:image/jpeg;base64,';
+
+/** Addresses of stored pictures, relative to the service's base address. */
+export const PICTURE_PATH = 'kyc-pictures/';
+
+export class PictureError extends Error {}
+
+export interface JpegSize {
+  width: number;
+  height: number;
+}
+
+/** Decodes strict Base64 (no blanks, no URL alphabet, padding only at the end). */
+export function decodeBase64(text: string): Buffer {
+  if (text.length === 0) throw new PictureError('The picture is empty.');
+  if (text.length > Math.ceil(MAX_PICTURE_BYTES / 3) * 4)
+    throw new PictureError(`The picture is larger than ${MAX_PICTURE_BYTES / 1024} KB.`);
+  if (text.length % 4 !== 0 || !/^[A-Za-z0-9+/]*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/.test(text))
+    throw new PictureError('The picture is not valid Base64 text.');
+  return Buffer.from(text, 'base64');
+}
+
+const SOF_MARKERS = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf]);
+
+/** The size of a JPEG from its frame header; null when the bytes are not a whole JPEG. */
+export function jpegSize(bytes: Uint8Array): JpegSize | null {
+  const n = bytes.length;
+  if (n < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) return null;
+  if (bytes[n - 2] !== 0xff || bytes[n - 1] !== 0xd9) return null;
+  let i = 2;
+  while (i + 3 < n) {
+    if (bytes[i] !== 0xff) return null;
+    const marker = bytes[i + 1];
+    if (marker === 0xff) {
+      i++; // fill byte
+      continue;
+    }
+    if (marker === 0xd9 || marker === 0xda) return null; // image data or end before any frame header
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+      i += 2;
+      continue;
+    }
+    const length = (bytes[i + 2] << 8) | bytes[i + 3];
+    if (length < 2 || i + 2 + length > n) return null;
+    if (SOF_MARKERS.has(marker)) {
+      if (length < 7) return null;
+      const height = (bytes[i + 5] << 8) | bytes[i + 6];
+      const width = (bytes[i + 7] << 8) | bytes[i + 8];
+      return width > 0 && height > 0 ? { width, height } : null;
+    }
+    i += 2 + length;
+  }
+  return null;
+}
+
+/** A picture as it arrives: the data text, checked to be a JPEG within the limits. */
+export function readPicture(dataText: string): { bytes: Buffer; size: JpegSize } {
+  if (!dataText.startsWith(JPEG_DATA_PREFIX))
+    throw new PictureError('The picture must be sent as a JPEG data text.');
+  const bytes = decodeBase64(dataText.slice(JPEG_DATA_PREFIX.length));
+  if (bytes.length > MAX_PICTURE_BYTES)
+    throw new PictureError(`The picture is larger than ${MAX_PICTURE_BYTES / 1024} KB.`);
+  const size = jpegSize(bytes);
+  if (!size) throw new PictureError('The picture is not a JPEG image.');
+  if (
+    size.width > MAX_PICTURE_SIDE ||
+    size.height > MAX_PICTURE_SIDE ||
+    size.width * size.height > MAX_PICTURE_PIXELS
+  )
+    throw new PictureError(
+      `The picture has too many pixels (${size.width} by ${size.height}); take it at a lower resolution.`,
+    );
+  return { bytes, size };
+}
+
+export function pictureHash(bytes: Uint8Array): string {
+  return createHash('sha256').update(bytes).digest('hex');
+}
+
+/** The address of a stored picture, relative to the service's base. */
+export function pictureAddress(hash: string): string {
+  return `${PICTURE_PATH}${hash}.jpg`;
+}
+
+/** The hash an address of a stored picture names, or null when it names none. */
+export function hashOfAddress(address: string): string | null {
+  const match = /(?:^|\/)kyc-pictures\/([0-9a-f]{64})\.jpg$/.exec(address);
+  return match ? match[1] : null;
+}
+
+export class PictureFiles {
+  /** The folder is made with the first picture written. */
+  constructor(readonly dir: string) {}
+
+  file(hash: string): string {
+    return join(this.dir, `${hash}.jpg`);
+  }
+
+  /** Writes the file unless it is there already; a half-written file never carries the name. */
+  async write(hash: string, bytes: Uint8Array): Promise<void> {
+    const target = this.file(hash);
+    try {
+      if ((await stat(target)).size === bytes.length) return;
+    } catch {
+      // not there yet
+    }
+    mkdirSync(this.dir, { recursive: true });
+    const temporary = `${target}.${process.pid}.${Math.random().toString(36).slice(2)}.part`;
+    await writeFile(temporary, bytes);
+    await rename(temporary, target);
+  }
+
+  async read(hash: string): Promise<Buffer | null> {
+    try {
+      return await readFile(this.file(hash));
+    } catch {
+      return null;
+    }
+  }
+
+  async remove(hash: string): Promise<void> {
+    await unlink(this.file(hash)).catch(() => undefined);
+  }
+}
+
+/** The folder of the pictures beside a database file: data/orva.db keeps them in data/orva-pictures. */
+export function pictureDirFor(dbFile: string): string {
+  if (dbFile === ':memory:') return join(tmpdir(), `orva-pictures-${randomUUID()}`);
+  return join(dirname(dbFile), `${basename(dbFile, extname(dbFile))}-pictures`);
+}
+
+/** Used by a configuration made by hand without a picture folder. */
+const FALLBACK_DIR = pictureDirFor(':memory:');
+
+/** The picture files of a configuration. */
+export function picturesOf(config: ServerConfig): PictureFiles {
+  return new PictureFiles(config.pictureDir ?? FALLBACK_DIR);
+}
+
+/** Serves the stored pictures by address, as JPEG. */
+export function registerPictureRoute(app: FastifyInstance, config: ServerConfig): void {
+  const files = picturesOf(config);
+  app.get<{ Params: { name: string } }>(`/${PICTURE_PATH}:name`, async (request, reply) => {
+    const match = /^([0-9a-f]{64})\.jpg$/.exec(request.params.name);
+    const bytes = match ? await files.read(match[1]) : null;
+    if (!bytes) return reply.code(404).send({ error: 'No such picture' });
+    // The name is the content's hash: a picture never changes under its address.
+    return reply
+      .type('image/jpeg')
+      .header('Cache-Control', 'private, max-age=31536000, immutable')
+      .header('Content-Security-Policy', "default-src 'none'")
+      .send(bytes);
+  });
+}
