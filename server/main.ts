@@ -8,6 +8,7 @@ import { type Db, openDatabase } from './db/connection';
 import { migrateToLatest } from './db/migrate';
 import { seedDemo } from './db/seed';
 import { buildServer } from './http/app';
+import { DEMO_ADMIN_ID, demoAdminPassword } from './services/Admin/seed';
 import { DEMO_USERS } from './services/UserProfile/seed';
 
 export interface StartOptions {
@@ -86,6 +87,11 @@ export function demoLoginLines(): string[] {
       `  ${u.userId} / ${u.password}  ${u.group}, ${u.regn}, ${u.dept}, trackable ${u.trackable}, ${u.deviceUuid}`,
     );
   }
+  // A password given as a setting is not echoed; only the demo's well-known default is.
+  const password = process.env.ORVA_DEMO_ADMIN_PASSWORD
+    ? '(the password in ORVA_DEMO_ADMIN_PASSWORD)'
+    : demoAdminPassword();
+  lines.push(`Console admin (open /admin/): ${DEMO_ADMIN_ID} / ${password}`);
   return lines;
 }
 

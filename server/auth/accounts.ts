@@ -69,6 +69,13 @@ export function newUserProblem(user: NewUser): string | null {
   }
   if (!PASSWORD_PATTERN.test(user.password)) return PASSWORD_RULE;
   if (user.fullName.trim() === '') return 'The full name must not be empty.';
+  return userProfileProblem(user);
+}
+
+/** Checks the role, region, department and trackable flag of a user. */
+export function userProfileProblem(
+  user: Pick<NewUser, 'group' | 'regn' | 'dept' | 'trackable'>,
+): string | null {
   if (!/^[A-Z0-9_]{1,20}$/.test(user.group)) return 'The group must be a code such as SO, SS, DEPOT or HO.';
   if (!/^[A-Z0-9_]{1,20}$/.test(user.regn)) return 'The region must be a code such as EAST or ALL.';
   if (!['CC', 'WC', 'ALL'].includes(user.dept)) return 'The department must be CC, WC or ALL.';
@@ -168,3 +175,16 @@ export async function decideDevice(
 }
 
 export const REGISTRATION_STATUSES: readonly RegistrationStatus[] = ['Pending', 'Approved', 'Rejected'];
+
+/**
+ * Clears a rejection: the registration is removed, so the phone may register again (and waits for
+ * approval once more). Only a rejected device is cleared.
+ */
+export async function clearRejection(db: Db, uuid: string): Promise<boolean> {
+  const result = await db
+    .deleteFrom('device')
+    .where('uuid', '=', uuid)
+    .where('status', '=', 'Rejected')
+    .executeTakeFirst();
+  return result.numDeletedRows > 0n;
+}

@@ -2,12 +2,14 @@ import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'k
 import * as m001 from './migrations/001_geography';
 import * as m002 from './migrations/002_accounts';
 import * as m003 from './migrations/003_sales';
+import * as m030 from './migrations/030_admin_console';
 
 // Migrations are listed here in order; a new one is a new file and a new line.
 const migrations: Record<string, Migration> = {
   '001_geography': m001,
   '002_accounts': m002,
   '003_sales': m003,
+  '030_admin_console': m030,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

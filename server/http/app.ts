@@ -2,10 +2,12 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config';
 import type { Db } from '../db/connection';
 import { allMethods } from '../services';
+import { registerAdminConsole } from '../services/Admin/routes';
+import { type AdminSettings, adminSettings } from '../services/Admin/settings';
 import { Registry, type WebMethod } from '../services/registry';
 import { registerIfsc } from './ifsc';
 import { checkDeclaration, registerWebMethods } from './routes';
-import { registerStatic } from './static';
+import { DEFAULT_STATIC_DIR, registerStatic } from './static';
 import { registerPositionUpload } from './uploads';
 
 /** The largest request body taken; a bigger one is refused before it is read in full. */
@@ -19,6 +21,8 @@ export interface BuildOptions {
   logger?: boolean;
   /** The web methods answered; default every method of the server. */
   methods?: readonly WebMethod<any>[];
+  /** Settings of the back-office console; default from the environment. */
+  adminSettings?: AdminSettings;
 }
 
 export function buildServer(options: BuildOptions): FastifyInstance {
@@ -58,6 +62,12 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   registerWebMethods(app, { db, config, registry });
   registerPositionUpload(app, { db, config });
   registerIfsc(app);
+  registerAdminConsole(app, {
+    db,
+    config,
+    staticDir: options.staticDir ?? DEFAULT_STATIC_DIR,
+    settings: options.adminSettings ?? adminSettings(),
+  });
   registerStatic(app, { staticDir: options.staticDir });
   return app;
 }

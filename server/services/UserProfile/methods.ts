@@ -247,6 +247,9 @@ export const methods = implementContract<UserProfile>()([
             },
           ];
         }
+        // A rejected phone stays rejected until an admin clears the rejection; registering it
+        // again does not put it back in the queue.
+        if (existing?.status === 'Rejected') return [{ msg: DEVICE_MSG.Rejected }];
         if (existing) {
           await trx
             .updateTable('device')
