@@ -80,6 +80,8 @@ export const ROW_COLUMNS = [
 
 export interface FieldDay {
   date: string;
+  /** The table's columns, in order: the members of each row. */
+  columns: typeof ROW_COLUMNS;
   users: DayUser[];
   visits: DayVisit[];
   registrations: DayRegistration[];
@@ -256,6 +258,7 @@ export async function fieldDay(db: Db, query: DayQuery): Promise<FieldDay | { er
 
   return {
     date: query.date,
+    columns: ROW_COLUMNS,
     users: users.map((u) => ({
       userId: u.user_id,
       fullName: u.full_name,
