@@ -1,4 +1,4 @@
-import type { FieldDay } from '../server/admin-console/fieldDay';
+import type { FieldDay } from '../contracts/AdminConsole';
 import { api } from './api';
 import { el, filterForm, notice, select, table, todayText } from './dom';
 import type { Meta } from './main';

@@ -1,6 +1,6 @@
 import 'leaflet/dist/leaflet.css';
 import L from 'leaflet';
-import type { FieldDay } from '../server/admin-console/fieldDay';
+import type { FieldDay } from '../contracts/AdminConsole';
 import { el } from './dom';
 
 // The field day on a map: each user's track as a line, visits at their check-in (and check-out)

@@ -1,6 +1,6 @@
 import 'chartist/dist/index.css';
 import { BarChart } from 'chartist';
-import type { RegionSales } from '../server/admin-console/sales';
+import type { RegionSales } from '../contracts/AdminConsole';
 import { api } from './api';
 import { el, filterForm, notice, select, table, todayText } from './dom';
 

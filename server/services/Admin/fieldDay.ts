@@ -1,3 +1,11 @@
+import type {
+  DayColumn,
+  DayRegistration,
+  DayRow,
+  DayTrack,
+  DayVisit,
+  FieldDay,
+} from '../../../contracts/AdminConsole';
 import type { Db } from '../../db/connection';
 import { parseIsoDate } from '../../domain/sales/calendar';
 import { registrationsBetween, visitsBetween } from './fieldRecords';
@@ -14,57 +22,7 @@ export interface DayQuery {
   user: string;
 }
 
-export interface TrackPoint {
-  lat: number;
-  lng: number;
-  time: string;
-}
-
-export interface DayUser {
-  userId: string;
-  fullName: string;
-  regn: string;
-  trackable: 'Y' | 'N';
-}
-
-export interface DayVisit {
-  id: number;
-  userId: string;
-  partyCode: string;
-  partyName: string;
-  partyType: string;
-  inTime: string;
-  outTime: string;
-  durationMin: number | null;
-  activities: string;
-  form: string;
-  checkIn: { lat: number; lng: number } | null;
-  checkOut: { lat: number; lng: number } | null;
-}
-
-export interface DayRegistration {
-  id: number;
-  userId: string;
-  partyCode: string;
-  partyName: string;
-  partyType: string;
-  time: string;
-  address: string;
-  at: { lat: number; lng: number } | null;
-}
-
-export interface DayTrack {
-  userId: string;
-  points: [number, number][];
-  first: string;
-  last: string;
-  km: number;
-}
-
-/** One line of the table, in the columns of the CSV. */
-export type DayRow = Record<(typeof ROW_COLUMNS)[number], string>;
-
-export const ROW_COLUMNS = [
+export const ROW_COLUMNS: readonly DayColumn[] = [
   'Kind',
   'User',
   'Party',
@@ -76,18 +34,7 @@ export const ROW_COLUMNS = [
   'Latitude',
   'Longitude',
   'Detail',
-] as const;
-
-export interface FieldDay {
-  date: string;
-  /** The table's columns, in order: the members of each row. */
-  columns: typeof ROW_COLUMNS;
-  users: DayUser[];
-  visits: DayVisit[];
-  registrations: DayRegistration[];
-  tracks: DayTrack[];
-  rows: DayRow[];
-}
+];
 
 const pad = (n: number) => String(n).padStart(2, '0');
 

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serverConfig } from '../../config';
@@ -153,6 +154,20 @@ describe('console login and session', () => {
     const field = await fieldLogin('so1');
     const expired = await loggedIn();
     await db.updateTable('admin_session').set({ expires_at: '2000-01-01T00:00:00.000Z' }).execute();
+    // A session older than the hard limit, however recently used.
+    const old = await loggedIn();
+    const oldHash = createHash('sha256').update(decodeURIComponent(old.cookie).split('.')[0]).digest('hex');
+    const oldRow = await db
+      .selectFrom('admin_session')
+      .select('data')
+      .where('sid_hash', '=', oldHash)
+      .executeTakeFirstOrThrow();
+    const aged = { ...JSON.parse(oldRow.data), loginAt: Date.now() - 13 * 60 * 60 * 1000 };
+    await db
+      .updateTable('admin_session')
+      .set({ data: JSON.stringify(aged) })
+      .where('sid_hash', '=', oldHash)
+      .execute();
     const fresh = await loggedIn();
     const forgedSig = `${decodeURIComponent(fresh.cookie).split('.')[0]}.AAAAforged`;
 
@@ -168,6 +183,7 @@ describe('console login and session', () => {
       { name: 'forged cookie', cookie: 'c29tZS1pZA.forged-signature', csrf: fresh.csrf, get: 401, post: 403 },
       { name: 'a real id with a forged signature', cookie: forgedSig, csrf: fresh.csrf, get: 401, post: 403 },
       { name: 'expired session', cookie: expired.cookie, csrf: expired.csrf, get: 401, post: 403 },
+      { name: 'a session past its hard limit', cookie: old.cookie, csrf: old.csrf, get: 401, post: 401 },
       { name: 'missing CSRF token', cookie: fresh.cookie, csrf: '', get: 200, post: 403 },
       { name: "another session's CSRF token", cookie: fresh.cookie, csrf: good.csrf, get: 200, post: 403 },
       {

@@ -1,3 +1,4 @@
+import type { RegionSales } from '../../../contracts/AdminConsole';
 import type { Db } from '../../db/connection';
 import {
   addBudgets,
@@ -10,17 +11,6 @@ import {
 } from '../../domain/sales/figures';
 
 // The sales glance: the DSR by region for a date, from the same sums the phone's report reads.
-
-export interface RegionSales {
-  regn: string;
-  regnName: string;
-  ly_val: number;
-  ty_val: number;
-  tg_val: number;
-  ly_vol: number;
-  ty_vol: number;
-  tg_vol: number;
-}
 
 export async function salesByRegion(
   db: Db,
