@@ -88,7 +88,7 @@ export async function fieldDay(db: Db, query: DayQuery): Promise<FieldDay | { er
     visitsBetween(db, rowIds, from, to),
     registrationsBetween(
       db,
-      users.map((u) => u.user_id),
+      users.map((u) => ({ id: u.id, userId: u.user_id })),
       from,
       to,
     ),
@@ -119,7 +119,7 @@ export async function fieldDay(db: Db, query: DayQuery): Promise<FieldDay | { er
       outTime: localTime(v.outTime),
       durationMin: Number.isNaN(inMs) || Number.isNaN(outMs) ? null : Math.round((outMs - inMs) / 60000),
       activities: v.activities,
-      form: v.otherActivity,
+      form: [v.otherActivity, v.form].filter((t) => t.trim() !== '').join(' | '),
       checkIn: point(v.inLat, v.inLng),
       checkOut: point(v.outLat, v.outLng),
     };

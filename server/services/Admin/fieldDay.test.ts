@@ -1,0 +1,252 @@
+import type { Kysely } from 'kysely';
+import { afterEach, describe, expect, it } from 'vitest';
+import { type Db, openDatabase } from '../../db/connection';
+import { migrateToLatest } from '../../db/migrate';
+import { seedGeography } from '../../domain/sales/geography';
+import { seedAccounts } from '../UserProfile/seed';
+import { fieldDay } from './fieldDay';
+
+// The field day reads the tables of the visit and registration features where they are there:
+// these tests make them with the columns those features store, as a server with them has.
+
+const opened: Db[] = [];
+afterEach(async () => {
+  for (const db of opened.splice(0)) await db.destroy();
+});
+
+async function freshDb(): Promise<Db> {
+  const { db } = openDatabase(':memory:');
+  opened.push(db);
+  await migrateToLatest(db);
+  await seedGeography(db);
+  await seedAccounts(db);
+  return db;
+}
+
+const at = (h: number, m: number) => new Date(2026, 11, 21, h, m).toISOString();
+
+async function addPartyTable(db: Kysely<any>) {
+  await db.schema
+    .createTable('party')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('party_code', 'text', (c) => c.notNull().unique())
+    .addColumn('party_name', 'text', (c) => c.notNull())
+    .addColumn('party_type', 'text', (c) => c.notNull())
+    .addColumn('lat', 'real')
+    .addColumn('lon', 'real')
+    .addColumn('address', 'text')
+    .addColumn('created_by', 'text')
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .execute();
+}
+
+async function userRow(db: Db, user: string) {
+  return (await db.selectFrom('app_user').select('id').where('user_id', '=', user).executeTakeFirstOrThrow())
+    .id;
+}
+
+describe('registrations and saved forms on the field day', () => {
+  it('answers empty lists where the features have stored nothing, or have no tables', async () => {
+    const db = await freshDb();
+    const day = await fieldDay(db, { date: '2026-12-21', regn: '', user: '' });
+    expect(day).toMatchObject({ visits: [], registrations: [], tracks: [], rows: [] });
+  });
+
+  it("shows each registration at its fix, named from its party, with its type's name", async () => {
+    const db = await freshDb();
+    const raw = db as unknown as Kysely<any>;
+    await addPartyTable(raw);
+    await raw.schema
+      .createTable('reg_type')
+      .addColumn('lov_code', 'text', (c) => c.primaryKey())
+      .addColumn('lov_value', 'text', (c) => c.notNull())
+      .execute();
+    await raw.schema
+      .createTable('position_registration')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('user_id', 'integer', (c) => c.notNull())
+      .addColumn('reg_type', 'text', (c) => c.notNull())
+      .addColumn('party_code', 'text', (c) => c.notNull())
+      .addColumn('lat', 'real', (c) => c.notNull())
+      .addColumn('lon', 'real', (c) => c.notNull())
+      .addColumn('accuracy', 'real', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+    await raw.insertInto('reg_type').values({ lov_code: '-3', lov_value: 'New Site' }).execute();
+    await raw
+      .insertInto('party')
+      .values({
+        party_code: 'S12',
+        party_name: 'Lake View Towers',
+        party_type: '-3',
+        lat: 22.5,
+        lon: 88.3,
+        address: 'Salt Lake',
+        created_by: 'so1',
+        created_at: at(11, 0),
+      })
+      .execute();
+    const so1 = await userRow(db, 'so1');
+    const ss1 = await userRow(db, 'ss1');
+    await raw
+      .insertInto('position_registration')
+      .values([
+        {
+          user_id: so1,
+          reg_type: '-3',
+          party_code: 'S12',
+          lat: 22.5,
+          lon: 88.3,
+          accuracy: 12,
+          created_at: at(11, 0),
+        },
+        {
+          user_id: ss1,
+          reg_type: '-3',
+          party_code: 'S99',
+          lat: 19.1,
+          lon: 72.9,
+          accuracy: 9,
+          created_at: at(12, 0),
+        },
+        {
+          user_id: so1,
+          reg_type: '-3',
+          party_code: 'S12',
+          lat: 22.5,
+          lon: 88.3,
+          accuracy: 12,
+          // Another day.
+          created_at: '2026-12-25T06:00:00.000Z',
+        },
+      ])
+      .execute();
+
+    const day = await fieldDay(db, { date: '2026-12-21', regn: 'EAST', user: '' });
+    if ('error' in day) throw new Error(day.error);
+    expect(day.registrations).toEqual([
+      expect.objectContaining({
+        userId: 'so1',
+        partyCode: 'S12',
+        partyName: 'Lake View Towers',
+        partyType: 'New Site',
+        address: 'Salt Lake',
+        at: { lat: 22.5, lng: 88.3 },
+      }),
+    ]);
+    expect(day.rows).toEqual([
+      expect.objectContaining({
+        Kind: 'Registration',
+        User: 'so1',
+        Party: 'Lake View Towers (S12)',
+        Type: 'New Site',
+        Latitude: '22.500000',
+      }),
+    ]);
+  });
+
+  it('falls back to the parties a user created where registrations have no table of their own', async () => {
+    const db = await freshDb();
+    await addPartyTable(db as unknown as Kysely<any>);
+    await (db as unknown as Kysely<any>)
+      .insertInto('party')
+      .values([
+        {
+          party_code: 'W1',
+          party_name: 'Workshop One',
+          party_type: '-7',
+          lat: 19.0,
+          lon: 72.8,
+          created_by: 'ss1',
+          created_at: at(15, 0),
+        },
+        {
+          party_code: 'D1',
+          party_name: 'Seeded dealer',
+          party_type: '0',
+          lat: 19.0,
+          lon: 72.8,
+          created_by: '',
+          created_at: at(15, 0),
+        },
+      ])
+      .execute();
+    const day = await fieldDay(db, { date: '2026-12-21', regn: '', user: '' });
+    if ('error' in day) throw new Error(day.error);
+    expect(day.registrations.map((r) => [r.userId, r.partyName])).toEqual([['ss1', 'Workshop One']]);
+  });
+
+  it("puts a visit's saved form, sub-dealer details and order lines beside it", async () => {
+    const db = await freshDb();
+    const raw = db as unknown as Kysely<any>;
+    await raw.schema
+      .createTable('visit_activity_detail')
+      .addColumn('dcio_id', 'integer', (c) => c.notNull())
+      .addColumn('activity_type', 'integer', (c) => c.notNull())
+      .addColumn('customer_name', 'text', (c) => c.notNull())
+      .addColumn('phone_no', 'text', (c) => c.notNull())
+      .addColumn('address', 'text', (c) => c.notNull())
+      .addColumn('purpose_details', 'text', (c) => c.notNull())
+      .addColumn('attribute1', 'text', (c) => c.notNull())
+      .addColumn('attribute2', 'text', (c) => c.notNull())
+      .addColumn('attribute3', 'text')
+      .addColumn('attribute4', 'real', (c) => c.notNull())
+      .addColumn('attribute5', 'real', (c) => c.notNull())
+      .addColumn('attribute6', 'text', (c) => c.notNull())
+      .execute();
+    await raw.schema
+      .createTable('sub_dealer_visit_order')
+      .addColumn('dcio_id', 'integer', (c) => c.notNull())
+      .addColumn('line_no', 'integer', (c) => c.notNull())
+      .addColumn('product_code', 'text', (c) => c.notNull())
+      .addColumn('quantity', 'text', (c) => c.notNull())
+      .execute();
+    const so1 = await userRow(db, 'so1');
+    const visit = await db
+      .insertInto('dealer_visit')
+      .values({
+        user_id: so1,
+        depot_code: 'KOL',
+        dealer_code: 'D7',
+        dealer_name: 'Sharma Paints',
+        dlr_type_id: '1',
+        in_time: at(10, 0),
+        out_time: null,
+        activity_string: 'Order Booking',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await raw
+      .insertInto('visit_activity_detail')
+      .values({
+        dcio_id: visit.id,
+        activity_type: 2,
+        customer_name: 'R. Sharma',
+        phone_no: '9830011111',
+        address: '',
+        purpose_details: 'Complaint about shade',
+        attribute1: '',
+        attribute2: '',
+        attribute3: null,
+        attribute4: 0,
+        attribute5: 0,
+        attribute6: '',
+      })
+      .execute();
+    await raw
+      .insertInto('sub_dealer_visit_order')
+      .values([
+        { dcio_id: visit.id, line_no: 2, product_code: 'P2', quantity: '5' },
+        { dcio_id: visit.id, line_no: 1, product_code: 'P1', quantity: '2' },
+      ])
+      .execute();
+    const day = await fieldDay(db, { date: '2026-12-21', regn: '', user: 'so1' });
+    if ('error' in day) throw new Error(day.error);
+    // A visit still running has no end and no duration yet.
+    expect(day.visits[0]).toMatchObject({ outTime: '', durationMin: null, checkIn: null });
+    expect(day.visits[0].form).toBe(
+      'Form: 2; Customer: R. Sharma; Phone: 9830011111; Purpose: Complaint about shade; 4: 0; 5: 0 | Order: P1 x 2, P2 x 5',
+    );
+    expect(day.rows[0].Detail).toBe(day.visits[0].form);
+  });
+});
