@@ -1,4 +1,6 @@
 import { createHash } from 'node:crypto';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serverConfig } from '../../config';
@@ -146,6 +148,38 @@ describe('console login and session', () => {
 
     expect((await client.post('/admin/api/logout', {})).statusCode).toBe(200);
     expect((await client.get('/admin/api/devices')).statusCode).toBe(401);
+  });
+
+  it('marks the cookie Secure when the request came over HTTPS', async () => {
+    // The server's own routing behind a socket that says it is encrypted, as a TLS socket does.
+    const front = createServer((req, res) => {
+      (req.socket as { encrypted?: boolean }).encrypted = true;
+      app.routing(req, res);
+    });
+    await new Promise<void>((resolve) => front.listen(0, '127.0.0.1', resolve));
+    const base = `http://127.0.0.1:${(front.address() as AddressInfo).port}/admin/api`;
+    try {
+      const start = await fetch(`${base}/session`);
+      const first = start.headers.get('set-cookie') ?? '';
+      expect(first).toMatch(/; Secure/);
+      expect(first).toMatch(/; HttpOnly/);
+      expect(first).toMatch(/; SameSite=Strict/);
+      const login = await fetch(`${base}/login`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          cookie: first.split(';')[0],
+          'x-csrf-token': ((await start.json()) as { csrfToken: string }).csrfToken,
+        },
+        body: JSON.stringify({ user: DEMO_ADMIN_ID, password: demoAdminPassword() }),
+      });
+      expect(login.status).toBe(200);
+      const after = login.headers.get('set-cookie') ?? '';
+      expect(after).toMatch(/; Secure/);
+      expect(after).toMatch(/SameSite=Strict/);
+    } finally {
+      await new Promise((resolve) => front.close(resolve));
+    }
   });
 
   it('refuses every request that lacks a sound admin session or CSRF token, and changes nothing', async () => {
