@@ -7,6 +7,7 @@ import {
   dialogContent,
   launchBrowser,
   logIn,
+  logInToHome,
   newPhone,
   pressDialogButton,
   type RunningApp,
@@ -226,4 +227,39 @@ describe('the field day', () => {
     expect(uncaughtErrors(admin)).toEqual([]);
     await admin.context().close();
   }, 120_000);
+});
+
+describe('users and sales in the console', () => {
+  it("sets a user's password, which ends the phone's session until it logs in with the new one", async () => {
+    const phone = await logInToHome(browser, app.url, 'so2');
+    const admin = await openConsole();
+    await admin.click('nav button[data-view="users"]');
+    const row = admin.locator('#userTable tbody tr', { hasText: 'Meena Iyer' });
+    await row.getByLabel('New password of so2').fill('fresh_22');
+    await row.getByRole('button', { name: 'Set password' }).click();
+    await admin.locator('.notice.ok', { hasText: 'Password of so2 set' }).waitFor();
+
+    await phone.goto(`${app.url}/default.html`);
+    await showsPage(phone, 'login');
+    await logIn(phone, 'so2', 'fresh_22');
+    await phone.locator('[data-role="page"]:is([id="home"], [id="message"])').waitFor();
+
+    await admin.click('nav button[data-view="audit"]');
+    await admin.locator('#auditTable tbody tr', { hasText: 'user-password' }).first().waitFor();
+    expect(await admin.locator('#auditTable').textContent()).not.toContain('fresh_22');
+    await Promise.all([phone.context().close(), admin.context().close()]);
+  }, 120_000);
+
+  it('draws the DSR by region as a table and a bar chart of last year, this year and budget', async () => {
+    const admin = await openConsole();
+    await admin.click('nav button[data-view="sales"]');
+    await admin.locator('#salesTable').waitFor();
+    const regions = await admin.locator('#salesTable tbody tr td:first-child').allTextContents();
+    expect(regions.at(-1)).toBe('All regions');
+    await admin.locator('#salesChart .ct-bar').first().waitFor({ state: 'attached' });
+    expect(await admin.locator('#salesChart .ct-series').count()).toBe(3);
+    expect(await admin.locator('#salesChart .ct-bar').count()).toBe(3 * (regions.length - 1));
+    expect(uncaughtErrors(admin)).toEqual([]);
+    await admin.context().close();
+  }, 60_000);
 });
