@@ -8,7 +8,7 @@ import { type Db, openDatabase } from './db/connection';
 import { migrateToLatest } from './db/migrate';
 import { seedDemo } from './db/seed';
 import { buildServer } from './http/app';
-import { DEMO_ADMIN_ID, demoAdminPassword } from './services/Admin/seed';
+import { DEMO_ADMIN_ID, demoAdminPassword, seedDemoAdmin } from './services/Admin/seed';
 import { DEMO_USERS } from './services/UserProfile/seed';
 
 export interface StartOptions {
@@ -49,6 +49,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     await migrateToLatest(db);
     // The demo data goes only into a database this start created, so it is never seeded twice.
     if (created && options.demo) await seedDemo(db);
+    // A demo database made before the console had admins gets the demo admin the banner names.
+    else if (options.demo) await seedDemoAdmin(db);
 
     const config = serverConfig({
       autoApproveDevices: options.autoApprove ?? options.demo ?? false,

@@ -13,7 +13,9 @@ export function demoAdminPassword(env: NodeJS.ProcessEnv = process.env): string 
   return env.ORVA_DEMO_ADMIN_PASSWORD || DEMO_ADMIN_DEFAULT_PASSWORD;
 }
 
+/** Adds the demo admin unless the database has any admin already. */
 export async function seedDemoAdmin(db: Db): Promise<void> {
+  if (await db.selectFrom('admin_user').select('id').limit(1).executeTakeFirst()) return;
   await createAdmin(db, serverConfig({ now: () => new Date('2026-01-05T04:30:00.000Z') }), {
     adminId: DEMO_ADMIN_ID,
     password: demoAdminPassword(),
