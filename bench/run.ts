@@ -310,11 +310,13 @@ async function main(): Promise<void> {
         await page.locator('#adminLogin').waitFor();
       });
       results.consoleFirstPage = { js, css, files: names };
-      const phone = results.firstPage as { js: number } | undefined;
+      const phone =
+        (results.firstPage as { js: number } | undefined) ??
+        (await firstPageFiles(browser, (p) => firstPageShown(p, `${server.url}/index.html`)));
       report(
         'Console first page JS + CSS (gzip)',
         kb(js + css),
-        phone ? kb(phone.js) : '-',
+        kb(phone.js),
         "baseline: the phone's first page JS; map and chart load later",
       );
       const args = [200, 20, 700];

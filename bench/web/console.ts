@@ -7,19 +7,23 @@ import { createDayMap, type DayMap } from '../../admin/map';
 import type { DayColumn, DayRow, FieldDay } from '../../contracts/AdminConsole';
 import { nextFrame } from './data';
 
-const ROW_COLUMNS: DayColumn[] = [
-  'Kind',
-  'User',
-  'Party',
-  'Type',
-  'Start',
-  'End',
-  'Minutes',
-  'Activities',
-  'Latitude',
-  'Longitude',
-  'Detail',
-];
+/** A table row as the server makes them; its members are the table's columns, in order. */
+function tableRow(kind: string, user: string, start: string): DayRow {
+  return {
+    Kind: kind,
+    User: user,
+    Party: 'Dealer 1 Paints (D1001)',
+    Type: 'Dealer',
+    Start: start,
+    End: start,
+    Minutes: '20',
+    Activities: 'Order Booking',
+    Latitude: '22.570000',
+    Longitude: '88.360000',
+    Detail: '',
+  };
+}
+const ROW_COLUMNS = Object.keys(tableRow('', '', '')) as DayColumn[];
 
 function syntheticDay(visits: number, tracks: number, points: number): FieldDay {
   const time = (minute: number) =>
@@ -59,21 +63,8 @@ function syntheticDay(visits: number, tracks: number, points: number): FieldDay 
       checkOut: { lat: lat + 0.001, lng: lng + 0.001 },
     });
   }
-  const row = (kind: string, user: string, start: string): DayRow => ({
-    Kind: kind,
-    User: user,
-    Party: 'Dealer 1 Paints (D1001)',
-    Type: 'Dealer',
-    Start: start,
-    End: start,
-    Minutes: '20',
-    Activities: 'Order Booking',
-    Latitude: '22.570000',
-    Longitude: '88.360000',
-    Detail: '',
-  });
-  for (const v of day.visits) day.rows.push(row('Visit', v.userId, v.inTime));
-  for (const t of day.tracks) day.rows.push(row('Track', t.userId, t.first));
+  for (const v of day.visits) day.rows.push(tableRow('Visit', v.userId, v.inTime));
+  for (const t of day.tracks) day.rows.push(tableRow('Track', t.userId, t.first));
   return day;
 }
 
