@@ -1,7 +1,6 @@
-import type { FieldDay } from '../contracts/AdminConsole';
+import type { ConsoleMeta, FieldDay } from '../contracts/AdminConsole';
 import { api } from './api';
 import { el, filterForm, notice, select, table, todayText } from './dom';
-import type { Meta } from './main';
 import { createDayMap, type DayMap } from './map';
 
 // A day of the field team: filters by date, region and user; the map; the table beside it; and
@@ -13,7 +12,7 @@ export function dayTable(day: FieldDay): HTMLTableElement {
 
 let dayMap: DayMap | null = null;
 
-export async function showDay(into: HTMLElement, meta: Meta): Promise<void> {
+export async function showDay(into: HTMLElement, meta: ConsoleMeta): Promise<void> {
   const date = el('input', { type: 'date', id: 'dayDate', value: todayText(), required: '' });
   const regn = select(
     [

@@ -1,5 +1,5 @@
 import './console.css';
-import type { DeviceListing } from '../server/auth/accounts';
+import type { ConsoleDevice, ConsoleMeta, ConsoleUser } from '../contracts/AdminConsole';
 import { ApiError, api, setCsrfToken, whenLoggedOut } from './api';
 import { button, el, notice, select, table } from './dom';
 
@@ -12,28 +12,11 @@ interface Admin {
   fullName: string;
 }
 
-type Device = DeviceListing;
-
-interface User {
-  userId: string;
-  fullName: string;
-  group: string;
-  regn: string;
-  dept: string;
-  trackable: 'Y' | 'N';
-  mobile: string;
-  email: string;
-}
-
-export interface Meta {
-  regions: { regn: string; regn_name: string }[];
-  users: { user_id: string; full_name: string; regn: string }[];
-  tileUrl: string;
-  tileAttribution: string;
-}
+type Device = ConsoleDevice;
+type User = ConsoleUser;
 
 const root = document.getElementById('console')!;
-let meta: Meta | null = null;
+let meta: ConsoleMeta | null = null;
 
 function when(iso: string | null): string {
   if (!iso) return '';
@@ -113,8 +96,8 @@ const VIEWS: View[] = [
   { id: 'audit', label: 'Audit log', show: showAudit },
 ];
 
-async function loadMeta(): Promise<Meta> {
-  meta ??= await api.get<Meta>('meta');
+async function loadMeta(): Promise<ConsoleMeta> {
+  meta ??= await api.get<ConsoleMeta>('meta');
   return meta;
 }
 

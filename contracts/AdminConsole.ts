@@ -81,3 +81,37 @@ export interface RegionSales {
   ty_vol: number;
   tg_vol: number;
 }
+
+/** A phone's registration, as the devices view lists it. */
+export interface ConsoleDevice {
+  uuid: string;
+  userId: string;
+  status: 'Pending' | 'Approved' | 'Rejected';
+  model: string;
+  platform: string;
+  osVersion: string;
+  name: string;
+  requestedAt: string;
+  decidedAt: string | null;
+}
+
+/** A field user, as the users view lists them (never the password's hash). */
+export interface ConsoleUser {
+  userId: string;
+  fullName: string;
+  group: string;
+  regn: string;
+  dept: string;
+  trackable: 'Y' | 'N';
+  mobile: string;
+  email: string;
+  passwordChangedAt: string;
+}
+
+/** What the console needs to fill its filters and its map. */
+export interface ConsoleMeta {
+  regions: { regn: string; regn_name: string }[];
+  users: { user_id: string; full_name: string; regn: string }[];
+  tileUrl: string;
+  tileAttribution: string;
+}

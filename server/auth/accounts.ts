@@ -1,4 +1,5 @@
 import type { Selectable } from 'kysely';
+import type { ConsoleDevice } from '../../contracts/AdminConsole';
 import type { ServerConfig } from '../config';
 import type { Db } from '../db/connection';
 import type { AppUserTable, RegistrationStatus } from '../services/UserProfile/schema';
@@ -123,17 +124,8 @@ export async function setPassword(db: Db, config: ServerConfig, userId: number, 
   });
 }
 
-export interface DeviceListing {
-  uuid: string;
-  userId: string;
-  status: RegistrationStatus;
-  model: string;
-  platform: string;
-  osVersion: string;
-  name: string;
-  requestedAt: string;
-  decidedAt: string | null;
-}
+/** A registration as the admin commands and the console list it. */
+export type DeviceListing = ConsoleDevice;
 
 export async function listDevices(db: Db, status?: RegistrationStatus): Promise<DeviceListing[]> {
   let query = db

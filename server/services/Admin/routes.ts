@@ -4,6 +4,7 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyCsrf from '@fastify/csrf-protection';
 import fastifySession from '@fastify/session';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ConsoleMeta, ConsoleUser } from '../../../contracts/AdminConsole';
 import {
   clearRejection,
   createUser,
@@ -193,7 +194,13 @@ function registerApi(
       .select(['user_id', 'full_name', 'regn'])
       .orderBy('user_id')
       .execute();
-    return { regions, users, tileUrl: settings.tileUrl, tileAttribution: settings.tileAttribution };
+    const meta: ConsoleMeta = {
+      regions,
+      users,
+      tileUrl: settings.tileUrl,
+      tileAttribution: settings.tileAttribution,
+    };
+    return meta;
   });
 
   // -------------------------------------------------------------------------------------------
@@ -250,7 +257,7 @@ function registerApi(
       ])
       .orderBy('user_id')
       .execute();
-    return { users };
+    return { users: users satisfies ConsoleUser[] };
   });
 
   async function regionProblem(regn: string): Promise<string | null> {
