@@ -201,6 +201,10 @@ describe('registrations and saved forms on the field day', () => {
       .addColumn('product_code', 'text', (c) => c.notNull())
       .addColumn('quantity', 'text', (c) => c.notNull())
       .execute();
+    await raw.schema
+      .alterTable('dealer_visit')
+      .addColumn('entry_kind', 'text', (c) => c.notNull().defaultTo('N'))
+      .execute();
     const so1 = await userRow(db, 'so1');
     const visit = await db
       .insertInto('dealer_visit')
@@ -210,6 +214,7 @@ describe('registrations and saved forms on the field day', () => {
         dealer_code: 'D7',
         dealer_name: 'Sharma Paints',
         dlr_type_id: '1',
+        type_desc: 'Dealer',
         in_time: at(10, 0),
         out_time: null,
         activity_string: 'Order Booking',
@@ -240,8 +245,10 @@ describe('registrations and saved forms on the field day', () => {
         { dcio_id: visit.id, line_no: 1, product_code: 'P1', quantity: '2' },
       ])
       .execute();
+    await raw.updateTable('dealer_visit').set({ entry_kind: 'O' }).where('id', '=', visit.id).execute();
     const day = await fieldDay(db, { date: '2026-12-21', regn: '', user: 'so1' });
     if ('error' in day) throw new Error(day.error);
+    expect(day.visits[0].partyType).toBe('Dealer (entered afterwards)');
     // A visit still running has no end and no duration yet.
     expect(day.visits[0]).toMatchObject({ outTime: '', durationMin: null, checkIn: null });
     expect(day.visits[0].form).toBe(

@@ -21,6 +21,8 @@ interface DealerVisitColumns {
   out_lng: number | null;
   activity_string: string;
   activity_other: string;
+  /** 'N' checked in and out on the phone, 'O' entered afterwards. */
+  entry_kind: string;
 }
 
 interface PartyColumns {
@@ -93,13 +95,15 @@ interface FieldTables {
   app_user: { id: number; user_id: string };
 }
 
-const known = new WeakMap<Db, Promise<Set<string>>>();
+const known = new WeakMap<Db, Promise<Map<string, Set<string>>>>();
 
 /** The tables of the database (read once per connection: they change only by migration at start). */
-async function tablesOf(db: Db): Promise<Set<string>> {
+async function tablesOf(db: Db): Promise<Map<string, Set<string>>> {
   let tables = known.get(db);
   if (!tables) {
-    tables = db.introspection.getTables().then((list) => new Set(list.map((t) => t.name)));
+    tables = db.introspection
+      .getTables()
+      .then((list) => new Map(list.map((t) => [t.name, new Set(t.columns.map((c) => c.name))])));
     known.set(db, tables);
   }
   return tables;
@@ -134,6 +138,8 @@ export async function visitsBetween(
   const tables = await tablesOf(db);
   if (userRowIds.length === 0 || !tables.has('dealer_visit')) return [];
   const fdb = db as unknown as Kysely<FieldTables>;
+  // Visits entered afterwards are marked where the visits feature tells them apart.
+  const hasKind = tables.get('dealer_visit')?.has('entry_kind') ?? false;
   const visits = await fdb
     .selectFrom('dealer_visit')
     .select([
@@ -152,6 +158,7 @@ export async function visitsBetween(
       'activity_string as activities',
       'activity_other as otherActivity',
     ])
+    .$if(hasKind, (q) => q.select('entry_kind'))
     .where('user_id', 'in', userRowIds)
     .where('in_time', '>=', from)
     .where('in_time', '<', to)
@@ -164,7 +171,11 @@ export async function visitsBetween(
     tables,
     visits.map((v) => v.id),
   );
-  return visits.map((v) => ({ ...v, form: forms.get(v.id) ?? '' }));
+  return visits.map(({ entry_kind, ...v }) => ({
+    ...v,
+    partyType: entry_kind === 'O' ? `${v.partyType} (entered afterwards)` : v.partyType,
+    form: forms.get(v.id) ?? '',
+  }));
 }
 
 const joinFilled = (parts: Array<[string, string | number | null | undefined]>) =>
@@ -176,7 +187,7 @@ const joinFilled = (parts: Array<[string, string | number | null | undefined]>) 
 /** The saved form of each visit (follow-up form, sub-dealer details and order lines) as one text. */
 async function visitForms(
   fdb: Kysely<FieldTables>,
-  tables: Set<string>,
+  tables: Map<string, Set<string>>,
   ids: number[],
 ): Promise<Map<number, string>> {
   const texts = new Map<number, string[]>();
