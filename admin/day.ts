@@ -12,6 +12,8 @@ export function dayTable(day: FieldDay): HTMLTableElement {
 
 let dayMap: DayMap | null = null;
 
+const count = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
+
 export async function showDay(into: HTMLElement, meta: ConsoleMeta): Promise<void> {
   const date = el('input', { type: 'date', id: 'dayDate', value: todayText(), required: '' });
   const regn = select(
@@ -50,7 +52,11 @@ export async function showDay(into: HTMLElement, meta: ConsoleMeta): Promise<voi
     csv.setAttribute('href', `/admin/api/day.csv?${query()}`);
     try {
       const day = await api.get<FieldDay>(`day?${query()}`);
-      summary.textContent = `${day.visits.length} visits, ${day.registrations.length} registrations, ${day.tracks.length} tracks`;
+      summary.textContent = [
+        count(day.visits.length, 'visit'),
+        count(day.registrations.length, 'registration'),
+        count(day.tracks.length, 'track'),
+      ].join(', ');
       dayMap!.draw(day);
       tableBox.replaceChildren(
         day.rows.length ? dayTable(day) : el('p', { class: 'empty' }, 'Nothing recorded on this day.'),

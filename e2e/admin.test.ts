@@ -119,7 +119,9 @@ describe('approving phones in the console', () => {
 
 describe('the field day', () => {
   it('shows tracks and a visit on the map and in the table, and exports the table as CSV', async () => {
+    // A day the demo's own tracks (today and yesterday) leave alone.
     const day = new Date();
+    day.setDate(day.getDate() - 10);
     const date = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
     const at = (minute: number) =>
       new Date(day.getFullYear(), day.getMonth(), day.getDate(), 10, minute).getTime();
@@ -174,7 +176,7 @@ describe('the field day', () => {
     await admin.locator('#dayMap.leaflet-container').waitFor();
     await admin.fill('#dayDate', date);
     await admin.click('#btnDayShow');
-    await admin.locator('#daySummary', { hasText: '1 visits, 0 registrations, 2 tracks' }).waitFor();
+    await admin.locator('#daySummary', { hasText: '1 visit, 0 registrations, 2 tracks' }).waitFor();
     // The lines and markers are drawn though no tile loaded, over a plain ground with a scale.
     expect(await admin.locator('#dayMap path.track-line').count()).toBe(2);
     expect(await admin.locator('#dayMap path.visit-in').count()).toBe(1);
@@ -210,7 +212,7 @@ describe('the field day', () => {
     // Filtered to a region, only its users' work is left.
     await admin.selectOption('#dayRegion', 'EAST');
     await admin.click('#btnDayShow');
-    await admin.locator('#daySummary', { hasText: '1 visits, 0 registrations, 1 tracks' }).waitFor();
+    await admin.locator('#daySummary', { hasText: '1 visit, 0 registrations, 1 track' }).waitFor();
     expect(await admin.locator('#dayMap path.track-line').count()).toBe(1);
     const east = await rows();
     expect(east.every((r) => r[1] === 'so1')).toBe(true);

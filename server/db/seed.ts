@@ -1,6 +1,6 @@
 import { seedGeography } from '../domain/sales/geography';
 import { seedSales } from '../domain/sales/seed';
-import { seedDemoAdmin } from '../services/Admin/seed';
+import { seedDemoAdmin, seedDemoTracks } from '../services/Admin/seed';
 import { seedAccounts } from '../services/UserProfile/seed';
 import type { Db } from './connection';
 
@@ -10,4 +10,5 @@ export async function seedDemo(db: Db): Promise<void> {
   await seedAccounts(db);
   await seedSales(db);
   await seedDemoAdmin(db);
+  await seedDemoTracks(db);
 }

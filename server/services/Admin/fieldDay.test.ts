@@ -5,6 +5,7 @@ import { migrateToLatest } from '../../db/migrate';
 import { seedGeography } from '../../domain/sales/geography';
 import { seedAccounts } from '../UserProfile/seed';
 import { fieldDay } from './fieldDay';
+import { seedDemoTracks } from './seed';
 
 // The field day reads the tables of the visit and registration features where they are there:
 // these tests make them with the columns those features store, as a server with them has.
@@ -255,5 +256,26 @@ describe('registrations and saved forms on the field day', () => {
       'Form: 2; Customer: R. Sharma; Phone: 9830011111; Purpose: Complaint about shade; 4: 0; 5: 0 | Order: P1 x 2, P2 x 5',
     );
     expect(day.rows[0].Detail).toBe(day.visits[0].form);
+  });
+});
+
+describe('the demo tracks', () => {
+  it("give each trackable demo user's working day, the same for the same day", async () => {
+    const seedDay = new Date(2026, 11, 22, 8, 0);
+    const [a, b] = [await freshDb(), await freshDb()];
+    for (const db of [a, b]) await seedDemoTracks(db, seedDay);
+    const days = await Promise.all(
+      [a, b].map((db) => fieldDay(db, { date: '2026-12-21', regn: '', user: '' })),
+    );
+    const [first, second] = days.map((d) => {
+      if ('error' in d) throw new Error(d.error);
+      return d.tracks;
+    });
+    expect(first.map((t) => [t.userId, t.points.length, t.first, t.last])).toEqual([
+      ['so1', 103, '2026-12-21 09:30:00', '2026-12-21 18:00:00'],
+      ['so2', 103, '2026-12-21 09:30:00', '2026-12-21 18:00:00'],
+      ['ss1', 103, '2026-12-21 09:30:00', '2026-12-21 18:00:00'],
+    ]);
+    expect(second).toEqual(first);
   });
 });

@@ -22,3 +22,65 @@ export async function seedDemoAdmin(db: Db): Promise<void> {
     fullName: DEMO_ADMIN_NAME,
   });
 }
+
+/** Where each region's demo tracks start: a city of the region. */
+const REGION_START: Record<string, [number, number]> = {
+  EAST: [22.5726, 88.3639],
+  SOUTH: [13.0827, 80.2707],
+  WEST: [19.076, 72.8777],
+  NORTH: [28.6139, 77.209],
+};
+
+/**
+ * The demo's uploaded positions: each trackable demo user's working day (9:30 to 18:00, one
+ * position every five minutes) on the seed day and the day before, as a wandering route from a
+ * city of their region, so the console's field day has tracks to show. The same day gives the
+ * same positions.
+ */
+export async function seedDemoTracks(db: Db, seedDay: Date = new Date()): Promise<void> {
+  const users = await db
+    .selectFrom('app_user')
+    .innerJoin('device', 'device.user_id', 'app_user.id')
+    .select(['app_user.id', 'app_user.regn', 'device.uuid'])
+    .where('app_user.trackable_yn', '=', 'Y')
+    .where('device.status', '=', 'Approved')
+    .orderBy('app_user.id')
+    .execute();
+  let state = 20261222;
+  const random = () => {
+    state = (state * 1103515245 + 12345) % 2147483648;
+    return state / 2147483648;
+  };
+  const rows = [];
+  for (const back of [1, 0]) {
+    const day = new Date(seedDay.getFullYear(), seedDay.getMonth(), seedDay.getDate() - back);
+    for (const user of users) {
+      const start = REGION_START[user.regn];
+      if (!start) continue;
+      let [lat, lng] = start;
+      let heading = random() * Math.PI * 2;
+      for (let minute = 9 * 60 + 30; minute <= 18 * 60; minute += 5) {
+        heading += (random() - 0.5) * 0.9;
+        const step = 0.002 + random() * 0.004;
+        lat += Math.cos(heading) * step;
+        lng += Math.sin(heading) * step;
+        const at = new Date(day.getFullYear(), day.getMonth(), day.getDate(), 0, minute).toISOString();
+        rows.push({
+          user_id: user.id,
+          device_id: user.uuid,
+          latitude: Math.round(lat * 1e6) / 1e6,
+          longitude: Math.round(lng * 1e6) / 1e6,
+          accuracy: Math.round(5 + random() * 20),
+          recorded_at: at,
+          received_at: at,
+        });
+      }
+    }
+  }
+  for (let i = 0; i < rows.length; i += 200) {
+    await db
+      .insertInto('position')
+      .values(rows.slice(i, i + 200))
+      .execute();
+  }
+}
