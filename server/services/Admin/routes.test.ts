@@ -31,11 +31,12 @@ beforeAll(async () => {
     adminSettings: { tileUrl: '', tileAttribution: '' },
   });
   await app.ready();
-});
+  // The sales data takes a while to build on a busy machine.
+}, 60_000);
 
 afterAll(async () => {
-  await app.close();
-  await db.destroy();
+  await app?.close();
+  await db?.destroy();
 });
 
 /** A browser of the console: keeps its cookie and its CSRF token. */
