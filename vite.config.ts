@@ -2,43 +2,47 @@ import { resolve } from 'node:path';
 import { build, defineConfig, type Plugin } from 'vite';
 import { appVersion } from './version.ts';
 
+const root = import.meta.dirname;
+const configFile = resolve(root, 'vite.config.ts');
+
 // Addresses are fixed at build time from ORVA_* environment variables; the defaults point at the
 // origin that serves the app, so the built app talks to whichever server serves it.
 //
-// The KYC sub-app is its own document with its own scripts: it is built in a second pass (mode
-// "kyc") into the same folder, so that the code it shares with the main app never splits the main
-// app's first page into more files.
-const KYC_MODE = 'kyc';
-const configFile = resolve(import.meta.dirname, 'vite.config.ts');
+// Three documents with scripts of their own, each built in a pass of its own into the same folder:
+// the main app, the KYC sub-app (mode "kyc") and the back-office console (mode "admin"). Separate
+// passes share no chunk, so code the documents have in common never splits the main app's first
+// page into more files, and the console never adds a byte to the phone app.
+const PASSES: Record<string, Record<string, string>> = {
+  main: { default: resolve(root, 'default.html'), index: resolve(root, 'index.html') },
+  kyc: { kyc: resolve(root, 'kyc/index.html') },
+  admin: { admin: resolve(root, 'admin/index.html') },
+};
 
-function kycPass(): Plugin {
+/** After the main pass, runs the other passes one after the other. */
+function laterPasses(): Plugin {
   return {
-    name: 'orva-kyc-pass',
+    name: 'orva-later-passes',
     apply: 'build',
     async closeBundle() {
-      await build({ configFile, mode: KYC_MODE, logLevel: 'warn' });
+      for (const mode of Object.keys(PASSES).filter((m) => m !== 'main')) {
+        await build({ configFile, mode, logLevel: 'warn' });
+      }
     },
   };
 }
 
 export default defineConfig(({ mode }) => {
-  const kyc = mode === KYC_MODE;
-  const input: Record<string, string> = kyc
-    ? { kyc: resolve(import.meta.dirname, 'kyc/index.html') }
-    : {
-        default: resolve(import.meta.dirname, 'default.html'),
-        index: resolve(import.meta.dirname, 'index.html'),
-      };
+  const pass = mode in PASSES ? mode : 'main';
   return {
-    plugins: kyc ? [appVersion()] : [appVersion(), kycPass()],
+    plugins: pass === 'main' ? [appVersion(), laterPasses()] : [appVersion()],
     envPrefix: ['ORVA_'],
     base: './',
     build: {
       target: 'es2020',
       modulePreload: { polyfill: false },
-      // The second pass adds to what the first has written.
-      emptyOutDir: !kyc,
-      rollupOptions: { input },
+      // The later passes add to what the first has written.
+      emptyOutDir: pass === 'main',
+      rollupOptions: { input: PASSES[pass] },
     },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     server: { port: 5173 },

@@ -64,6 +64,31 @@ async function firstPageShown(page: Page, url: string): Promise<number> {
   })`) as Promise<number>;
 }
 
+/** The scripts and styles a page fetched until `open` was done, with their gzipped sizes. */
+async function firstPageFiles(browser: Browser, open: (page: Page) => Promise<unknown>) {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const files = new Set<string>();
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (/\.(js|mjs|css)$/.test(path)) files.add(path);
+  });
+  await open(page);
+  await context.close();
+  let js = 0;
+  let css = 0;
+  const names: string[] = [];
+  for (const path of files) {
+    const file = join(dist, path);
+    if (!existsSync(file)) continue;
+    const size = gzipSync(readFileSync(file), { level: 9 }).length;
+    names.push(`${path} ${kb(size)}`);
+    if (path.endsWith('.css')) css += size;
+    else js += size;
+  }
+  return { files, js, css, names };
+}
+
 async function runInPage(
   browser: Browser,
   url: string,
@@ -133,26 +158,9 @@ async function main(): Promise<void> {
 
     // What the first page needs: every script and style fetched until the first page is shown.
     if (want('size')) {
-      const context = await browser.newContext();
-      const page = await context.newPage();
-      const files = new Set<string>();
-      page.on('request', (request) => {
-        const path = new URL(request.url()).pathname;
-        if (/\.(js|mjs|css)$/.test(path)) files.add(path);
-      });
-      await firstPageShown(page, `${server.url}/index.html`);
-      await context.close();
-      let js = 0;
-      let css = 0;
-      const names: string[] = [];
-      for (const path of files) {
-        const file = join(dist, path);
-        if (!existsSync(file)) continue;
-        const size = gzipSync(readFileSync(file), { level: 9 }).length;
-        names.push(`${path} ${kb(size)}`);
-        if (path.endsWith('.css')) css += size;
-        else js += size;
-      }
+      const { files, js, css, names } = await firstPageFiles(browser, (page) =>
+        firstPageShown(page, `${server.url}/index.html`),
+      );
       const sqliteLoaded = [...files].some((f) => /sqlite3|\/engine-/i.test(f));
       const plainSize = gzipSync(readFileSync(join(distBench, 'bench/web/first-plain.html'))).length;
       results.firstPage = { js, css, files: names, sqliteLoaded };
@@ -317,6 +325,33 @@ async function main(): Promise<void> {
     if (want('registration')) await registrationLists(browser, server.url);
     // The KYC sub-app's document beside the main app's.
     if (want('kyc')) await benchKyc({ browser, server, dist, throttled, report, results });
+    // The back-office console: what its first page (the login) needs, and drawing a busy day.
+    if (want('console')) {
+      const { js, css, names } = await firstPageFiles(browser, async (page) => {
+        await page.goto(`${server.url}/admin/`);
+        await page.locator('#adminLogin').waitFor();
+      });
+      results.consoleFirstPage = { js, css, files: names };
+      const phone =
+        (results.firstPage as { js: number } | undefined) ??
+        (await firstPageFiles(browser, (p) => firstPageShown(p, `${server.url}/index.html`)));
+      report(
+        'Console first page JS + CSS (gzip)',
+        kb(js + css),
+        kb(phone.js),
+        "baseline: the phone's first page JS; map and chart load later",
+      );
+      const args = [200, 20, 700];
+      const app = await runInPage(browser, `${benchUrl}/bench/web/console.html`, 'timeConsoleDay', args, 5);
+      const plain = await runInPage(browser, `${benchUrl}/bench/web/console.html`, 'timePlainDay', args, 5);
+      results.consoleDay = { app, plain };
+      report(
+        'Console day drawn: 200 visits, 20 tracks x 700 points',
+        ms(app),
+        ms(plain),
+        'baseline: plain canvas and table, same day',
+      );
+    }
   } finally {
     await browser.close();
   }

@@ -19,6 +19,7 @@ export default defineConfig({
         toolkit: resolve(here, 'web/toolkit.html'),
         plain: resolve(here, 'web/plain.html'),
         'first-plain': resolve(here, 'web/first-plain.html'),
+        console: resolve(here, 'web/console.html'),
       },
     },
   },

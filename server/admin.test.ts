@@ -4,6 +4,7 @@ import { checkCredentials } from './auth/accounts';
 import { serverConfig } from './config';
 import { type Db, openDatabase } from './db/connection';
 import { migrateToLatest } from './db/migrate';
+import { checkAdminCredentials } from './services/Admin/accounts';
 
 let db: Db;
 
@@ -66,8 +67,23 @@ describe('admin commands', () => {
     expect(check.ok).toBe(true);
   });
 
+  it('creates a console admin who logs in with that password, not a field user', async () => {
+    expect(await admin('create-admin --user Boss1 --password long-enough-1 --name "Head Admin"')).toEqual([
+      'Admin boss1 created; the console is at /admin/.',
+    ]);
+    const config = serverConfig();
+    expect((await checkAdminCredentials(db, config, 'BOSS1', 'long-enough-1')).ok).toBe(true);
+    expect((await checkAdminCredentials(db, config, 'boss1', 'wrong-password')).ok).toBe(false);
+    expect((await checkCredentials(db, config, 'boss1', 'long-enough-1', 'dev-9')).ok).toBe(false);
+    const row = await db.selectFrom('admin_user').select('password_hash').executeTakeFirstOrThrow();
+    expect(row.password_hash).toMatch(/^scrypt\$/);
+  });
+
   it.each([
     ['frobnicate', UsageError, /Unknown command/],
+    ['create-admin --user boss2 --password short --name X', Error, /8 to 100 characters/],
+    ['create-admin --user boss1 --password long-enough-2 --name X', Error, /exists already/],
+    ['create-admin --user boss3 --password long-enough-3', UsageError, /Missing option --name/],
     ['approve-device', UsageError, /needs the device's uuid/],
     ['approve-device no-such', Error, /No device no-such/],
     ['create-user --user x --password pw', UsageError, /Missing option --name/],

@@ -13,6 +13,7 @@ import {
 import { serverConfig } from './config';
 import { type Db, openDatabase } from './db/connection';
 import { migrateToLatest } from './db/migrate';
+import { createAdmin } from './services/Admin/accounts';
 import type { RegistrationStatus } from './services/UserProfile/schema';
 
 // Administration of users and devices: `npm run admin -- <command> [options]`. The database is
@@ -27,7 +28,8 @@ Commands:
   approve-device <uuid>
   reject-device <uuid>
   clear-device <uuid>      (forgets the registration, so the phone may register again)
-  set-password --user ID --password PW`;
+  set-password --user ID --password PW
+  create-admin --user ID --password PW --name "Full Name"   (an admin of the console at /admin/)`;
 
 export class UsageError extends Error {}
 
@@ -152,6 +154,16 @@ export async function runAdmin(db: Db, argv: readonly string[]): Promise<string[
       if (!user) throw new Error(`No user ${name}.`);
       await setPassword(db, config, user.id, required(options, 'password'));
       return [`Password of ${user.user_id} changed; the user's sessions have ended.`];
+    }
+    case 'create-admin': {
+      onlyOptions(options, ['user', 'password', 'name']);
+      const adminId = required(options, 'user');
+      await createAdmin(db, config, {
+        adminId,
+        password: required(options, 'password'),
+        fullName: required(options, 'name'),
+      });
+      return [`Admin ${adminId.trim().toLowerCase()} created; the console is at /admin/.`];
     }
     case '':
     case 'help':

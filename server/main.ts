@@ -8,6 +8,7 @@ import { type Db, openDatabase, type Synchronous } from './db/connection';
 import { migrateToLatest } from './db/migrate';
 import { seedDemo } from './db/seed';
 import { buildServer, type LogSettings, type ServerLimits } from './http/app';
+import { DEMO_ADMIN_ID, demoAdminPassword, seedDemoAdmin } from './services/Admin/seed';
 import { DEMO_USERS } from './services/UserProfile/seed';
 import { pictureDirFor, picturesOf } from './services/WebServiceMPKYC/pictures';
 
@@ -61,6 +62,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       ...options.config,
     });
     if (created && options.demo) await seedDemo(db, picturesOf(config));
+    // A demo database made before the console had admins gets the demo admin the banner names.
+    else if (options.demo) await seedDemoAdmin(db);
 
     const app = buildServer({
       db,
@@ -102,6 +105,11 @@ export function demoLoginLines(): string[] {
       `  ${u.userId} / ${u.password}  ${u.group}, ${u.regn}, ${u.dept}, trackable ${u.trackable}, ${u.deviceUuid}`,
     );
   }
+  // A password given as a setting is not echoed; only the demo's well-known default is.
+  const password = process.env.ORVA_DEMO_ADMIN_PASSWORD
+    ? '(the password in ORVA_DEMO_ADMIN_PASSWORD)'
+    : demoAdminPassword();
+  lines.push(`Console admin (open /admin/): ${DEMO_ADMIN_ID} / ${password}`);
   return lines;
 }
 

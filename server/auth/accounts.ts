@@ -1,4 +1,5 @@
 import type { Selectable } from 'kysely';
+import type { ConsoleDevice } from '../../contracts/AdminConsole';
 import type { ServerConfig } from '../config';
 import type { Db } from '../db/connection';
 import type { AppUserTable, RegistrationStatus } from '../services/UserProfile/schema';
@@ -94,6 +95,13 @@ export function newUserProblem(user: NewUser): string | null {
   }
   if (!PASSWORD_PATTERN.test(user.password)) return PASSWORD_RULE;
   if (user.fullName.trim() === '') return 'The full name must not be empty.';
+  return userProfileProblem(user);
+}
+
+/** Checks the role, region, department and trackable flag of a user. */
+export function userProfileProblem(
+  user: Pick<NewUser, 'group' | 'regn' | 'dept' | 'trackable'>,
+): string | null {
   if (!/^[A-Z0-9_]{1,20}$/.test(user.group)) return 'The group must be a code such as SO, SS, DEPOT or HO.';
   if (!/^[A-Z0-9_]{1,20}$/.test(user.regn)) return 'The region must be a code such as EAST or ALL.';
   if (!['CC', 'WC', 'ALL'].includes(user.dept)) return 'The department must be CC, WC or ALL.';
@@ -141,17 +149,8 @@ export async function setPassword(db: Db, config: ServerConfig, userId: number, 
   });
 }
 
-export interface DeviceListing {
-  uuid: string;
-  userId: string;
-  status: RegistrationStatus;
-  model: string;
-  platform: string;
-  osVersion: string;
-  name: string;
-  requestedAt: string;
-  decidedAt: string | null;
-}
+/** A registration as the admin commands and the console list it. */
+export type DeviceListing = ConsoleDevice;
 
 export async function listDevices(db: Db, status?: RegistrationStatus): Promise<DeviceListing[]> {
   let query = db
@@ -205,3 +204,16 @@ export async function clearDevice(db: Db, uuid: string): Promise<boolean> {
 }
 
 export const REGISTRATION_STATUSES: readonly RegistrationStatus[] = ['Pending', 'Approved', 'Rejected'];
+
+/**
+ * Clears a rejection: the registration is removed, so the phone may register again (and waits for
+ * approval once more). Only a rejected device is cleared.
+ */
+export async function clearRejection(db: Db, uuid: string): Promise<boolean> {
+  const result = await db
+    .deleteFrom('device')
+    .where('uuid', '=', uuid)
+    .where('status', '=', 'Rejected')
+    .executeTakeFirst();
+  return result.numDeletedRows > 0n;
+}

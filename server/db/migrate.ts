@@ -5,6 +5,7 @@ import * as m003 from './migrations/003_sales';
 import * as m010 from './migrations/010_visits';
 import * as m011 from './migrations/011_registration';
 import * as m014 from './migrations/014_kyc';
+import * as m030 from './migrations/030_admin_console';
 
 // Migrations are listed here in order; a new one is a new file and a new line.
 const migrations: Record<string, Migration> = {
@@ -14,6 +15,7 @@ const migrations: Record<string, Migration> = {
   '010_visits': m010,
   '011_registration': m011,
   '014_kyc': m014,
+  '030_admin_console': m030,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

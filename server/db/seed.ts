@@ -1,5 +1,6 @@
 import { seedGeography } from '../domain/sales/geography';
 import { seedSales } from '../domain/sales/seed';
+import { seedDemoAdmin, seedDemoTracks } from '../services/Admin/seed';
 import { seedRegistration } from '../services/DealerCheckin/registrationSeed';
 import { seedVisits } from '../services/DealerCheckin/visitsSeed';
 import { seedAccounts } from '../services/UserProfile/seed';
@@ -16,4 +17,6 @@ export async function seedDemo(db: Db, pictures?: PictureFiles): Promise<void> {
   await seedRegistration(db);
   // The painters' KYC records come with pictures, which need the server's picture folder.
   if (pictures) await seedKyc(db, pictures);
+  await seedDemoAdmin(db);
+  await seedDemoTracks(db);
 }

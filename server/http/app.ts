@@ -2,6 +2,8 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config';
 import type { Db } from '../db/connection';
 import { allMethods } from '../services';
+import { registerAdminConsole } from '../services/Admin/routes';
+import { type AdminSettings, adminSettings } from '../services/Admin/settings';
 import { Registry, type WebMethod } from '../services/registry';
 import { registerPictureRoute } from '../services/WebServiceMPKYC/pictures';
 import {
@@ -13,7 +15,7 @@ import {
 import { registerIfsc } from './ifsc';
 import { DEFAULT_RATE_LIMITS, type RateLimits, registerRateLimitPlugin } from './rateLimits';
 import { checkDeclaration, registerWebMethods } from './routes';
-import { registerStatic } from './static';
+import { DEFAULT_STATIC_DIR, registerStatic } from './static';
 import { registerPositionUpload } from './uploads';
 
 /** The largest request body taken; a bigger one is refused before it is read in full. */
@@ -46,6 +48,8 @@ export interface BuildOptions {
   trustProxy?: boolean | string;
   /** The web methods answered; default every method of the server. */
   methods?: readonly WebMethod<any>[];
+  /** Settings of the back-office console; default from the environment. */
+  adminSettings?: AdminSettings;
 }
 
 function loggerOptions(setting: BuildOptions['logger']) {
@@ -106,6 +110,12 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   });
   registerIfsc(app);
   registerPictureRoute(app, config);
+  registerAdminConsole(app, {
+    db,
+    config,
+    staticDir: options.staticDir ?? DEFAULT_STATIC_DIR,
+    settings: options.adminSettings ?? adminSettings(),
+  });
   registerStatic(app, { staticDir: options.staticDir });
   return app;
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { decideDevice, listDevices } from '../../auth/accounts';
+import { clearRejection, decideDevice, listDevices } from '../../auth/accounts';
 import type { ServerConfig } from '../../config';
 import { serverConfig } from '../../config';
 import { type Db, openDatabase } from '../../db/connection';
@@ -106,6 +106,19 @@ describe('device registration', () => {
     expect(await decideDevice(db, config, 'dev-new', 'Approved')).toBe(true);
     expect((await deviceInfo('dev-new'))[0].udr_registration_status).toBe('Approved');
     expect((await login('so2', 'so2pass', 'dev-new')).ValidUserYN).toBe('Y');
+  });
+
+  it('keeps a rejected device rejected until the rejection is cleared, and an approved one with its user', async () => {
+    await register('ss2', 'ss2pass', 'dev-rejected');
+    await decideDevice(db, config, 'dev-rejected', 'Rejected');
+    expect((await login('ss2', 'ss2pass', 'dev-rejected')).msg).toMatch(/Rejected/);
+    const [again] = await register('ss2', 'ss2pass', 'dev-rejected', 'Pixel 9');
+    expect(again.msg).toBe('Your Device Registration Has Been Rejected. Please Contact Your Administrator.');
+    expect((await deviceInfo('dev-rejected'))[0].udr_registration_status).toBe('Rejected');
+    // Once the rejection is cleared the phone may ask again.
+    expect(await clearRejection(db, 'dev-rejected')).toBe(true);
+    await register('ss2', 'ss2pass', 'dev-rejected', 'Pixel 9');
+    expect((await deviceInfo('dev-rejected'))[0].udr_registration_status).toBe('Pending');
   });
 
   it.each([

@@ -1,0 +1,405 @@
+import './console.css';
+import type { ConsoleDevice, ConsoleMeta, ConsoleUser } from '../contracts/AdminConsole';
+import { ApiError, api, setCsrfToken, whenLoggedOut } from './api';
+import { button, el, notice, select, table } from './dom';
+
+// The back-office console: log in, then the devices waiting for approval, the users, a day of the
+// field team on a map, a glance at sales and the audit log. The map and the chart are loaded only
+// when their view is first opened.
+
+interface Admin {
+  adminId: string;
+  fullName: string;
+}
+
+type Device = ConsoleDevice;
+type User = ConsoleUser;
+
+const root = document.getElementById('console')!;
+let meta: ConsoleMeta | null = null;
+
+function when(iso: string | null): string {
+  if (!iso) return '';
+  const d = new Date(iso);
+  return Number.isNaN(d.getTime()) ? iso : d.toLocaleString();
+}
+
+function message(err: unknown): string {
+  return err instanceof ApiError || err instanceof Error ? err.message : String(err);
+}
+
+// -------------------------------------------------------------------------------------------
+// Login
+
+function showLogin(text = ''): void {
+  const user = el('input', { id: 'adminUser', name: 'user', autocomplete: 'username', required: '' });
+  const password = el('input', {
+    id: 'adminPassword',
+    name: 'password',
+    type: 'password',
+    autocomplete: 'current-password',
+    required: '',
+  });
+  const status = notice();
+  status.say(text);
+  const submit = el('button', { type: 'submit', id: 'btnAdminLogin' }, 'Log in');
+  const form = el(
+    'form',
+    { class: 'login', id: 'adminLogin' },
+    el('h1', {}, 'Orva back office'),
+    el('label', { for: 'adminUser' }, 'User name'),
+    user,
+    el('label', { for: 'adminPassword' }, 'Password'),
+    password,
+    submit,
+    status.node,
+  );
+  form.addEventListener('submit', async (event) => {
+    event.preventDefault();
+    submit.disabled = true;
+    try {
+      const answer = await api.post<{ admin: Admin; csrfToken: string }>('login', {
+        user: user.value,
+        password: password.value,
+      });
+      setCsrfToken(answer.csrfToken);
+      await showConsole(answer.admin);
+    } catch (err) {
+      password.value = '';
+      status.say(message(err));
+    } finally {
+      submit.disabled = false;
+    }
+  });
+  root.replaceChildren(form);
+  user.focus();
+}
+
+// -------------------------------------------------------------------------------------------
+// The console's frame: a bar with the views, the admin and logout.
+
+type View = { id: string; label: string; show: (into: HTMLElement) => Promise<void> };
+
+const VIEWS: View[] = [
+  { id: 'devices', label: 'Devices', show: showDevices },
+  { id: 'users', label: 'Users', show: showUsers },
+  {
+    id: 'day',
+    label: 'Field day',
+    show: async (into) => (await import('./day')).showDay(into, await loadMeta()),
+  },
+  {
+    id: 'sales',
+    label: 'Sales',
+    show: async (into) => (await import('./sales')).showSales(into),
+  },
+  { id: 'audit', label: 'Audit log', show: showAudit },
+];
+
+async function loadMeta(): Promise<ConsoleMeta> {
+  meta ??= await api.get<ConsoleMeta>('meta');
+  return meta;
+}
+
+async function showConsole(admin: Admin): Promise<void> {
+  meta = null;
+  const main = el('main', { id: 'view' });
+  const nav = el('nav', { class: 'views' });
+  const open = async (view: View) => {
+    for (const b of nav.querySelectorAll('button'))
+      b.setAttribute('aria-current', String(b.dataset.view === view.id));
+    history.replaceState(null, '', `#${view.id}`);
+    const into = el('section', { class: `view view-${view.id}`, 'data-view': view.id });
+    main.replaceChildren(into);
+    try {
+      await view.show(into);
+    } catch (err) {
+      if (!(err instanceof ApiError && err.status === 401))
+        into.append(el('p', { class: 'notice error' }, message(err)));
+    }
+  };
+  for (const view of VIEWS) nav.append(button(view.label, () => open(view), { 'data-view': view.id }));
+  const logout = button(
+    'Log out',
+    async () => {
+      await api.post('logout').catch(() => undefined);
+      await start();
+    },
+    { id: 'btnAdminLogout' },
+  );
+  root.replaceChildren(
+    el(
+      'header',
+      { class: 'bar' },
+      el('strong', {}, 'Orva back office'),
+      nav,
+      el('span', { class: 'who', id: 'adminName' }, `${admin.fullName} (${admin.adminId})`),
+      logout,
+    ),
+    main,
+  );
+  const wanted = VIEWS.find((v) => `#${v.id}` === location.hash) ?? VIEWS[0];
+  await open(wanted);
+}
+
+// -------------------------------------------------------------------------------------------
+// Devices
+
+async function showDevices(into: HTMLElement): Promise<void> {
+  const { devices } = await api.get<{ devices: Device[] }>('devices');
+  const status = notice();
+  const act = (action: 'approve' | 'reject' | 'clear', device: Device, done: string) =>
+    button(
+      { approve: 'Approve', reject: 'Reject', clear: 'Clear rejection' }[action],
+      async () => {
+        try {
+          await api.post(`devices/${action}`, { uuid: device.uuid });
+          await showDevices(into);
+          const shown = into.querySelector('.notice') as HTMLElement;
+          shown.textContent = done;
+          shown.className = 'notice ok';
+        } catch (err) {
+          status.say(message(err));
+        }
+      },
+      { 'data-action': action, 'data-uuid': device.uuid },
+    );
+  const pending = devices.filter((d) => d.status === 'Pending');
+  const rejected = devices.filter((d) => d.status === 'Rejected');
+  const approved = devices.filter((d) => d.status === 'Approved');
+  const byUser = new Map<string, Device[]>();
+  for (const d of approved) byUser.set(d.userId, [...(byUser.get(d.userId) ?? []), d]);
+
+  into.replaceChildren(
+    status.node,
+    el('h2', {}, `Waiting for approval (${pending.length})`),
+    pending.length === 0
+      ? el('p', { class: 'empty' }, 'No phone is waiting.')
+      : table(
+          ['User', 'Model', 'Platform', 'Name', 'Device id', 'Asked', ''],
+          pending,
+          (d) => [
+            d.userId,
+            d.model,
+            `${d.platform} ${d.osVersion}`,
+            d.name,
+            d.uuid,
+            when(d.requestedAt),
+            el(
+              'span',
+              { class: 'actions' },
+              act('approve', d, `Approved ${d.uuid}.`),
+              act('reject', d, `Rejected ${d.uuid}.`),
+            ),
+          ],
+          { id: 'pendingDevices' },
+        ),
+    el('h2', {}, `Rejected (${rejected.length})`),
+    rejected.length === 0
+      ? el('p', { class: 'empty' }, 'No phone is rejected.')
+      : table(
+          ['User', 'Model', 'Platform', 'Device id', 'Rejected', ''],
+          rejected,
+          (d) => [
+            d.userId,
+            d.model,
+            `${d.platform} ${d.osVersion}`,
+            d.uuid,
+            when(d.decidedAt),
+            el(
+              'span',
+              { class: 'actions' },
+              act('clear', d, `Cleared the rejection of ${d.uuid}.`),
+              act('approve', d, `Approved ${d.uuid}.`),
+            ),
+          ],
+          { id: 'rejectedDevices' },
+        ),
+    el('h2', {}, `Approved, by user (${approved.length})`),
+    table(
+      ['User', 'Devices'],
+      [...byUser.entries()],
+      ([user, list]) => [
+        user,
+        el(
+          'ul',
+          { class: 'plain' },
+          ...list.map((d) =>
+            el(
+              'li',
+              {},
+              `${d.model} · ${d.platform} ${d.osVersion} · ${d.uuid} `,
+              act('reject', d, `Rejected ${d.uuid}.`),
+            ),
+          ),
+        ),
+      ],
+      { id: 'approvedDevices' },
+    ),
+  );
+}
+
+// -------------------------------------------------------------------------------------------
+// Users
+
+const GROUPS = ['SO', 'SS', 'DEPOT', 'HO'];
+const DEPTS = ['CC', 'WC', 'ALL'];
+
+async function showUsers(into: HTMLElement): Promise<void> {
+  const [{ users }, m] = await Promise.all([api.get<{ users: User[] }>('users'), loadMeta()]);
+  const status = notice();
+  const regionOptions = [
+    ...m.regions.map((r) => ({ value: r.regn, label: r.regn })),
+    { value: 'ALL', label: 'ALL' },
+  ];
+  const options = (values: string[]) => values.map((v) => ({ value: v, label: v }));
+  const reload = async (text: string) => {
+    meta = null;
+    await showUsers(into);
+    (into.querySelector('.notice') as HTMLElement).textContent = text;
+    (into.querySelector('.notice') as HTMLElement).className = 'notice ok';
+  };
+
+  const row = (u: User) => {
+    const group = select(options([...new Set([...GROUPS, u.group])]), {
+      'aria-label': `Group of ${u.userId}`,
+    });
+    group.value = u.group;
+    const regn = select(regionOptions, { 'aria-label': `Region of ${u.userId}` });
+    regn.value = u.regn;
+    const dept = select(options(DEPTS), { 'aria-label': `Department of ${u.userId}` });
+    dept.value = u.dept;
+    const trackable = select(options(['Y', 'N']), { 'aria-label': `Trackable ${u.userId}` });
+    trackable.value = u.trackable;
+    const save = button('Save', async () => {
+      try {
+        await api.post('users/update', {
+          userId: u.userId,
+          group: group.value,
+          regn: regn.value,
+          dept: dept.value,
+          trackable: trackable.value,
+        });
+        await reload(`Saved ${u.userId}.`);
+      } catch (err) {
+        status.say(message(err));
+      }
+    });
+    const password = el('input', {
+      type: 'password',
+      placeholder: 'New password',
+      'aria-label': `New password of ${u.userId}`,
+      autocomplete: 'new-password',
+    });
+    const setPw = button('Set password', async () => {
+      try {
+        await api.post('users/password', { userId: u.userId, password: password.value });
+        await reload(`Password of ${u.userId} set; their sessions have ended.`);
+      } catch (err) {
+        status.say(message(err));
+      }
+    });
+    return [
+      u.userId,
+      u.fullName,
+      group,
+      regn,
+      dept,
+      trackable,
+      save,
+      el('span', { class: 'actions' }, password, setPw),
+    ];
+  };
+
+  const field = (label: string, input: HTMLElement) => el('label', {}, label, input);
+  const newId = el('input', { name: 'userId', required: '' });
+  const newName = el('input', { name: 'fullName', required: '' });
+  const newPassword = el('input', {
+    name: 'password',
+    type: 'password',
+    required: '',
+    autocomplete: 'new-password',
+  });
+  const newGroup = select(options(GROUPS), { name: 'group' });
+  const newRegn = select(regionOptions, { name: 'regn' });
+  const newDept = select(options(DEPTS), { name: 'dept' });
+  const newTrackable = select(options(['Y', 'N']), { name: 'trackable' });
+  const newMobile = el('input', { name: 'mobile', inputmode: 'tel' });
+  const create = el(
+    'form',
+    { class: 'inline', id: 'newUser' },
+    field('User id', newId),
+    field('Full name', newName),
+    field('Password', newPassword),
+    field('Group', newGroup),
+    field('Region', newRegn),
+    field('Department', newDept),
+    field('Trackable', newTrackable),
+    field('Mobile', newMobile),
+    el('button', { type: 'submit' }, 'Create user'),
+  );
+  create.addEventListener('submit', async (event) => {
+    event.preventDefault();
+    try {
+      await api.post('users', {
+        userId: newId.value,
+        fullName: newName.value,
+        password: newPassword.value,
+        group: newGroup.value,
+        regn: newRegn.value,
+        dept: newDept.value,
+        trackable: newTrackable.value,
+        mobile: newMobile.value,
+      });
+      await reload(`User ${newId.value} created.`);
+    } catch (err) {
+      status.say(message(err));
+    }
+  });
+
+  into.replaceChildren(
+    status.node,
+    el('h2', {}, 'New user'),
+    create,
+    el('h2', {}, `Users (${users.length})`),
+    table(['User', 'Name', 'Group', 'Region', 'Department', 'Trackable', '', 'Password'], users, row, {
+      id: 'userTable',
+    }),
+  );
+}
+
+// -------------------------------------------------------------------------------------------
+// Audit log
+
+async function showAudit(into: HTMLElement): Promise<void> {
+  const { entries } = await api.get<{
+    entries: { adminId: string; action: string; target: string; detail: string; ip: string; at: string }[];
+  }>('audit');
+  into.replaceChildren(
+    el('h2', {}, 'Audit log'),
+    table(
+      ['Time', 'Admin', 'Action', 'On', 'Detail', 'From'],
+      entries,
+      (e) => [when(e.at), e.adminId, e.action, e.target, e.detail, e.ip],
+      { id: 'auditTable' },
+    ),
+  );
+}
+
+// -------------------------------------------------------------------------------------------
+
+async function start(): Promise<void> {
+  try {
+    const session = await api.get<{ admin: Admin | null; csrfToken: string }>('session');
+    setCsrfToken(session.csrfToken);
+    if (session.admin) await showConsole(session.admin);
+    else showLogin();
+  } catch (err) {
+    showLogin(message(err));
+  }
+}
+
+whenLoggedOut(() => {
+  start();
+});
+start();

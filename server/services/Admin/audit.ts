@@ -1,0 +1,38 @@
+import type { Db } from '../../db/connection';
+
+/** Who did something in the console, as the audit log names them. */
+export interface Actor {
+  id: number;
+  adminId: string;
+  ip: string;
+}
+
+export async function writeAudit(
+  db: Db,
+  actor: Actor,
+  at: Date,
+  entry: { action: string; target: string; detail?: string },
+): Promise<void> {
+  await db
+    .insertInto('admin_audit')
+    .values({
+      admin_user_id: actor.id,
+      admin_id: actor.adminId,
+      action: entry.action,
+      target: entry.target.slice(0, 200),
+      detail: (entry.detail ?? '').slice(0, 500),
+      ip: actor.ip,
+      at: at.toISOString(),
+    })
+    .execute();
+}
+
+export async function listAudit(db: Db, limit = 200) {
+  return db
+    .selectFrom('admin_audit')
+    .select(['id', 'admin_id as adminId', 'action', 'target', 'detail', 'ip', 'at'])
+    .orderBy('at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+}
