@@ -187,7 +187,8 @@ describe('position registration', () => {
       lon: 88.36391,
       accuracy: 49.9,
     });
-    expect(party).toMatchObject({ party_type: '0', lat: 22.57261, lon: 88.36391, created_by: 'so1' });
+    // The dealer is a party already (the demo places every dealer): it moves to the accepted fix.
+    expect(party).toMatchObject({ party_type: '0', lat: 22.57261, lon: 88.36391 });
     // The home page emptied the registration: the form screen opened now knows no type.
     await page.evaluate(() => window.__orva?.fnRedirectPage('positionRegistration', 'posRegList'));
     await showsPage(page, 'posRegList');

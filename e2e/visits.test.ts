@@ -454,7 +454,7 @@ describe('field visits', () => {
     );
     await openVisits(page, { lat: party.lat, lng: party.lon, acc: 5 });
     await page.locator('[data-vp-go="vp-offline-reg-type"]').click();
-    await page.locator('[id="lv-vp-offline-reg-type"] > li', { hasText: 'Sub-Dealer Visit' }).click();
+    await page.locator('[id="lv-vp-offline-reg-type"] > li', { hasText: 'Mapped Dealer' }).click();
     await showsPage(page, 'vp-offline-search-dealer');
     await page
       .locator('[id="vp-offline-search-dealer"] .ui-filter-input')

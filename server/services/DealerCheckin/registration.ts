@@ -338,6 +338,8 @@ function submission<const M extends Method>(
     service: SERVICE,
     method,
     fields,
+    // Addresses and descriptions are typed in text areas, so they may hold line breaks.
+    multiline: fields.filter((name) => TEXT_AREA_FIELD.test(name)),
     async handler(ctx) {
       try {
         return await store(ctx as SessionMethodContext<string>, method, fields, await read(ctx));
@@ -348,6 +350,8 @@ function submission<const M extends Method>(
     },
   });
 }
+
+const TEXT_AREA_FIELD = /Address|Description/i;
 
 /** The fix that ends every submission's fields. */
 const FIX = ['Longitude', 'Latitude', 'Accuracy'] as const;
