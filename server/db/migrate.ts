@@ -4,6 +4,8 @@ import * as m002 from './migrations/002_accounts';
 import * as m003 from './migrations/003_sales';
 import * as m010 from './migrations/010_visits';
 import * as m011 from './migrations/011_registration';
+import * as m012 from './migrations/012_subdealers';
+import * as m013 from './migrations/013_tokens';
 import * as m014 from './migrations/014_kyc';
 import * as m030 from './migrations/030_admin_console';
 
@@ -14,6 +16,8 @@ const migrations: Record<string, Migration> = {
   '003_sales': m003,
   '010_visits': m010,
   '011_registration': m011,
+  '012_subdealers': m012,
+  '013_tokens': m013,
   '014_kyc': m014,
   '030_admin_console': m030,
 };

@@ -2,6 +2,8 @@ import type { SalesTables } from '../domain/sales/schema';
 import type { AdminConsoleTables } from '../services/Admin/schema';
 import type { RegistrationTables } from '../services/DealerCheckin/registrationSchema';
 import type { VisitTables } from '../services/DealerCheckin/visitsSchema';
+import type { SubDealerTables } from '../services/SubDealerRegistration/schema';
+import type { TokenTables } from '../services/Token/schema';
 import type { AccountTables } from '../services/UserProfile/schema';
 import type { KycTables } from '../services/WebServiceMPKYC/schema';
 
@@ -11,5 +13,7 @@ export interface Database
     SalesTables,
     VisitTables,
     RegistrationTables,
+    SubDealerTables,
+    TokenTables,
     KycTables,
     AdminConsoleTables {}

@@ -5,6 +5,8 @@ import { methods as keyAccounts } from './KeyAccounts/methods';
 import type { WebMethod } from './registry';
 import { methods as sellOut } from './SellOut/methods';
 import { methods as stock } from './Stock/methods';
+import { methods as subDealerRegistration } from './SubDealerRegistration/methods';
+import { methods as token } from './Token/methods';
 import { methods as userProfile } from './UserProfile/methods';
 import { methods as kyc } from './WebServiceMPKYC/methods';
 
@@ -17,5 +19,7 @@ export const allMethods: WebMethod<any>[] = [
   ...sellOut,
   ...stock,
   ...incentive,
+  ...subDealerRegistration,
+  ...token,
   ...kyc,
 ];

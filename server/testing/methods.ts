@@ -62,3 +62,12 @@ export function findMethod(methods: readonly WebMethod<any>[], name: string): We
   if (!method) throw new Error(`No method ${name}`);
   return method;
 }
+
+/** A migrated in-memory database with the demo geography and the given seeds after it, in order. */
+export async function seededGeographyDb(...seeds: Array<(db: Db) => Promise<void>>): Promise<Db> {
+  const { db } = openDatabase(':memory:');
+  await migrateToLatest(db);
+  await seedGeography(db);
+  for (const seed of seeds) await seed(db);
+  return db;
+}

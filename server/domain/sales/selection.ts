@@ -1,7 +1,7 @@
 import { CREDENTIALS, defineSessionMethod, listAnswer } from '../../services/registry';
-import { regionVisible, visibleDepots, visibleRegions } from './access';
+import { regionVisible, visibleDepot, visibleDepots, visibleRegions } from './access';
 
-// The region and depot selection lists that the key-account and sell-out screens share.
+// The region, depot and territory selection lists that several screens share.
 
 /** `GetRegn`: the regions the user may see; rows `regn`. */
 export function regionListMethod(service: string) {
@@ -25,6 +25,26 @@ export function depotListMethod(service: string) {
       if (!(await regionVisible(db, user, fields.regn))) return listAnswer([]);
       const depots = await visibleDepots(db, user, fields.regn);
       return listAnswer(depots.map((d) => ({ appl_depot_code: d.depot_code, depot: d.depot_name })));
+    },
+  });
+}
+
+/** `GetTerr`: the territories of a depot the user may see; rows `appl_terr_code`, `terr1`. */
+export function territoryListMethod(service: string) {
+  return defineSessionMethod({
+    service,
+    method: 'GetTerr',
+    fields: [...CREDENTIALS, 'Depot'],
+    async handler({ db, fields, user }) {
+      const depot = await visibleDepot(db, user, fields.Depot);
+      if (!depot) return listAnswer([]);
+      const territories = await db
+        .selectFrom('territory')
+        .select(['terr_code', 'terr_name'])
+        .where('depot_code', '=', depot.depot_code)
+        .orderBy('terr_name')
+        .execute();
+      return listAnswer(territories.map((t) => ({ appl_terr_code: t.terr_code, terr1: t.terr_name })));
     },
   });
 }

@@ -1,9 +1,9 @@
 import type { KeyAccounts } from '../../../contracts/KeyAccounts';
-import { resolveScope, visibleDepot } from '../../domain/sales/access';
+import { resolveScope } from '../../domain/sales/access';
 import { invalidGroupMessage, noRecord, parseProductGroups } from '../../domain/sales/answers';
 import { monthKey, parseIsoDate } from '../../domain/sales/calendar';
 import { updateTime } from '../../domain/sales/figures';
-import { depotListMethod, regionListMethod } from '../../domain/sales/selection';
+import { depotListMethod, regionListMethod, territoryListMethod } from '../../domain/sales/selection';
 import { CREDENTIALS, defineSessionMethod, implementContract, listAnswer } from '../registry';
 
 // Key accounts: the key-account dealers of a territory with their sales value (in rupees) in a
@@ -12,22 +12,7 @@ import { CREDENTIALS, defineSessionMethod, implementContract, listAnswer } from 
 const GetRegn = regionListMethod('KeyAccounts');
 const GetDepo = depotListMethod('KeyAccounts');
 
-const GetTerr = defineSessionMethod({
-  service: 'KeyAccounts',
-  method: 'GetTerr',
-  fields: [...CREDENTIALS, 'Depot'],
-  async handler({ db, fields, user }) {
-    const depot = await visibleDepot(db, user, fields.Depot);
-    if (!depot) return listAnswer([]);
-    const territories = await db
-      .selectFrom('territory')
-      .select(['terr_code', 'terr_name'])
-      .where('depot_code', '=', depot.depot_code)
-      .orderBy('terr_name')
-      .execute();
-    return listAnswer(territories.map((t) => ({ appl_terr_code: t.terr_code, terr1: t.terr_name })));
-  },
-});
+const GetTerr = territoryListMethod('KeyAccounts');
 
 const GetDlr = defineSessionMethod({
   service: 'KeyAccounts',
