@@ -1,0 +1,9 @@
+import type { FeatureRegistration } from '../shell/registry';
+
+// Token scan: redeeming value tokens for dealers and lift-and-win tokens for painters. Its state
+// record lives for the whole run (the home page does not empty it).
+
+export const tokens: FeatureRegistration = {
+  pageFiles: { tokenScan: () => import('./tokenScan') },
+  tiles: { '11': { page: ['tokenScan', 'token-type-select'] } },
+};
