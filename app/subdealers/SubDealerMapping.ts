@@ -1,1 +1,543 @@
-export const showHandlers = {};
+import type { FieldValues } from '../../contracts/common';
+import type { SubDealerRegistrationContract as Contract } from '../../contracts/SubDealerRegistration';
+import { byId } from '../../ui/dom';
+import { type ListEntry, onEntryTap, renderList } from '../../ui/listview';
+import { hideLoader, showLoader } from '../../ui/loader';
+import { onTap } from '../../ui/press';
+import { addOption, fillSelect, refreshSelect } from '../../ui/select';
+import { fnRedirectPage, logoutUser } from '../App';
+import { subDlrRegnServiceUrl } from '../config';
+import { alertMsg, confirmMsg } from '../dialogs';
+import type { FeatureModule } from '../features';
+import { latestOnly, populateReport } from '../report';
+import {
+  cell,
+  hasRecords,
+  isValidUser,
+  type RequestFields,
+  type ResponseEnvelope,
+  type Row,
+  ServerRequest,
+  tableRows,
+} from '../request';
+import { type StateRecord, setBackTarget, state } from '../state';
+import { readKey, sessionCredentials } from '../store';
+import './SubDealerMapping.css';
+
+// Sub-dealer mapping: the lists of mapped sub-dealers by role, and the form on which a field user
+// maps a new sub-dealer to its dealer through a cascade of server-filled selects, or on which any
+// user views a stored mapping read-only.
+
+const PAGE_FILE = 'SubDealerMapping';
+/** The groups that see their own list and may map; everyone else drills down from the depots. */
+const FIELD_GROUPS = ['SO', 'SS', 'DEPOT'];
+const SELECT_TEXT = 'Select';
+const NO_RECORD = 'No record.';
+
+const record = (): StateRecord => state.sub_dlr_map_obj;
+
+function isFieldUser(): boolean {
+  return FIELD_GROUPS.includes(readKey('userGroup') ?? '');
+}
+
+function post<M extends keyof Contract>(
+  method: M,
+  fields: Omit<FieldValues<Contract[M]>, 'UserId' | 'UUID' | 'Token'>,
+) {
+  return {
+    path: `${subDlrRegnServiceUrl}${method}`,
+    fields: { ...sessionCredentials(), ...fields } as RequestFields,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The form's selects
+
+type SelectName = 'type' | 'regn' | 'depot' | 'terr' | 'classification' | 'state' | 'district' | 'town';
+
+interface SelectSpec {
+  id: string;
+  method: keyof Contract;
+  fields: () => RequestFields;
+  value: string;
+  text: string;
+  /** The record field that holds the choice. */
+  field: string;
+  /** The column of the stored mapping chosen in view mode. */
+  stored: string;
+  /** Filled after this select was filled, in this order. */
+  children: SelectName[];
+}
+
+const SELECTS: Record<SelectName, SelectSpec> = {
+  type: {
+    id: 'ddl-sub-dlr-map-form-dealer-type',
+    method: 'GetSubDealerType',
+    fields: () => post('GetSubDealerType', {}).fields,
+    value: 'lov_code',
+    text: 'lov_value',
+    field: 'dealer_type',
+    stored: 'msd_sub_dealer_type_code',
+    children: [],
+  },
+  regn: {
+    id: 'ddl-sub-dlr-map-form-regn',
+    method: 'GetRegn',
+    fields: () => post('GetRegn', {}).fields,
+    value: 'regn',
+    text: 'regn',
+    field: 'regn_code',
+    stored: 'regn',
+    children: ['depot'],
+  },
+  depot: {
+    id: 'ddl-sub-dlr-map-form-depot',
+    method: 'GetDepo',
+    fields: () => post('GetDepo', { regn: record().regn_code ?? '' }).fields,
+    value: 'appl_depot_code',
+    text: 'depot',
+    field: 'depot_code',
+    stored: 'msd_depot_code',
+    children: ['terr', 'state'],
+  },
+  terr: {
+    id: 'ddl-sub-dlr-map-form-terr',
+    method: 'GetTerr',
+    fields: () => post('GetTerr', { Depot: record().depot_code ?? '' }).fields,
+    value: 'appl_terr_code',
+    text: 'terr1',
+    field: 'terr_code',
+    stored: 'msd_terr_code',
+    children: [],
+  },
+  classification: {
+    id: 'ddl-sub-dlr-map-form-classification',
+    method: 'GetSubDealerLocation',
+    fields: () => post('GetSubDealerLocation', {}).fields,
+    value: 'lov_code',
+    text: 'lov_value',
+    field: 'classification',
+    stored: 'msd_dealer_loc',
+    children: [],
+  },
+  state: {
+    id: 'ddl-sub-dlr-map-form-state',
+    method: 'GetSubDealerState',
+    fields: () => post('GetSubDealerState', { DepotCode: record().depot_code ?? '' }).fields,
+    value: 'state_code',
+    text: 'state_name',
+    field: 'state',
+    stored: 'msd_state_code',
+    children: ['district'],
+  },
+  district: {
+    id: 'ddl-sub-dlr-map-form-district',
+    method: 'GetSubDealerDistrict',
+    fields: () => post('GetSubDealerDistrict', { StateCode: record().state ?? '' }).fields,
+    value: 'district_code',
+    text: 'district_name',
+    field: 'district',
+    stored: 'msd_district_code',
+    children: ['town'],
+  },
+  town: {
+    id: 'ddl-sub-dlr-map-form-town',
+    method: 'GetSubDealerTown',
+    fields: () =>
+      post('GetSubDealerTown', { StateCode: record().state ?? '', DistrictCode: record().district ?? '' })
+        .fields,
+    value: 'town_code',
+    text: 'town_name',
+    field: 'town',
+    stored: 'msd_town_code',
+    children: [],
+  },
+};
+
+/** The stored mapping shown in view mode, or null in new mode. */
+function viewRow(): Row | null {
+  if (!record().row_id) return null;
+  try {
+    const answer = JSON.parse(record().populate_edit_mode || 'null') as ResponseEnvelope | null;
+    return tableRows(answer)[0] ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** Empties the selects below this one (and their choices), so no entry of an earlier parent stays. */
+function emptyChildren(name: SelectName, root: ParentNode): void {
+  for (const child of SELECTS[name].children) {
+    byId<HTMLSelectElement>(SELECTS[child].id, root).replaceChildren();
+    record()[SELECTS[child].field] = '';
+    emptyChildren(child, root);
+  }
+}
+
+/** Fills one select from the server and then, with its chosen value, the selects below it. */
+function fillFormSelect(name: SelectName, root: ParentNode): void {
+  const spec = SELECTS[name];
+  const select = byId<HTMLSelectElement>(spec.id, root);
+  emptyChildren(name, root);
+  const settle = () => {
+    refreshSelect(select);
+    record()[spec.field] = select.value;
+    for (const child of spec.children) fillFormSelect(child, root);
+  };
+  populateReport({
+    path: `${subDlrRegnServiceUrl}${spec.method}`,
+    kind: 'GET',
+    fields: spec.fields(),
+    container: select,
+    loader: true,
+    noRecord: {
+      form: 'inline',
+      render: () => {
+        addOption(select, '', SELECT_TEXT);
+        settle();
+      },
+    },
+    render: (rows) => {
+      const stored = viewRow();
+      fillSelect(
+        select,
+        rows.map((row) => ({ value: cell(row, spec.value), text: cell(row, spec.text) })),
+      );
+      if (rows.length > 1) {
+        addOption(select, '', SELECT_TEXT, true);
+        select.selectedIndex = 0;
+      }
+      if (stored) {
+        select.value = cell(stored, spec.stored);
+        select.disabled = true;
+      }
+      settle();
+    },
+  });
+}
+
+export const fnPopulateApplSubDealerType = (root: ParentNode = document) => fillFormSelect('type', root);
+export const fnPopulateApplSubDealerRegn = (root: ParentNode = document) => fillFormSelect('regn', root);
+export const fnPopulateApplSubDealerDepot = (root: ParentNode = document) => fillFormSelect('depot', root);
+export const fnPopulateApplSubDealerTerr = (root: ParentNode = document) => fillFormSelect('terr', root);
+export const fnPopulateSubDealerClassification = (root: ParentNode = document) =>
+  fillFormSelect('classification', root);
+export const fnPopulateApplSubDealerState = (root: ParentNode = document) => fillFormSelect('state', root);
+export const fnPopulateApplSubDealerDistrict = (root: ParentNode = document) =>
+  fillFormSelect('district', root);
+export const fnPopulateApplSubDealerTown = (root: ParentNode = document) => fillFormSelect('town', root);
+
+// ---------------------------------------------------------------------------------------------
+// The dealer search
+
+/** Empties the chosen dealer, the search box and the result list. */
+export function fnResetSubDealerSearch(root: ParentNode = document): void {
+  byId('lbl-sub-dlr-map-form-dealer', root).textContent = '';
+  byId<HTMLInputElement>('txt-sub-dlr-map-form-dealer', root).value = '';
+  byId('lv-sub-dlr-map-form-dealer', root).replaceChildren();
+  record().dlr_code = '';
+}
+
+export function fnPopulateApplSubDealer(text: string, root: ParentNode = document): void {
+  const list = byId('lv-sub-dlr-map-form-dealer', root);
+  const request = post('GetDlr', {
+    depo: record().depot_code ?? '',
+    terr: record().terr_code ?? '',
+    dlr: text,
+  });
+  populateReport({
+    ...request,
+    kind: 'GET',
+    container: list,
+    noRecord: { form: 'inline', render: () => {} },
+    render: (rows) =>
+      renderList(
+        list,
+        rows.map((row) => ({
+          text: cell(row, 'dealer'),
+          data: { code: cell(row, 'dlr_dealer_code'), name: cell(row, 'dealer') },
+        })),
+      ),
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Submit
+
+const TEXT_FIELDS = [
+  ['txt-sub-dlr-map-form-dealer-name', 'sub_dlr_name', 'msd_sub_dealer_name'],
+  ['txt-sub-dlr-map-form-dealer-address', 'sub_dlr_address', 'msd_sub_dealer_address'],
+  ['txt-sub-dlr-map-form-pin-code', 'pin_code', 'msd_pin'],
+  ['txt-sub-dlr-map-form-contact-name', 'contact_name', 'msd_contact_person'],
+  ['txt-sub-dlr-map-form-contact-no', 'contact_no', 'msd_mobile'],
+  ['txt-sub-dlr-map-form-vat-no', 'vat_no', 'msd_vat_no'],
+] as const;
+
+const empty = (value: string | undefined) => value === undefined || value === '';
+
+/** The checks of a mapping in their order: the failing test and its message. */
+const CHECKS: ReadonlyArray<readonly [(r: StateRecord) => boolean, string]> = [
+  [(r) => empty(r.dealer_type), 'Sub Dealer Type is mandatory.'],
+  [(r) => empty(r.regn_code), 'Region Code is mandatory.'],
+  [(r) => empty(r.depot_code), 'Depot Code is mandatory.'],
+  [(r) => empty(r.terr_code), 'Territory Code is mandatory.'],
+  [(r) => empty(r.dlr_code), 'Dealer Code is mandatory.'],
+  [(r) => empty(r.sub_dlr_name), 'Sub Dealer Name is mandatory.'],
+  [(r) => empty(r.sub_dlr_address), 'Sub Dealer Address is mandatory.'],
+  [(r) => empty(r.classification), 'Classification is mandatory.'],
+  [(r) => empty(r.state), 'State is mandatory.'],
+  [(r) => empty(r.district), 'District is mandatory.'],
+  [(r) => (r.pin_code ?? '').length !== 6, 'Enter valid Pincode.'],
+  [(r) => empty(r.contact_name), 'Contact Person Name is mandatory.'],
+  [(r) => (r.contact_no ?? '').length !== 10, 'Enter valid Mobile No.'],
+];
+
+/** The message of the first failing check, or null. Texts are not trimmed: a blank is content. */
+export function firstMappingProblem(r: StateRecord): string | null {
+  for (const [fails, message] of CHECKS) if (fails(r)) return message;
+  return null;
+}
+
+export function fnValidateSubDlrMappingSubmit(r: StateRecord = record()): boolean {
+  const problem = firstMappingProblem(r);
+  if (problem) alertMsg(problem);
+  return problem === null;
+}
+
+export function fnSubDealerMappingInsert(): void {
+  confirmMsg('Are you sure to submit?', 'Cancel,Confirm', (button) => {
+    if (button !== 2) return;
+    const r = record();
+    const { path, fields } = post('InsertSubDealer', {
+      SubDealerType: r.dealer_type ?? '',
+      DepotCode: r.depot_code ?? '',
+      TerrCode: r.terr_code ?? '',
+      DealerCode: r.dlr_code ?? '',
+      Name: r.sub_dlr_name ?? '',
+      Address: r.sub_dlr_address ?? '',
+      Location: r.classification ?? '',
+      StateCode: r.state ?? '',
+      DistrictCode: r.district ?? '',
+      TownCode: r.town ?? '',
+      Pin: r.pin_code ?? '',
+      ContactPerson: r.contact_name ?? '',
+      Mobile: r.contact_no ?? '',
+      VatNo: r.vat_no ?? '',
+    });
+    showLoader();
+    // Whatever the session flag says, the answer's text is shown and the user goes home.
+    ServerRequest<ResponseEnvelope>(path, 'POST', fields, (answer) => {
+      hideLoader();
+      alertMsg(answer?.msg ?? '', () => void fnRedirectPage('home', 'home'));
+    });
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// View mode
+
+export function fnUpdateSubDealerList(root: ParentNode = document): void {
+  const { path, fields } = post('GetSubDealerDetail', { DlrCode: record().row_id ?? '' });
+  showLoader();
+  ServerRequest<ResponseEnvelope>(path, 'POST', fields, (answer) => {
+    try {
+      if (!isValidUser(answer)) {
+        logoutUser();
+        return;
+      }
+      if (!hasRecords(answer)) return;
+      record().populate_edit_mode = JSON.stringify(answer);
+      const row = tableRows(answer)[0];
+      fillFormSelect('type', root);
+      fillFormSelect('regn', root);
+      fillFormSelect('classification', root);
+      byId('lbl-sub-dlr-map-form-dealer', root).textContent = cell(row, 'dlr');
+      for (const [id, , column] of TEXT_FIELDS) {
+        const field = byId<HTMLInputElement>(id, root);
+        field.value = cell(row, column);
+        field.disabled = true;
+      }
+      byId<HTMLInputElement>('txt-sub-dlr-map-form-dealer', root).disabled = true;
+    } finally {
+      hideLoader();
+    }
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Lists
+
+function listEntry(row: Row): ListEntry {
+  return {
+    heading: cell(row, 'msd_sub_dealer_name'),
+    lines: [cell(row, 'depot'), cell(row, 'terr')],
+    className: 'sub-dealer-entry',
+    data: { code: cell(row, 'msd_sub_dealer_code') },
+  };
+}
+
+function fillList(
+  list: HTMLElement,
+  request: { path: string; fields: RequestFields },
+  entry: (row: Row) => ListEntry,
+) {
+  populateReport({
+    ...request,
+    kind: 'POST',
+    container: list,
+    loader: true,
+    noRecord: { form: 'inline', render: () => renderList(list, [{ text: NO_RECORD, divider: true }]) },
+    render: (rows) => renderList(list, rows.map(entry)),
+  });
+}
+
+export function fnPopulateSubDlrMappingList(root: ParentNode = document): void {
+  fillList(byId('lv-sub-dlr-map-list', root), post('GetSubDealerList', {}), listEntry);
+}
+
+export function fnPopulateSubDlrListForHO(root: ParentNode = document): void {
+  const r = record();
+  fillList(
+    byId('lv-sub-dlr-map-list', root),
+    post('GetSubDealerListForTerr', {
+      DepotCode: r.depot_list_row_id ?? '',
+      TerrCode: r.terr_list_row_id ?? '',
+    }),
+    listEntry,
+  );
+}
+
+export function fnPopulateSubDlrDepotListForHO(root: ParentNode = document): void {
+  fillList(byId('lv-mapping-list-depot', root), post('GetSubDealerSummaryDepotLevel', {}), (row) => ({
+    text: cell(row, 'depot'),
+    bubble: cell(row, 'cnt'),
+    data: { code: cell(row, 'msd_depot_code'), name: cell(row, 'depot') },
+  }));
+}
+
+export function fnPopulateSubDlrTerritoryListForHO(root: ParentNode = document): void {
+  fillList(
+    byId('lv-mapping-list-terr', root),
+    post('GetSubDealerSummaryTerrLevel', { DepotCode: record().depot_list_row_id ?? '' }),
+    (row) => ({
+      text: cell(row, 'terr'),
+      bubble: cell(row, 'cnt'),
+      data: { code: cell(row, 'msd_terr_code') },
+    }),
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Show handlers
+
+function showDepotSummary(page: HTMLElement): void {
+  setBackTarget('home', 'home');
+  onEntryTap(byId('lv-mapping-list-depot', page), (data) => {
+    record().depot_list_row_id = data.code ?? '';
+    record().depot_name = data.name ?? '';
+    void fnRedirectPage(PAGE_FILE, 'sub-dealer-mapping-list-terr-ho');
+  });
+  fnPopulateSubDlrDepotListForHO(page);
+}
+
+function showTerritorySummary(page: HTMLElement): void {
+  setBackTarget(PAGE_FILE, 'sub-dealer-mapping-list-depot-ho');
+  byId('sub-dealer-depot-name', page).textContent = record().depot_name ?? '';
+  onEntryTap(byId('lv-mapping-list-terr', page), (data) => {
+    record().terr_list_row_id = data.code ?? '';
+    void fnRedirectPage(PAGE_FILE, 'sub-dealer-mapping-list');
+  });
+  fnPopulateSubDlrTerritoryListForHO(page);
+}
+
+function showList(page: HTMLElement): void {
+  record().row_id = '';
+  const button = byId('btn-sub-dlr-map-list', page);
+  if (isFieldUser()) {
+    button.hidden = false;
+    setBackTarget('home', 'home');
+    fnPopulateSubDlrMappingList(page);
+  } else {
+    button.hidden = true;
+    setBackTarget(PAGE_FILE, 'sub-dealer-mapping-list-terr-ho');
+    fnPopulateSubDlrListForHO(page);
+  }
+  onTap(page, '#btn-sub-dlr-map-list', () => {
+    record().populate_edit_mode = '';
+    void fnRedirectPage(PAGE_FILE, 'sub-dealer-mapping-form');
+  });
+  onEntryTap(byId('lv-sub-dlr-map-list', page), (data) => {
+    record().row_id = data.code ?? '';
+    void fnRedirectPage(PAGE_FILE, 'sub-dealer-mapping-form');
+  });
+}
+
+function showForm(page: HTMLElement): void {
+  setBackTarget(PAGE_FILE, 'sub-dealer-mapping-list');
+  const submit = byId('btn-sub-dlr-map-form-submit', page);
+  if (!record().row_id) {
+    record().populate_edit_mode = '';
+    fnPopulateApplSubDealerType(page);
+    fnPopulateApplSubDealerRegn(page);
+    fnPopulateSubDealerClassification(page);
+    byId('lbl-sub-dlr-map-form-dealer', page).textContent = '';
+    for (const [id] of TEXT_FIELDS) byId<HTMLInputElement>(id, page).value = '';
+    submit.hidden = false;
+    onTap(page, '#btn-sub-dlr-map-form-submit', () => {
+      const r = record();
+      for (const [id, field] of TEXT_FIELDS) r[field] = byId<HTMLInputElement>(id, page).value;
+      if (fnValidateSubDlrMappingSubmit(r)) fnSubDealerMappingInsert();
+    });
+  } else {
+    submit.hidden = true;
+    fnUpdateSubDealerList(page);
+  }
+
+  const onChange = (name: SelectName, then: () => void) => {
+    const select = byId<HTMLSelectElement>(SELECTS[name].id, page);
+    select.onchange = () => {
+      record()[SELECTS[name].field] = select.value;
+      then();
+    };
+  };
+  const nothing = () => {};
+  onChange('type', nothing);
+  onChange('regn', () => {
+    fnPopulateApplSubDealerDepot(page);
+    fnResetSubDealerSearch(page);
+  });
+  onChange('depot', () => {
+    fnPopulateApplSubDealerTerr(page);
+    fnResetSubDealerSearch(page);
+    fnPopulateApplSubDealerState(page);
+  });
+  onChange('terr', () => fnResetSubDealerSearch(page));
+  onChange('classification', nothing);
+  onChange('state', () => fnPopulateApplSubDealerDistrict(page));
+  onChange('district', () => fnPopulateApplSubDealerTown(page));
+  onChange('town', nothing);
+
+  const search = byId<HTMLInputElement>('txt-sub-dlr-map-form-dealer', page);
+  const results = byId('lv-sub-dlr-map-form-dealer', page);
+  search.oninput = () => {
+    if (search.value.length > 2) fnPopulateApplSubDealer(search.value, page);
+    else {
+      // Emptied, and an answer still on its way to the list is dropped.
+      results.replaceChildren();
+      latestOnly(results);
+    }
+  };
+  onEntryTap(results, (data) => {
+    record().dlr_code = data.code ?? '';
+    byId('lbl-sub-dlr-map-form-dealer', page).textContent = data.name ?? '';
+    results.replaceChildren();
+    search.value = '';
+  });
+}
+
+export const showHandlers: FeatureModule['showHandlers'] = {
+  'sub-dealer-mapping-list-depot-ho': showDepotSummary,
+  'sub-dealer-mapping-list-terr-ho': showTerritorySummary,
+  'sub-dealer-mapping-list': showList,
+  'sub-dealer-mapping-form': showForm,
+};
