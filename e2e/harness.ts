@@ -84,8 +84,8 @@ export const CHROMIUM_ARGS = [
   '--disable-sync',
 ];
 
-/** Launches the system Chromium headless (Playwright adds --no-sandbox itself). */
-export async function launchBrowser(): Promise<Browser> {
+/** Launches the system Chromium headless (Playwright adds --no-sandbox itself), with any extra flags. */
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) {
     throw new Error(
@@ -93,7 +93,7 @@ export async function launchBrowser(): Promise<Browser> {
         'or set CHROME_PATH to its executable.',
     );
   }
-  return chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
+  return chromium.launch({ executablePath, args: [...CHROMIUM_ARGS, ...extraArgs], headless: true });
 }
 
 /** The real app and server, and a Chromium, for the tests of one file or describe block. */

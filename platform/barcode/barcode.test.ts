@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BarcodePlugin } from './definitions';
 import { createFakeBarcode } from './fake';
-import { SCANNING_UNAVAILABLE } from './scanner';
+import { CAMERA_DENIED, NO_CAMERA, scanWithCamera } from './scanner';
 import { createWebBarcode } from './web';
 
 const stopTrack = vi.fn();
@@ -57,9 +57,34 @@ describe.each([
 describe('web barcode', () => {
   afterEach(withoutCamera);
 
-  it('says so when the browser has no barcode detector', async () => {
-    withoutCamera();
-    await expect(createWebBarcode().scan()).rejects.toThrow(SCANNING_UNAVAILABLE);
+  function cameraRefusing(name: string): void {
+    withCamera();
+    Object.defineProperty(navigator, 'mediaDevices', {
+      configurable: true,
+      value: { getUserMedia: async () => Promise.reject(Object.assign(new Error('refused'), { name })) },
+    });
+  }
+
+  it.each([
+    ['a browser without camera access', () => withoutCamera(), NO_CAMERA],
+    ['a phone without a camera', () => cameraRefusing('NotFoundError'), NO_CAMERA],
+    ['a denied permission', () => cameraRefusing('NotAllowedError'), CAMERA_DENIED],
+    ['a camera in use', () => cameraRefusing('NotReadableError'), 'The camera is in use by another app.'],
+  ])('says so for %s', async (_case, setUp, text) => {
+    setUp();
+    await expect(createWebBarcode().scan()).rejects.toThrow(text);
+    expect(document.querySelector('.platform-scanner')).toBeNull();
+  });
+
+  it('lets the camera go when the decoder cannot load', async () => {
+    withCamera();
+    stopTrack.mockClear();
+    const failing = () => Promise.reject(new Error('The barcode decoder could not be loaded: offline'));
+    await expect(scanWithCamera(document, failing)).rejects.toThrow(
+      'The barcode decoder could not be loaded: offline',
+    );
+    expect(stopTrack).toHaveBeenCalled();
+    expect(document.querySelector('.platform-scanner')).toBeNull();
   });
 
   it('lets the camera go and takes its screen away once the scan ends', async () => {

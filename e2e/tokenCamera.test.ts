@@ -1,0 +1,78 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { barcodePicture, fakeCameraArgs, writeY4m } from './barcodeVideo';
+import {
+  dialogText,
+  launchBrowser,
+  logInToHome,
+  pressDialogButton,
+  type RunningApp,
+  showsPage,
+  startApp,
+  uncaughtErrors,
+} from './harness';
+
+// A scan for real: Chromium's fake camera shows a Code 128 barcode of a demo token, drawn by the
+// test; the browser has no barcode detector of its own, so the app's WebAssembly decoder reads it.
+
+const TOKEN = 'VT26000003';
+
+describe('token scan with the camera', () => {
+  let app: RunningApp;
+  let browser: Browser;
+  let dir: string;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'orva-camera-'));
+    const video = join(dir, 'token.y4m');
+    writeY4m(video, barcodePicture(TOKEN));
+    [app, browser] = await Promise.all([startApp(), launchBrowser(fakeCameraArgs(video))]);
+  });
+  afterAll(async () => {
+    await Promise.all([browser?.close(), app?.close()]);
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('reads the token from the camera, redeems it and lets the camera go', async () => {
+    const page = await logInToHome(browser, app.url, 'so1');
+    const requests: string[] = [];
+    page.on('request', (request) => requests.push(request.url()));
+    await page.locator('.home-tile', { hasText: 'Token Scan' }).click();
+    await page.click('#token-type-btn-value');
+    await showsPage(page, 'token-scan');
+    await page.fill('#token-type-dealer-search', '100001');
+    await page.click('#token-type-dealer-search-submit');
+    await page.locator('#token-type-ul-val-token-entry').waitFor();
+
+    await page.click('#token-type-submit-barcode-scan');
+    await page.locator('.platform-scanner video').waitFor();
+    expect(await page.locator('.platform-scanner button', { hasText: 'Cancel' }).isVisible()).toBe(true);
+    expect(await dialogText(page)).toMatch(new RegExp(`^Token ${TOKEN} redeemed successfully\\.`));
+    await pressDialogButton(page, 'OK');
+    expect(await page.locator('.platform-scanner').count()).toBe(0);
+    expect(await page.evaluate(() => document.querySelector('video'))).toBeNull();
+    expect(
+      await page
+        .locator('[id="token-type-tbl-token-status"] tbody tr')
+        .first()
+        .locator('td')
+        .first()
+        .textContent(),
+    ).toBe(TOKEN);
+    const redeemed = await app.server.db
+      .selectFrom('token')
+      .select(['redeemed_by'])
+      .where('token_no', '=', TOKEN)
+      .executeTakeFirstOrThrow();
+    expect(redeemed.redeemed_by).toBe('so1');
+
+    // The decoder came from the app's own files; nothing was asked of another address.
+    expect(requests.some((url) => /zxing_reader-[\w-]+\.wasm$/.test(url))).toBe(true);
+    expect(requests.filter((url) => !url.startsWith(app.url))).toEqual([]);
+
+    expect(uncaughtErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+});
