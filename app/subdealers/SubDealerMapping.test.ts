@@ -3,13 +3,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAKE_DEVICE_INFO } from '../../platform/device/fake';
 import { byId } from '../../ui/dom';
 import { addOption } from '../../ui/select';
-import { fnRedirectPage } from '../App';
-import { state } from '../state';
-import { answer, newTestPhone, sentRequests, showTestPage, type TestPhone } from '../testPhone';
+import { fnRedirectPage } from '../shell/App';
+import { emptyStateRecord, stateRecord } from '../shell/state';
+import { answer, newTestPhone, sentRequests, showTestPage, type TestPhone } from '../testing/testPhone';
 import * as mapping from './SubDealerMapping';
 
-vi.mock('../App', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../App')>()),
+vi.mock('../shell/App', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../shell/App')>()),
   fnRedirectPage: vi.fn(() => Promise.resolve()),
   logoutUser: vi.fn(),
 }));
@@ -33,7 +33,7 @@ const optionsOf = (id: string) => Array.from(byId<HTMLSelectElement>(id).options
 beforeEach(() => {
   vi.clearAllMocks();
   phone = newTestPhone({ userId: 'so1', authToken: 'tok-1', userGroup: 'SO' });
-  state.sub_dlr_map_obj = {};
+  Object.assign(emptyStateRecord('sub_dlr_map_obj'), {});
 });
 
 describe('the checks at Submit', () => {
@@ -90,14 +90,14 @@ describe('the cascade', () => {
       ]),
     );
     expect(optionsOf('ddl-sub-dlr-map-form-depot')).toEqual(['Select', 'Kolkata', 'Patna']);
-    expect(state.sub_dlr_map_obj.depot_code).toBe('');
+    expect(stateRecord('sub_dlr_map_obj').depot_code).toBe('');
     expect(lastFields('GetTerr')).toEqual({ ...CREDENTIALS, Depot: '' });
     expect(lastFields('GetSubDealerState')).toEqual({ ...CREDENTIALS, DepotCode: '' });
   });
 
   it('a territory change keeps the depot and the states and empties the chosen dealer', async () => {
     await showTestPage(mapping, 'SubDealerMapping', 'sub-dealer-mapping-form');
-    Object.assign(state.sub_dlr_map_obj, {
+    Object.assign(stateRecord('sub_dlr_map_obj'), {
       depot_code: '1100',
       terr_code: 'E01',
       state: 'WB',
@@ -111,7 +111,7 @@ describe('the cascade', () => {
     terr.value = 'E02';
     terr.dispatchEvent(new Event('change'));
     expect(phone.exec.calls.length).toBe(before);
-    expect(state.sub_dlr_map_obj).toMatchObject({
+    expect(stateRecord('sub_dlr_map_obj')).toMatchObject({
       depot_code: '1100',
       terr_code: 'E02',
       state: 'WB',
@@ -122,7 +122,7 @@ describe('the cascade', () => {
 
   it('the dealer search asks from the third character, with depot, territory and text', async () => {
     await showTestPage(mapping, 'SubDealerMapping', 'sub-dealer-mapping-form');
-    Object.assign(state.sub_dlr_map_obj, { depot_code: '1100', terr_code: 'E01' });
+    Object.assign(stateRecord('sub_dlr_map_obj'), { depot_code: '1100', terr_code: 'E01' });
     const box = byId<HTMLInputElement>('txt-sub-dlr-map-form-dealer');
     const before = phone.exec.calls.length;
     box.value = 'So';
@@ -146,7 +146,7 @@ describe('submit', () => {
       'GetSubDealerDistrict',
       'GetSubDealerTown',
     ]);
-    Object.assign(state.sub_dlr_map_obj, {
+    Object.assign(stateRecord('sub_dlr_map_obj'), {
       dealer_type: 'RET',
       regn_code: 'EAST',
       depot_code: '1100',
@@ -213,10 +213,14 @@ describe('lists', () => {
 
   it('a head-office user gets no button and the list of the chosen territory', async () => {
     phone = newTestPhone({ userId: 'ho1', authToken: 'tok-1', userGroup: 'HO' });
-    state.sub_dlr_map_obj = { depot_list_row_id: '1200', terr_list_row_id: 'E06', row_id: 'SD000001' };
+    Object.assign(emptyStateRecord('sub_dlr_map_obj'), {
+      depot_list_row_id: '1200',
+      terr_list_row_id: 'E06',
+      row_id: 'SD000001',
+    });
     await showTestPage(mapping, 'SubDealerMapping', 'sub-dealer-mapping-list');
     expect(byId('btn-sub-dlr-map-list').hidden).toBe(true);
-    expect(state.sub_dlr_map_obj.row_id).toBe('');
+    expect(stateRecord('sub_dlr_map_obj').row_id).toBe('');
     expect(sentRequests(phone)[0]?.fields).toEqual({
       UserId: 'ho1',
       UUID: FAKE_DEVICE_INFO.uuid,
@@ -231,7 +235,7 @@ describe('lists', () => {
     const entry = byId('lv-sub-dlr-map-list').querySelector('li')!;
     expect(entry.querySelector('h3')?.textContent).toBe('A <b>');
     entry.click();
-    expect(state.sub_dlr_map_obj.row_id).toBe('SD000009');
+    expect(stateRecord('sub_dlr_map_obj').row_id).toBe('SD000009');
     expect(fnRedirectPage).toHaveBeenCalledWith('SubDealerMapping', 'sub-dealer-mapping-form');
   });
 });

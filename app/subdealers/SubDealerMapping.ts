@@ -5,11 +5,12 @@ import { type ListEntry, onEntryTap, renderList } from '../../ui/listview';
 import { hideLoader, showLoader } from '../../ui/loader';
 import { onTap } from '../../ui/press';
 import { addOption, fillSelect, refreshSelect } from '../../ui/select';
-import { fnRedirectPage, logoutUser } from '../App';
-import { subDlrRegnServiceUrl } from '../config';
-import { alertMsg, confirmMsg } from '../dialogs';
-import type { FeatureModule } from '../features';
-import { latestOnly, populateReport } from '../report';
+import { fnRedirectPage, logoutUser } from '../shell/App';
+import { readKey, sessionCredentials } from '../shell/clientStore';
+import { subDlrRegnServiceUrl } from '../shell/config';
+import { alertMsg, confirmMsg } from '../shell/dialogs';
+import type { FeatureModule } from '../shell/registry';
+import { latestOnly, populateReport } from '../shell/report';
 import {
   cell,
   hasRecords,
@@ -19,9 +20,8 @@ import {
   type Row,
   ServerRequest,
   tableRows,
-} from '../request';
-import { type StateRecord, setBackTarget, state } from '../state';
-import { readKey, sessionCredentials } from '../store';
+} from '../shell/request';
+import { type StateRecord, setBackTarget, stateRecord } from '../shell/state';
 import './SubDealerMapping.css';
 
 // Sub-dealer mapping: the lists of mapped sub-dealers by role, and the form on which a field user
@@ -34,7 +34,7 @@ const FIELD_GROUPS = ['SO', 'SS', 'DEPOT'];
 const SELECT_TEXT = 'Select';
 const NO_RECORD = 'No record.';
 
-const record = (): StateRecord => state.sub_dlr_map_obj;
+const record = (): StateRecord => stateRecord('sub_dlr_map_obj');
 
 function isFieldUser(): boolean {
   return FIELD_GROUPS.includes(readKey('userGroup') ?? '');

@@ -3,12 +3,19 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAKE_DEVICE_INFO } from '../../platform/device/fake';
 import { byId } from '../../ui/dom';
 import { isLoaderShown } from '../../ui/loader';
-import { state } from '../state';
-import { answer, newTestPhone, sentRequests, settle, showTestPage, type TestPhone } from '../testPhone';
+import { emptyStateRecord, stateRecord } from '../shell/state';
+import {
+  answer,
+  newTestPhone,
+  sentRequests,
+  settle,
+  showTestPage,
+  type TestPhone,
+} from '../testing/testPhone';
 import * as tokenScan from './tokenScan';
 
-vi.mock('../App', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../App')>()),
+vi.mock('../shell/App', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../shell/App')>()),
   fnRedirectPage: vi.fn(() => Promise.resolve()),
   logoutUser: vi.fn(),
 }));
@@ -25,7 +32,7 @@ let phone: TestPhone;
 const visible = (id: string) => !byId(id).hidden;
 
 async function readyForPainter(): Promise<void> {
-  state.token_type_obj = { selected_token_type: 'LNW' };
+  Object.assign(emptyStateRecord('token_type_obj'), { selected_token_type: 'LNW' });
   await showTestPage(tokenScan, 'tokenScan', 'token-scan');
   byId<HTMLInputElement>('token-type-user-search').value = '9700000001';
   byId('token-type-user-search-submit').click();
@@ -38,9 +45,9 @@ beforeEach(() => {
 
 describe('finding the person', () => {
   it('sends the painter search and offers token entry without testing the number', async () => {
-    state.token_type_obj = { selected_token_type: 'LNW' };
+    Object.assign(emptyStateRecord('token_type_obj'), { selected_token_type: 'LNW' });
     await showTestPage(tokenScan, 'tokenScan', 'token-scan');
-    expect(state.token_type_obj.redemption_type).toBe('Painter');
+    expect(stateRecord('token_type_obj').redemption_type).toBe('Painter');
     expect(visible('token-type-user-search-div')).toBe(true);
     expect(visible('token-type-dealer-search-div')).toBe(false);
     byId('token-type-user-search-submit').click();
@@ -53,7 +60,7 @@ describe('finding the person', () => {
   });
 
   it('takes any kind other than VAL as lift-and-win', async () => {
-    state.token_type_obj = { selected_token_type: 'X' };
+    Object.assign(emptyStateRecord('token_type_obj'), { selected_token_type: 'X' });
     await showTestPage(tokenScan, 'tokenScan', 'token-scan');
     expect(byId('span-token-scan').textContent).toBe('LIFT & WIN TOKEN REDEMPTION');
   });

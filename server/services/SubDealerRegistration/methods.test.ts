@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../../db/connection';
-import { buildGeography } from '../../db/seed/geography';
-import { callMethod, findMethod, seededGeographyDb, testUser } from '../../sales/testing';
+import { buildGeography } from '../../domain/sales/geography';
+import { callMethod, findMethod, seededGeographyDb, testUser } from '../../testing/methods';
 import { methods } from './methods';
 import { buildSubDealers, seedSubDealers } from './seed';
 
