@@ -95,6 +95,36 @@ describe('the cascade', () => {
     expect(lastFields('GetSubDealerState')).toEqual({ ...CREDENTIALS, DepotCode: '' });
   });
 
+  it('a depot change empties district and town at once; an answer for the old state is dropped', async () => {
+    await showTestPage(mapping, 'SubDealerMapping', 'sub-dealer-mapping-form');
+    await answer(phone, NONE); // types
+    await answer(phone, list([{ regn: 'EAST' }]));
+    await answer(phone, NONE); // classifications
+    await answer(
+      phone,
+      list([
+        { appl_depot_code: '1100', depot: 'Kolkata' },
+        { appl_depot_code: '1200', depot: 'Patna' },
+      ]),
+    );
+    await answer(phone, NONE); // territories of no depot
+    await answer(phone, list([{ state_code: 'WB', state_name: 'West Bengal' }]));
+    expect(lastFields('GetSubDealerDistrict')).toEqual({ ...CREDENTIALS, StateCode: 'WB' });
+    const depot = byId<HTMLSelectElement>('ddl-sub-dlr-map-form-depot');
+    depot.value = '1200';
+    depot.dispatchEvent(new Event('change'));
+    expect(optionsOf('ddl-sub-dlr-map-form-district')).toEqual([]);
+    expect(stateRecord('sub_dlr_map_obj').state).toBe('');
+    // The districts of West Bengal arrive after the change: they are not shown.
+    await answer(phone, list([{ district_code: 'WB01', district_name: 'Howrah' }]));
+    expect(optionsOf('ddl-sub-dlr-map-form-district')).toEqual([]);
+    await answer(phone, NONE); // territories of Patna
+    await answer(phone, list([{ state_code: 'BR', state_name: 'Bihar' }]));
+    expect(lastFields('GetSubDealerDistrict')).toEqual({ ...CREDENTIALS, StateCode: 'BR' });
+    await answer(phone, list([{ district_code: 'BR01', district_name: 'Gaya' }]));
+    expect(optionsOf('ddl-sub-dlr-map-form-district')).toEqual(['Gaya']);
+  });
+
   it('a territory change keeps the depot and the states and empties the chosen dealer', async () => {
     await showTestPage(mapping, 'SubDealerMapping', 'sub-dealer-mapping-form');
     Object.assign(stateRecord('sub_dlr_map_obj'), {

@@ -168,7 +168,10 @@ function viewRow(): Row | null {
 /** Empties the selects below this one (and their choices), so no entry of an earlier parent stays. */
 function emptyChildren(name: SelectName, root: ParentNode): void {
   for (const child of SELECTS[name].children) {
-    byId<HTMLSelectElement>(SELECTS[child].id, root).replaceChildren();
+    const select = byId<HTMLSelectElement>(SELECTS[child].id, root);
+    select.replaceChildren();
+    // An answer still on its way to the emptied select is dropped.
+    latestOnly(select);
     record()[SELECTS[child].field] = '';
     emptyChildren(child, root);
   }
@@ -178,6 +181,8 @@ function emptyChildren(name: SelectName, root: ParentNode): void {
 function fillFormSelect(name: SelectName, root: ParentNode): void {
   const spec = SELECTS[name];
   const select = byId<HTMLSelectElement>(spec.id, root);
+  // Until the answer comes, the select and everything below it hold no choice.
+  record()[spec.field] = '';
   emptyChildren(name, root);
   const settle = () => {
     refreshSelect(select);
@@ -234,7 +239,10 @@ export const fnPopulateApplSubDealerTown = (root: ParentNode = document) => fill
 export function fnResetSubDealerSearch(root: ParentNode = document): void {
   byId('lbl-sub-dlr-map-form-dealer', root).textContent = '';
   byId<HTMLInputElement>('txt-sub-dlr-map-form-dealer', root).value = '';
-  byId('lv-sub-dlr-map-form-dealer', root).replaceChildren();
+  const results = byId('lv-sub-dlr-map-form-dealer', root);
+  results.replaceChildren();
+  // Results of a search in the earlier territory, still on their way, are dropped.
+  latestOnly(results);
   record().dlr_code = '';
 }
 
