@@ -3,7 +3,7 @@ import { buildGeography } from '../../domain/sales/geography';
 import type { PainterTable } from '../../domain/sales/schema';
 import type { DealerMobileTable, LnwPainterTable, TokenTable } from './schema';
 
-// Demo tokens: a batch of value tokens for the first dealer of every territory and a batch of
+// Demo tokens: a batch of value tokens for the first dealer with a mobile number in every territory and a batch of
 // lift-and-win tokens for each of forty painters enrolled in it. Dealers' registered mobile numbers, with a few dealers
 // left without one. The numbers are fixed, so the README can list some to type in.
 
@@ -52,7 +52,8 @@ export function buildTokenSeed(): TokenSeed {
   const tokens: TokenTable[] = [];
   let valueNo = 26000001;
   territories.forEach((territory, t) => {
-    const dealer = dealers.find((d) => d.terr_code === territory.terr_code);
+    // The first dealer of the territory that can receive tokens (one with a mobile number).
+    const dealer = dealers.find((d, i) => d.terr_code === territory.terr_code && dealerHasMobile(i));
     if (!dealer) return;
     for (let i = 0; i < VALUE_TOKENS_PER_DEALER; i++)
       tokens.push({
