@@ -1,18 +1,18 @@
-import type { FieldValues } from '../../contracts/common';
-import type { SubDealerRegistrationContract as Contract } from '../../contracts/SubDealerRegistration';
+import type { SubDealerRegistration as Contract } from '../../contracts/SubDealerRegistration';
 import { byId } from '../../ui/dom';
 import { type ListEntry, onEntryTap, renderList } from '../../ui/listview';
 import { hideLoader, showLoader } from '../../ui/loader';
 import { onTap } from '../../ui/press';
 import { addOption, fillSelect, refreshSelect } from '../../ui/select';
 import { fnRedirectPage, logoutUser } from '../shell/App';
-import { readKey, sessionCredentials } from '../shell/clientStore';
+import { CREDENTIALS, readKey, sessionCredentials } from '../shell/clientStore';
 import { subDlrRegnServiceUrl } from '../shell/config';
 import { alertMsg, confirmMsg } from '../shell/dialogs';
 import type { FeatureModule } from '../shell/registry';
 import { latestOnly, populateReport } from '../shell/report';
 import {
   cell,
+  contractFields,
   hasRecords,
   isValidUser,
   type RequestFields,
@@ -40,13 +40,16 @@ function isFieldUser(): boolean {
   return FIELD_GROUPS.includes(readKey('userGroup') ?? '');
 }
 
-function post<M extends keyof Contract>(
-  method: M,
-  fields: Omit<FieldValues<Contract[M]>, 'UserId' | 'UUID' | 'Token'>,
-) {
+type Values<M extends keyof Contract> = Omit<
+  { [K in Contract[M]['fields'][number]]: unknown },
+  'UserId' | 'UUID' | 'Token'
+>;
+
+/** A method's address and its fields in the contract's order, the credentials first. */
+function post<M extends keyof Contract>(method: M, names: Contract[M]['fields'], values: Values<M>) {
   return {
     path: `${subDlrRegnServiceUrl}${method}`,
-    fields: { ...sessionCredentials(), ...fields } as RequestFields,
+    fields: contractFields<Contract[M]>(names, { ...sessionCredentials(), ...values } as never),
   };
 }
 
@@ -73,7 +76,7 @@ const SELECTS: Record<SelectName, SelectSpec> = {
   type: {
     id: 'ddl-sub-dlr-map-form-dealer-type',
     method: 'GetSubDealerType',
-    fields: () => post('GetSubDealerType', {}).fields,
+    fields: () => post('GetSubDealerType', [...CREDENTIALS], {}).fields,
     value: 'lov_code',
     text: 'lov_value',
     field: 'dealer_type',
@@ -83,7 +86,7 @@ const SELECTS: Record<SelectName, SelectSpec> = {
   regn: {
     id: 'ddl-sub-dlr-map-form-regn',
     method: 'GetRegn',
-    fields: () => post('GetRegn', {}).fields,
+    fields: () => post('GetRegn', [...CREDENTIALS], {}).fields,
     value: 'regn',
     text: 'regn',
     field: 'regn_code',
@@ -93,7 +96,7 @@ const SELECTS: Record<SelectName, SelectSpec> = {
   depot: {
     id: 'ddl-sub-dlr-map-form-depot',
     method: 'GetDepo',
-    fields: () => post('GetDepo', { regn: record().regn_code ?? '' }).fields,
+    fields: () => post('GetDepo', [...CREDENTIALS, 'regn'], { regn: record().regn_code ?? '' }).fields,
     value: 'appl_depot_code',
     text: 'depot',
     field: 'depot_code',
@@ -103,7 +106,7 @@ const SELECTS: Record<SelectName, SelectSpec> = {
   terr: {
     id: 'ddl-sub-dlr-map-form-terr',
     method: 'GetTerr',
-    fields: () => post('GetTerr', { Depot: record().depot_code ?? '' }).fields,
+    fields: () => post('GetTerr', [...CREDENTIALS, 'Depot'], { Depot: record().depot_code ?? '' }).fields,
     value: 'appl_terr_code',
     text: 'terr1',
     field: 'terr_code',
@@ -113,7 +116,7 @@ const SELECTS: Record<SelectName, SelectSpec> = {
   classification: {
     id: 'ddl-sub-dlr-map-form-classification',
     method: 'GetSubDealerLocation',
-    fields: () => post('GetSubDealerLocation', {}).fields,
+    fields: () => post('GetSubDealerLocation', [...CREDENTIALS], {}).fields,
     value: 'lov_code',
     text: 'lov_value',
     field: 'classification',
@@ -123,7 +126,9 @@ const SELECTS: Record<SelectName, SelectSpec> = {
   state: {
     id: 'ddl-sub-dlr-map-form-state',
     method: 'GetSubDealerState',
-    fields: () => post('GetSubDealerState', { DepotCode: record().depot_code ?? '' }).fields,
+    fields: () =>
+      post('GetSubDealerState', [...CREDENTIALS, 'DepotCode'], { DepotCode: record().depot_code ?? '' })
+        .fields,
     value: 'state_code',
     text: 'state_name',
     field: 'state',
@@ -133,7 +138,8 @@ const SELECTS: Record<SelectName, SelectSpec> = {
   district: {
     id: 'ddl-sub-dlr-map-form-district',
     method: 'GetSubDealerDistrict',
-    fields: () => post('GetSubDealerDistrict', { StateCode: record().state ?? '' }).fields,
+    fields: () =>
+      post('GetSubDealerDistrict', [...CREDENTIALS, 'StateCode'], { StateCode: record().state ?? '' }).fields,
     value: 'district_code',
     text: 'district_name',
     field: 'district',
@@ -144,8 +150,10 @@ const SELECTS: Record<SelectName, SelectSpec> = {
     id: 'ddl-sub-dlr-map-form-town',
     method: 'GetSubDealerTown',
     fields: () =>
-      post('GetSubDealerTown', { StateCode: record().state ?? '', DistrictCode: record().district ?? '' })
-        .fields,
+      post('GetSubDealerTown', [...CREDENTIALS, 'StateCode', 'DistrictCode'], {
+        StateCode: record().state ?? '',
+        DistrictCode: record().district ?? '',
+      }).fields,
     value: 'town_code',
     text: 'town_name',
     field: 'town',
@@ -248,7 +256,7 @@ export function fnResetSubDealerSearch(root: ParentNode = document): void {
 
 export function fnPopulateApplSubDealer(text: string, root: ParentNode = document): void {
   const list = byId('lv-sub-dlr-map-form-dealer', root);
-  const request = post('GetDlr', {
+  const request = post('GetDlr', [...CREDENTIALS, 'depo', 'terr', 'dlr'], {
     depo: record().depot_code ?? '',
     terr: record().terr_code ?? '',
     dlr: text,
@@ -316,22 +324,42 @@ export function fnSubDealerMappingInsert(): void {
   confirmMsg('Are you sure to submit?', 'Cancel,Confirm', (button) => {
     if (button !== 2) return;
     const r = record();
-    const { path, fields } = post('InsertSubDealer', {
-      SubDealerType: r.dealer_type ?? '',
-      DepotCode: r.depot_code ?? '',
-      TerrCode: r.terr_code ?? '',
-      DealerCode: r.dlr_code ?? '',
-      Name: r.sub_dlr_name ?? '',
-      Address: r.sub_dlr_address ?? '',
-      Location: r.classification ?? '',
-      StateCode: r.state ?? '',
-      DistrictCode: r.district ?? '',
-      TownCode: r.town ?? '',
-      Pin: r.pin_code ?? '',
-      ContactPerson: r.contact_name ?? '',
-      Mobile: r.contact_no ?? '',
-      VatNo: r.vat_no ?? '',
-    });
+    const { path, fields } = post(
+      'InsertSubDealer',
+      [
+        ...CREDENTIALS,
+        'SubDealerType',
+        'DepotCode',
+        'TerrCode',
+        'DealerCode',
+        'Name',
+        'Address',
+        'Location',
+        'StateCode',
+        'DistrictCode',
+        'TownCode',
+        'Pin',
+        'ContactPerson',
+        'Mobile',
+        'VatNo',
+      ],
+      {
+        SubDealerType: r.dealer_type ?? '',
+        DepotCode: r.depot_code ?? '',
+        TerrCode: r.terr_code ?? '',
+        DealerCode: r.dlr_code ?? '',
+        Name: r.sub_dlr_name ?? '',
+        Address: r.sub_dlr_address ?? '',
+        Location: r.classification ?? '',
+        StateCode: r.state ?? '',
+        DistrictCode: r.district ?? '',
+        TownCode: r.town ?? '',
+        Pin: r.pin_code ?? '',
+        ContactPerson: r.contact_name ?? '',
+        Mobile: r.contact_no ?? '',
+        VatNo: r.vat_no ?? '',
+      },
+    );
     showLoader();
     // Whatever the session flag says, the answer's text is shown and the user goes home.
     ServerRequest<ResponseEnvelope>(path, 'POST', fields, (answer) => {
@@ -345,7 +373,9 @@ export function fnSubDealerMappingInsert(): void {
 // View mode
 
 export function fnUpdateSubDealerList(root: ParentNode = document): void {
-  const { path, fields } = post('GetSubDealerDetail', { DlrCode: record().row_id ?? '' });
+  const { path, fields } = post('GetSubDealerDetail', [...CREDENTIALS, 'DlrCode'], {
+    DlrCode: record().row_id ?? '',
+  });
   showLoader();
   ServerRequest<ResponseEnvelope>(path, 'POST', fields, (answer) => {
     try {
@@ -400,14 +430,14 @@ function fillList(
 }
 
 export function fnPopulateSubDlrMappingList(root: ParentNode = document): void {
-  fillList(byId('lv-sub-dlr-map-list', root), post('GetSubDealerList', {}), listEntry);
+  fillList(byId('lv-sub-dlr-map-list', root), post('GetSubDealerList', [...CREDENTIALS], {}), listEntry);
 }
 
 export function fnPopulateSubDlrListForHO(root: ParentNode = document): void {
   const r = record();
   fillList(
     byId('lv-sub-dlr-map-list', root),
-    post('GetSubDealerListForTerr', {
+    post('GetSubDealerListForTerr', [...CREDENTIALS, 'DepotCode', 'TerrCode'], {
       DepotCode: r.depot_list_row_id ?? '',
       TerrCode: r.terr_list_row_id ?? '',
     }),
@@ -416,17 +446,23 @@ export function fnPopulateSubDlrListForHO(root: ParentNode = document): void {
 }
 
 export function fnPopulateSubDlrDepotListForHO(root: ParentNode = document): void {
-  fillList(byId('lv-mapping-list-depot', root), post('GetSubDealerSummaryDepotLevel', {}), (row) => ({
-    text: cell(row, 'depot'),
-    bubble: cell(row, 'cnt'),
-    data: { code: cell(row, 'msd_depot_code'), name: cell(row, 'depot') },
-  }));
+  fillList(
+    byId('lv-mapping-list-depot', root),
+    post('GetSubDealerSummaryDepotLevel', [...CREDENTIALS], {}),
+    (row) => ({
+      text: cell(row, 'depot'),
+      bubble: cell(row, 'cnt'),
+      data: { code: cell(row, 'msd_depot_code'), name: cell(row, 'depot') },
+    }),
+  );
 }
 
 export function fnPopulateSubDlrTerritoryListForHO(root: ParentNode = document): void {
   fillList(
     byId('lv-mapping-list-terr', root),
-    post('GetSubDealerSummaryTerrLevel', { DepotCode: record().depot_list_row_id ?? '' }),
+    post('GetSubDealerSummaryTerrLevel', [...CREDENTIALS, 'DepotCode'], {
+      DepotCode: record().depot_list_row_id ?? '',
+    }),
     (row) => ({
       text: cell(row, 'terr'),
       bubble: cell(row, 'cnt'),

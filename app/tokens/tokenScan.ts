@@ -1,18 +1,18 @@
-import type { FieldValues } from '../../contracts/common';
-import type { TokenContract } from '../../contracts/Token';
+import type { Token } from '../../contracts/Token';
 import { platform } from '../../platform';
 import { byId, h } from '../../ui/dom';
 import { hideLoader, showLoader } from '../../ui/loader';
 import { onTap } from '../../ui/press';
 import { renderTable } from '../../ui/table';
 import { fnRedirectPage, logoutUser } from '../shell/App';
-import { sessionCredentials } from '../shell/clientStore';
+import { CREDENTIALS, sessionCredentials } from '../shell/clientStore';
 import { tokenServiceUrl } from '../shell/config';
 import { alertMsg } from '../shell/dialogs';
 import type { FeatureModule } from '../shell/registry';
 import { populateReport } from '../shell/report';
 import {
   cell,
+  contractFields,
   isValidUser,
   type RequestFields,
   type ResponseEnvelope,
@@ -127,10 +127,10 @@ function search(
 }
 
 export function fnPopulateTokenSearchDealer(dealerCode: string, root: ParentNode = document): void {
-  const fields: FieldValues<TokenContract['GetDealerDetails']> = {
+  const fields = contractFields<Token['GetDealerDetails']>([...CREDENTIALS, 'DealerCode'], {
     ...sessionCredentials(),
     DealerCode: dealerCode,
-  };
+  });
   search(
     root,
     'GetDealerDetails',
@@ -153,10 +153,10 @@ export function fnPopulateTokenSearchDealer(dealerCode: string, root: ParentNode
 }
 
 export function fnPopulateTokenSearchPainter(mobileNo: string, root: ParentNode = document): void {
-  const fields: FieldValues<TokenContract['GetPainterDetails']> = {
+  const fields = contractFields<Token['GetPainterDetails']>([...CREDENTIALS, 'MobileNo'], {
     ...sessionCredentials(),
     MobileNo: mobileNo,
-  };
+  });
   search(
     root,
     'GetPainterDetails',
@@ -178,12 +178,15 @@ export function fnPopulateTokenSearchPainter(mobileNo: string, root: ParentNode 
 export function fnPopulateTokenRedemption(tokenText: string, root: ParentNode = document): void {
   const box = byId<HTMLInputElement>('token-type-scan-barcode', root);
   const ownVisit = visit;
-  const fields: FieldValues<TokenContract['TokenRedemption']> = {
-    ...sessionCredentials(),
-    redmType: record().redemption_type ?? '',
-    tokenNo: tokenText,
-    MobileNo: record().selected_token_mobile ?? '',
-  };
+  const fields = contractFields<Token['TokenRedemption']>(
+    [...CREDENTIALS, 'redmType', 'tokenNo', 'MobileNo'],
+    {
+      ...sessionCredentials(),
+      redmType: record().redemption_type ?? '',
+      tokenNo: tokenText,
+      MobileNo: record().selected_token_mobile ?? '',
+    },
+  );
   showLoader();
   ServerRequest<ResponseEnvelope>(`${tokenServiceUrl}TokenRedemption`, 'POST', fields, (answer) => {
     if (!isValidUser(answer)) {
