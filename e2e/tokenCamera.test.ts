@@ -17,6 +17,7 @@ import {
 
 // A scan for real: Chromium's fake camera shows a Code 128 barcode of a demo token, drawn by the
 // test; the browser has no barcode detector of its own, so the app's WebAssembly decoder reads it.
+// And a camera whose permission is refused answers with a text that says so.
 
 const TOKEN = 'VT26000003';
 
@@ -74,5 +75,29 @@ describe('token scan with the camera', () => {
 
     expect(uncaughtErrors(page)).toEqual([]);
     await page.context().close();
+  });
+
+  it('says so when the camera permission is refused', async () => {
+    // A phone with a camera whose user says no: Chromium without the permission granted.
+    const refusing = await launchBrowser(['--use-fake-device-for-media-stream']);
+    try {
+      const page = await logInToHome(refusing, app.url, 'so1');
+      await page.locator('.home-tile', { hasText: 'Token Scan' }).click();
+      await page.click('#token-type-btn-lnw');
+      await showsPage(page, 'token-scan');
+      await page.fill('#token-type-user-search', '9700000002');
+      await page.click('#token-type-user-search-submit');
+      await page.locator('#token-type-ul-val-token-entry').waitFor();
+      await page.click('#token-type-submit-barcode-scan');
+      expect(await dialogText(page)).toBe(
+        'Scanning failed: Permission to use the camera was denied. Allow the camera for this app and try again.',
+      );
+      await pressDialogButton(page, 'OK');
+      expect(await page.locator('.platform-scanner').count()).toBe(0);
+      expect(await page.isVisible('#token-type-ul-token-status')).toBe(false);
+      await page.context().close();
+    } finally {
+      await refusing.close();
+    }
   });
 });
