@@ -58,7 +58,7 @@ function post<M extends keyof Contract>(method: M, names: Contract[M]['fields'],
 
 type SelectName = 'type' | 'regn' | 'depot' | 'terr' | 'classification' | 'state' | 'district' | 'town';
 
-interface SelectSpec {
+interface SelectDefinition {
   id: string;
   method: keyof Contract;
   fields: () => RequestFields;
@@ -72,7 +72,7 @@ interface SelectSpec {
   children: SelectName[];
 }
 
-const SELECTS: Record<SelectName, SelectSpec> = {
+const SELECTS: Record<SelectName, SelectDefinition> = {
   type: {
     id: 'ddl-sub-dlr-map-form-dealer-type',
     method: 'GetSubDealerType',
@@ -187,20 +187,20 @@ function emptyChildren(name: SelectName, root: ParentNode): void {
 
 /** Fills one select from the server and then, with its chosen value, the selects below it. */
 function fillFormSelect(name: SelectName, root: ParentNode): void {
-  const spec = SELECTS[name];
-  const select = byId<HTMLSelectElement>(spec.id, root);
+  const definition = SELECTS[name];
+  const select = byId<HTMLSelectElement>(definition.id, root);
   // Until the answer comes, the select and everything below it hold no choice.
-  record()[spec.field] = '';
+  record()[definition.field] = '';
   emptyChildren(name, root);
   const settle = () => {
     refreshSelect(select);
-    record()[spec.field] = select.value;
-    for (const child of spec.children) fillFormSelect(child, root);
+    record()[definition.field] = select.value;
+    for (const child of definition.children) fillFormSelect(child, root);
   };
   populateReport({
-    path: `${subDlrRegnServiceUrl}${spec.method}`,
+    path: `${subDlrRegnServiceUrl}${definition.method}`,
     kind: 'GET',
-    fields: spec.fields(),
+    fields: definition.fields(),
     container: select,
     loader: true,
     noRecord: {
@@ -214,14 +214,14 @@ function fillFormSelect(name: SelectName, root: ParentNode): void {
       const stored = viewRow();
       fillSelect(
         select,
-        rows.map((row) => ({ value: cell(row, spec.value), text: cell(row, spec.text) })),
+        rows.map((row) => ({ value: cell(row, definition.value), text: cell(row, definition.text) })),
       );
       if (rows.length > 1) {
         addOption(select, '', SELECT_TEXT, true);
         select.selectedIndex = 0;
       }
       if (stored) {
-        select.value = cell(stored, spec.stored);
+        select.value = cell(stored, definition.stored);
         select.disabled = true;
       }
       settle();
