@@ -106,11 +106,11 @@ export interface PhoneLab {
  * Starts the app with its own server and database and a Chromium before the tests of the file
  * (or of the describe block it is called in), and closes both after them.
  */
-export function usePhoneLab(options: StartAppOptions = {}): PhoneLab {
+export function usePhoneLab(options: StartAppOptions = {}, browserArgs: readonly string[] = []): PhoneLab {
   let app: RunningApp | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
-    [app, browser] = await Promise.all([startApp(options), launchBrowser()]);
+    [app, browser] = await Promise.all([startApp(options), launchBrowser(browserArgs)]);
   });
   afterAll(async () => {
     await Promise.all([browser?.close(), app?.close()]);

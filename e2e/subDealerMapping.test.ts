@@ -1,15 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   dialogContent,
   dialogText,
-  launchBrowser,
   logInToHome,
   pressDialogButton,
-  type RunningApp,
   showsPage,
-  startApp,
   uncaughtErrors,
+  usePhoneLab,
 } from './harness';
 
 // Sub-dealer mapping: the east sales officer maps a sub-dealer through the whole cascade (with a
@@ -45,24 +43,17 @@ async function chooseDealer(page: Page, text: string, entry: string): Promise<vo
 const NAME = "Maa Tara Colour & Co's";
 
 describe('sub-dealer mapping', () => {
-  let app: RunningApp;
-  let browser: Browser;
-  beforeAll(async () => {
-    [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await Promise.all([browser?.close(), app?.close()]);
-  });
+  const lab = usePhoneLab();
 
   it('a field user maps a sub-dealer through the cascade; head office drills down to it', async () => {
-    const db = app.server.db;
+    const db = lab.app.server.db;
     const eastDepots = await db
       .selectFrom('depot')
       .select(['depot_code', 'depot_name'])
       .where('regn', '=', 'EAST')
       .orderBy('depot_name')
       .execute();
-    const page = await logInToHome(browser, app.url, 'so1');
+    const page = await logInToHome(lab.browser, lab.app.url, 'so1');
     await page.locator('.home-tile', { hasText: 'Sub-Dealer Mapping' }).click();
     await showsPage(page, 'sub-dealer-mapping-list');
     await page.locator('[id="lv-sub-dlr-map-list"] > li').first().waitFor();
@@ -175,7 +166,7 @@ describe('sub-dealer mapping', () => {
     await page.context().close();
 
     // Head office: depots with counts, the depot's territories, the territory's sub-dealers.
-    const ho = await logInToHome(browser, app.url, 'ho1');
+    const ho = await logInToHome(lab.browser, lab.app.url, 'ho1');
     await ho.locator('.home-tile', { hasText: 'Sub-Dealer Mapping' }).click();
     await showsPage(ho, 'sub-dealer-mapping-list-depot-ho');
     const patna = eastDepots.find((d) => d.depot_name === 'Patna')!;

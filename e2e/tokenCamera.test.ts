@@ -1,18 +1,16 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { barcodePicture, fakeCameraArgs, writeY4m } from './barcodeVideo';
 import {
   dialogText,
   launchBrowser,
   logInToHome,
   pressDialogButton,
-  type RunningApp,
   showsPage,
-  startApp,
   uncaughtErrors,
+  usePhoneLab,
 } from './harness';
 
 // A scan for real: Chromium's fake camera shows a Code 128 barcode of a demo token, drawn by the
@@ -22,22 +20,15 @@ import {
 const TOKEN = 'VT26000003';
 
 describe('token scan with the camera', () => {
-  let app: RunningApp;
-  let browser: Browser;
-  let dir: string;
-  beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'orva-camera-'));
-    const video = join(dir, 'token.y4m');
-    writeY4m(video, barcodePicture(TOKEN));
-    [app, browser] = await Promise.all([startApp(), launchBrowser(fakeCameraArgs(video))]);
-  });
-  afterAll(async () => {
-    await Promise.all([browser?.close(), app?.close()]);
-    rmSync(dir, { recursive: true, force: true });
-  });
+  // The camera's video is written before the browser that plays it starts.
+  const dir = mkdtempSync(join(tmpdir(), 'orva-camera-'));
+  const video = join(dir, 'token.y4m');
+  writeY4m(video, barcodePicture(TOKEN));
+  const lab = usePhoneLab({}, fakeCameraArgs(video));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   it('reads the token from the camera, redeems it and lets the camera go', async () => {
-    const page = await logInToHome(browser, app.url, 'so1');
+    const page = await logInToHome(lab.browser, lab.app.url, 'so1');
     const requests: string[] = [];
     page.on('request', (request) => requests.push(request.url()));
     await page.locator('.home-tile', { hasText: 'Token Scan' }).click();
@@ -62,7 +53,7 @@ describe('token scan with the camera', () => {
         .first()
         .textContent(),
     ).toBe(TOKEN);
-    const redeemed = await app.server.db
+    const redeemed = await lab.app.server.db
       .selectFrom('token')
       .select(['redeemed_by'])
       .where('token_no', '=', TOKEN)
@@ -71,7 +62,7 @@ describe('token scan with the camera', () => {
 
     // The decoder came from the app's own files; nothing was asked of another address.
     expect(requests.some((url) => /zxing_reader-[\w-]+\.wasm$/.test(url))).toBe(true);
-    expect(requests.filter((url) => !url.startsWith(app.url))).toEqual([]);
+    expect(requests.filter((url) => !url.startsWith(lab.app.url))).toEqual([]);
 
     expect(uncaughtErrors(page)).toEqual([]);
     await page.context().close();
@@ -81,7 +72,7 @@ describe('token scan with the camera', () => {
     // A phone with a camera whose user says no: Chromium without the permission granted.
     const refusing = await launchBrowser(['--use-fake-device-for-media-stream']);
     try {
-      const page = await logInToHome(refusing, app.url, 'so1');
+      const page = await logInToHome(refusing, lab.app.url, 'so1');
       await page.locator('.home-tile', { hasText: 'Token Scan' }).click();
       await page.click('#token-type-btn-lnw');
       await showsPage(page, 'token-scan');

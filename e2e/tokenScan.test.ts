@@ -1,15 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   dialogText,
-  launchBrowser,
   loaderGone,
   logInToHome,
   pressDialogButton,
-  type RunningApp,
   showsPage,
-  startApp,
   uncaughtErrors,
+  usePhoneLab,
 } from './harness';
 
 // Token scan with typed tokens, as the east sales officer: a value token redeemed for a dealer and
@@ -32,17 +30,10 @@ async function redeemTyped(page: Page, token: string): Promise<string> {
 }
 
 describe('token scan', () => {
-  let app: RunningApp;
-  let browser: Browser;
-  beforeAll(async () => {
-    [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await Promise.all([browser?.close(), app?.close()]);
-  });
+  const lab = usePhoneLab();
 
   it('redeems a typed value token once, keeps the rows across searches and starts empty again', async () => {
-    const db = app.server.db;
+    const db = lab.app.server.db;
     const dealer = await db
       .selectFrom('token as t')
       .innerJoin('dealer as d', 'd.dlr_code', 't.dlr_code')
@@ -50,7 +41,7 @@ describe('token scan', () => {
       .select(['t.token_no', 'd.dlr_code', 'd.dlr_name', 'm.mobile'])
       .where('t.token_no', '=', 'VT26000001')
       .executeTakeFirstOrThrow();
-    const page = await logInToHome(browser, app.url, 'so1');
+    const page = await logInToHome(lab.browser, lab.app.url, 'so1');
     await page.locator('.home-tile', { hasText: 'Token Scan' }).click();
     await showsPage(page, 'token-type-select');
     await page.click('#token-type-btn-value');

@@ -8,11 +8,9 @@ import { emptyStateRecord, stateRecord } from '../shell/state';
 import { answer, newTestPhone, sentRequests, showTestPage, type TestPhone } from '../testing/testPhone';
 import * as mapping from './SubDealerMapping';
 
-vi.mock('../shell/App', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../shell/App')>()),
-  fnRedirectPage: vi.fn(() => Promise.resolve()),
-  logoutUser: vi.fn(),
-}));
+vi.mock('../shell/App', async (original) =>
+  (await import('../testing/navigationSpies')).spyOnNavigation(original),
+);
 
 const CREDENTIALS = { UserId: 'so1', UUID: FAKE_DEVICE_INFO.uuid, Token: 'tok-1' };
 const list = (rows: object[]) => ({

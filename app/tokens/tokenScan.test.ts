@@ -14,11 +14,9 @@ import {
 } from '../testing/testPhone';
 import * as tokenScan from './tokenScan';
 
-vi.mock('../shell/App', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../shell/App')>()),
-  fnRedirectPage: vi.fn(() => Promise.resolve()),
-  logoutUser: vi.fn(),
-}));
+vi.mock('../shell/App', async (original) =>
+  (await import('../testing/navigationSpies')).spyOnNavigation(original),
+);
 
 const CREDENTIALS = { UserId: 'so1', UUID: FAKE_DEVICE_INFO.uuid, Token: 'tok-1' };
 const found = (row: object) => ({
