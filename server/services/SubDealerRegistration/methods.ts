@@ -332,6 +332,8 @@ const InsertSubDealer = defineSessionMethod({
     'Mobile',
     'VatNo',
   ],
+  // The address is typed in a text area: its line breaks are kept.
+  multiline: ['Address'],
   async handler({ db, config, fields: f, user }) {
     const problem = await mappingProblem(db, user, f);
     if (problem) return refused(problem);
