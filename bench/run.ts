@@ -23,8 +23,7 @@ const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'dist');
 const distBench = join(root, 'dist-bench');
 const CPU_SLOWDOWN = 4;
-// `npm run bench -- stock dsr` runs only the named parts (size first redirect dsr stock refill
-// login scan server).
+// `npm run bench -- stock dsr` runs only the named parts.
 const only = process.argv.slice(2);
 const want = (part: string) => only.length === 0 || only.includes(part);
 
