@@ -1,5 +1,3 @@
-import { PARTY_TYPES } from './parties';
-
 // What a visit can record, by party type and user group. An activity's code is "ACT_", a family
 // number, the user's group and a running number; the app routes the follow-up form by these codes
 // and, at a sub-dealer, opens a section by the code's last character.
