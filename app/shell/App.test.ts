@@ -17,7 +17,7 @@ import {
 } from './App';
 import { fnOpenMenuPopup } from './menu';
 import { fnGetBgErrorMsg, fnRequestPositionFix, fnStopBgGeo } from './positionFix';
-import { addPageFile, registerFeature } from './registry';
+import { addPageFile, type FeatureModule, registerFeature } from './registry';
 import { ajaxErrorHandle, asTyped, ServerRequest } from './request';
 import { setBackTarget, state, stateRecord } from './state';
 import { BackgroundTrackingStart } from './tracking';
@@ -78,6 +78,28 @@ describe('page navigation', () => {
       'slideup',
       'turn',
     ]);
+  });
+
+  it('loads the logic of a page file in parts, by the page about to show, each part once', async () => {
+    newTestPhone();
+    const loads: string[] = [];
+    const part = (name: string): FeatureModule => ({ showHandlers: { [name]: () => shown.push(name) } });
+    addPageFile('splitTest', () => Promise.resolve(PAGES));
+    registerFeature({
+      pageFiles: {
+        splitTest: (pageId) => {
+          loads.push(pageId);
+          return Promise.resolve(part(pageId === 'first' ? 'first' : 'second'));
+        },
+      },
+    });
+    await fnRedirectPage('splitTest', 'first');
+    expect(loads).toEqual(['first']);
+    expect(shown.at(-1)).toBe('first');
+    await fnRedirectPage('splitTest', 'second');
+    await fnRedirectPage('splitTest', 'first');
+    expect(loads).toEqual(['first', 'second']);
+    expect(shown.slice(-2)).toEqual(['second', 'first']);
   });
 
   it('keeps the last of two quick page changes', async () => {

@@ -28,7 +28,11 @@ let redirectSeq = 0;
  */
 export function fnRedirectPage(pageFile: string, pageId: string): Promise<void> {
   const seq = ++redirectSeq;
-  return Promise.all([loadPage(pageFile, pageId), loadContent('headerProto'), loadFeature(pageFile)]).then(
+  return Promise.all([
+    loadPage(pageFile, pageId),
+    loadContent('headerProto'),
+    loadFeature(pageFile, pageId),
+  ]).then(
     ([page, header]) => {
       if (seq !== redirectSeq) return;
       page.dataset.pageFile = pageFile;

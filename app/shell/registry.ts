@@ -23,21 +23,26 @@ export type TileAction =
   /** Leaves the main app for another document (the KYC sub-app). */
   | { document: string };
 
+/** Loads the feature module that holds the show handler of a page (by page id) of a page file. */
+export type PageFileLoader = (pageId: string) => Promise<FeatureModule>;
+
 /** Everything a feature hands the shell. Every part is optional. */
 export interface FeatureRegistration {
   /**
    * Page file name → loader of the feature module with its pages' show handlers. The module is
    * loaded with the page file, the first time one of its pages shows (so keep it a dynamic
-   * import). A page file that needs no logic is left out.
+   * import). The loader is given the id of the page about to show, so that a page file whose
+   * pages are needed at different times can load their logic in parts. A page file that needs no
+   * logic is left out.
    */
-  pageFiles?: Record<string, () => Promise<FeatureModule>>;
+  pageFiles?: Record<string, PageFileLoader>;
   /** Home tile number ("1") → what it does. */
   tiles?: Record<string, TileAction>;
   /** Names of the feature's state records that are emptied each time the home page shows. */
   resetOnHome?: readonly string[];
 }
 
-const featureLoaders = new Map<string, () => Promise<FeatureModule>>();
+const featureLoaders = new Map<string, PageFileLoader>();
 const tiles = new Map<string, TileAction>();
 const homeResets = new Map<string, true>();
 
@@ -88,26 +93,37 @@ export function addPageFile(name: string, loadText: () => Promise<string>, featu
   if (feature) loaded.set(name, feature);
 }
 
+/** Modules added for a whole page file (by `addPageFile`), by page file. */
 const loaded = new Map<string, FeatureModule>();
+/** Modules loaded by a feature's loader, by page file and page id. */
+const loadedPages = new Map<string, FeatureModule>();
+
+function pageKey(pageFile: string, pageId: string): string {
+  return `${pageFile}#${pageId}`;
+}
+
+function moduleFor(pageFile: string, pageId: string): FeatureModule | undefined {
+  return loaded.get(pageFile) ?? loadedPages.get(pageKey(pageFile, pageId));
+}
 
 /**
- * Loads a page file's feature module (once); page files without logic need none. A failed load
- * is not kept, so the next page change tries again.
+ * Loads the feature module of a page of a page file (once); page files without logic need none.
+ * A failed load is not kept, so the next page change tries again.
  */
-export function loadFeature(pageFile: string): Promise<FeatureModule | undefined> {
+export function loadFeature(pageFile: string, pageId: string): Promise<FeatureModule | undefined> {
   if (!(pageFile in pageFileLoaders)) {
     return Promise.reject(new Error('This screen is not available in this version.'));
   }
-  const cached = loaded.get(pageFile);
+  const cached = moduleFor(pageFile, pageId);
   if (cached) return Promise.resolve(cached);
   const load = featureLoaders.get(pageFile);
   if (!load) return Promise.resolve(undefined);
-  return load().then((module) => {
-    loaded.set(pageFile, module);
+  return load(pageId).then((module) => {
+    loadedPages.set(pageKey(pageFile, pageId), module);
     return module;
   });
 }
 
 export function showHandlerFor(pageFile: string, pageId: string): ShowHandler | undefined {
-  return loaded.get(pageFile)?.showHandlers[pageId];
+  return moduleFor(pageFile, pageId)?.showHandlers[pageId];
 }
