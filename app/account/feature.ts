@@ -4,10 +4,21 @@ import type { FeatureRegistration } from '../shell/registry';
 // The account flow and the home page: what the entry module registers with the shell. The
 // screens' logic loads with their page files.
 
+/**
+ * The pages of page file `home` that the account flow shows up to the first page; the logic of
+ * the others (the home dashboard and the side-menu screens) loads with the first of them to show.
+ */
+const FIRST_PAGES = new Set([
+  'update-available-page',
+  'deviceRegistration',
+  'deviceRegistrationMsg',
+  'login',
+]);
+
 export const account: FeatureRegistration = {
   pageFiles: {
-    home: () => import('./index'),
-    NewProducts: () => import('./index'),
+    home: (pageId) => (FIRST_PAGES.has(pageId) ? import('./index') : import('./home')),
+    NewProducts: () => import('./home'),
     AppInfo: () => import('./AppInfo'),
     ProfileInformation: () => import('./ProfileInformation'),
   },

@@ -18,6 +18,7 @@ import {
   submit,
   type TestPhone,
 } from '../testing/testPhone';
+import * as home from './home';
 import * as account from './index';
 
 vi.mock('../shell/App', async (original) =>
@@ -85,14 +86,14 @@ describe('request fields', () => {
     {
       name: 'GetMessage',
       keys: SESSION,
-      send: () => account.fnPopulateMessage(document.createElement('div')),
+      send: () => home.fnPopulateMessage(document.createElement('div')),
       method: 'UserProfile/GetMessage',
       fields: CREDENTIALS,
     },
     {
       name: 'GetContactInfo',
       keys: SESSION,
-      send: () => account.fnPopulateContact(document.createElement('ul')),
+      send: () => home.fnPopulateContact(document.createElement('ul')),
       method: 'UserProfile/GetContactInfo',
       fields: CREDENTIALS,
     },
@@ -150,7 +151,7 @@ describe('request fields', () => {
       input.value = value;
       root.append(input);
     }
-    account.passwordSubmit(root);
+    home.passwordSubmit(root);
     expect(lastRequest()?.method).toBe('UserProfile/ChangePassword');
     expect(Object.entries(lastRequest()?.fields ?? {})).toEqual([
       ['UserId', 'so1'],
@@ -427,7 +428,7 @@ describe('home', () => {
     { dept: 'CC', group: 'ALL', badge: null, stored: 'ALL' },
   ])('department $dept with group $group', async ({ dept, group, badge, stored }) => {
     phone = newTestPhone({ ...SESSION, userDEPT: dept, userPrdGrp: group });
-    const page = await showTestPage(account, 'home', 'home');
+    const page = await showTestPage(home, 'home', 'home');
     const element = page.querySelector<HTMLElement>('#popupDept');
     expect(element?.hidden ? null : element?.textContent).toBe(badge);
     expect(phone.storage.client.getItem('userPrdGrp')).toBe(stored);
@@ -435,7 +436,7 @@ describe('home', () => {
 
   it('switches the product group from the department pop-up', async () => {
     phone = newTestPhone({ ...SESSION, userDEPT: 'ALL', userPrdGrp: 'ALL' });
-    const page = await showTestPage(account, 'home', 'home');
+    const page = await showTestPage(home, 'home', 'home');
     page.querySelector<HTMLElement>('#popupDept')?.click();
     // The pop-up part of the toolkit loads on the first tap.
     const popup = await vi.waitFor(() => document.getElementById('popupDeptSelect') ?? Promise.reject());
@@ -448,7 +449,7 @@ describe('home', () => {
 
   it('greets by full name and paints the tiles from the given colours', async () => {
     phone = newTestPhone({ ...SESSION, fullName: '<b>Ravi</b>' });
-    const page = await showTestPage(account, 'home', 'home');
+    const page = await showTestPage(home, 'home', 'home');
     expect(page.querySelector('#lblWelcomeMsg')?.textContent).toBe('<b>Ravi</b>');
     const tiles = Array.from(page.querySelectorAll<HTMLElement>('.home-tile'));
     expect(
@@ -469,15 +470,15 @@ describe('home', () => {
     expect(new Set(tiles.map((tile) => tile.style.backgroundColor)).size).toBe(1);
     // The first draw picks the one background, then one draw per icon circle.
     let draw = 0;
-    account.paintTiles(page.querySelector('#homeTiles') as HTMLElement, () => (draw++ % 13) / 13 + 0.01);
+    home.paintTiles(page.querySelector('#homeTiles') as HTMLElement, () => (draw++ % 13) / 13 + 0.01);
     expect(tiles.map((tile) => tile.style.backgroundColor.replace(/\s/g, ''))).toEqual(
-      tiles.map(() => account.TILE_BACKGROUNDS[0].replace(/\s/g, '')),
+      tiles.map(() => home.TILE_BACKGROUNDS[0].replace(/\s/g, '')),
     );
     expect(
       tiles.map((tile) =>
         tile.querySelector<HTMLElement>('.home-tile-icon')?.style.backgroundColor.toUpperCase(),
       ),
-    ).toEqual(account.ICON_COLOURS.slice(1, 12));
+    ).toEqual(home.ICON_COLOURS.slice(1, 12));
   });
 
   it.each([
@@ -492,7 +493,7 @@ describe('home', () => {
     { body: { UserValid: { ValidUserYN: 'Y' }, noOfRecord: 0, ds: { Table: [] } }, footer: null },
   ])('running-visit footer: $footer', async ({ body, footer }) => {
     phone = newTestPhone(SESSION);
-    const page = await showTestPage(account, 'home', 'home');
+    const page = await showTestPage(home, 'home', 'home');
     expect(lastRequest()).toEqual({ method: 'DealerCheckin/GetRunningVisit', fields: CREDENTIALS });
     await answer(phone, body);
     const element = page.querySelector<HTMLElement>('#homeFooter');
@@ -501,7 +502,7 @@ describe('home', () => {
 
   it('logs out when the running-visit check finds the session gone', async () => {
     phone = newTestPhone(SESSION);
-    await showTestPage(account, 'home', 'home');
+    await showTestPage(home, 'home', 'home');
     await answer(phone, { UserValid: { ValidUserYN: 'N' }, noOfRecord: 1, ds: { Table: [{}] } });
     expect(logoutUser).toHaveBeenCalledOnce();
   });
@@ -533,7 +534,7 @@ describe('fnMenuLinkClick', () => {
     ['toString', {}, { plainAlert: 'Not a Menu!' }],
   ])('tile %s with %j', (tile, keys, outcome) => {
     phone = newTestPhone(keys);
-    account.fnMenuLinkClick(tile);
+    home.fnMenuLinkClick(tile);
     const seen: Outcome[] = [
       ...redirects().map((page) => ({ page })),
       ...phone.dialogs.toasts.map((t) => ({ toast: t.message })),
@@ -545,7 +546,7 @@ describe('fnMenuLinkClick', () => {
 
   it('opens a tile tapped on the home page', async () => {
     phone = newTestPhone({ ...SESSION, userTrackableYN: 'N' });
-    const page = await showTestPage(account, 'home', 'home');
+    const page = await showTestPage(home, 'home', 'home');
     page.querySelector<HTMLElement>('.home-tile[data-tile="6"] .home-tile-label')?.click();
     expect(phone.dialogs.toasts).toEqual([
       { message: 'This option is not applicable for You.', duration: 'short' },
@@ -558,7 +559,7 @@ describe('new products', () => {
     const fetchMock = vi.fn(async (_input: string) => new Response('<h1>New</h1><script>alert(1)</script>'));
     vi.stubGlobal('fetch', fetchMock);
     try {
-      const page = await showTestPage(account, 'NewProducts', 'np-list');
+      const page = await showTestPage(home, 'NewProducts', 'np-list');
       await settle();
       expect(fetchMock.mock.calls[0]?.[0]).toMatch(/\/NewProductUpdate\.html$/);
       const frame = page.querySelector<HTMLIFrameElement>('#npServer iframe');
@@ -577,7 +578,7 @@ describe('new products', () => {
   ])('leaves the area empty after %s', async (_name, reply) => {
     vi.stubGlobal('fetch', vi.fn(reply));
     try {
-      const page = await showTestPage(account, 'NewProducts', 'np-list');
+      const page = await showTestPage(home, 'NewProducts', 'np-list');
       await settle();
       expect(page.querySelector('#npServer')?.childElementCount).toBe(0);
       expect(document.querySelector('.ui-loader:not([hidden])')).toBeNull();
@@ -591,7 +592,7 @@ describe('new products', () => {
 describe('message box and contact list', () => {
   it('adds one boxed list per message and nothing when there are none', async () => {
     phone = newTestPhone(SESSION);
-    const page = await showTestPage(account, 'home', 'message');
+    const page = await showTestPage(home, 'home', 'message');
     await answer(phone, {
       UserValid: { ValidUserYN: 'Y' },
       noOfRecord: 2,
@@ -613,7 +614,7 @@ describe('message box and contact list', () => {
       ]);
     });
 
-    const again = await showTestPage(account, 'home', 'message');
+    const again = await showTestPage(home, 'home', 'message');
     await answer(phone, { UserValid: { ValidUserYN: 'Y' }, noOfRecord: 0 });
     expect(again.querySelector('#msgBox')?.childElementCount).toBe(0);
     expect(phone.dialogs.alerts).toEqual([]);
@@ -621,7 +622,7 @@ describe('message box and contact list', () => {
 
   it('lists contacts as name and number, and goes back after "No Record."', async () => {
     phone = newTestPhone(SESSION);
-    const page = await showTestPage(account, 'home', 'ContactPage');
+    const page = await showTestPage(home, 'home', 'ContactPage');
     await answer(phone, {
       UserValid: { ValidUserYN: 'Y' },
       noOfRecord: 1,
@@ -634,7 +635,7 @@ describe('message box and contact list', () => {
       ]),
     );
 
-    await showTestPage(account, 'home', 'ContactPage');
+    await showTestPage(home, 'home', 'ContactPage');
     await answer(phone, { UserValid: { ValidUserYN: 'Y' }, noOfRecord: '0' });
     expect(phone.dialogs.alerts.map((a) => a.message)).toEqual(['No Record.']);
     expect(onBackKeyDown).toHaveBeenCalledOnce();
@@ -643,7 +644,7 @@ describe('message box and contact list', () => {
 
 describe('change password', () => {
   async function tryChange(current: string, next: string, confirm: string): Promise<void> {
-    await showTestPage(account, 'home', 'ChangePassword');
+    await showTestPage(home, 'home', 'ChangePassword');
     fill('txtCurrentPassword', current);
     fill('txtNewPassword', next);
     fill('txtConfirmPassword', confirm);
