@@ -1,18 +1,11 @@
 // Delegated taps and long presses: one listener per event type per container, whatever the number
 // of selectors bound on it; binding a selector again swaps its handler in place.
 
+import { longPressThreshold } from './pressThreshold';
+
+export { longPressThreshold, setLongPressThreshold } from './pressThreshold';
+
 export type PressHandler = (target: HTMLElement, event: Event) => void;
-
-let threshold = 750;
-
-/** Hold time of a long press, in milliseconds. */
-export function setLongPressThreshold(ms: number): void {
-  threshold = ms;
-}
-
-export function longPressThreshold(): number {
-  return threshold;
-}
 
 /** A press that moves further than this (in CSS pixels) is a scroll or a drag, not a long press. */
 const MOVE_TOLERANCE = 10;
@@ -103,7 +96,7 @@ function watchPresses(container: HTMLElement): PressRegistry {
       if (!handler || !match.element.isConnected) return;
       registry.swallowClick = true;
       handler(match.element, event);
-    }, threshold);
+    }, longPressThreshold());
   });
   container.addEventListener('pointermove', (event) => {
     if (registry.timer === undefined || event.pointerId !== registry.pointerId) return;

@@ -1,7 +1,7 @@
 import { platform } from '../../platform';
 import { showLoader } from '../../ui/loader';
 import { currentPageId, onAnyPageShow, setDefaultTransition } from '../../ui/pages';
-import { setLongPressThreshold } from '../../ui/press';
+import { setLongPressThreshold } from '../../ui/pressThreshold';
 import { alertMsg, confirmMsg } from './dialogs';
 import { openLocalDatabase } from './localDatabase';
 import { fnRedirectPage } from './navigation';
