@@ -12,7 +12,12 @@ declare global {
   interface Window {
     /** Set by a browser test (before the app starts) to reach navigation and state. */
     __orvaExposeForTests?: boolean;
-    __orva?: { fnRedirectPage: typeof fnRedirectPage; state: typeof state };
+    __orva?: {
+      fnRedirectPage: typeof fnRedirectPage;
+      state: typeof state;
+      /** The list view, to read a long list's entries that are not built. */
+      listview: () => Promise<typeof import('../ui/listview')>;
+    };
   }
 }
 
@@ -21,7 +26,8 @@ for (const feature of FEATURES) registerFeature(feature);
 // The ready gate: the native bridge's device-ready and the toolkit's initialisation, in any order;
 // the start-up routine runs once both have come.
 installPlatform(createWebPlatform());
-if (window.__orvaExposeForTests) window.__orva = { fnRedirectPage, state };
+if (window.__orvaExposeForTests)
+  window.__orva = { fnRedirectPage, state, listview: () => import('../ui/listview') };
 const toolkitReady = new Promise<void>((resolve) => {
   installPageFiles();
   if (document.readyState === 'loading')

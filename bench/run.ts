@@ -252,6 +252,37 @@ async function main(): Promise<void> {
       );
     }
 
+    // A long list (7,500 stock rows, about 30,000 entries) against a short one of 50 rows, and the
+    // longest main-thread task while the long one is built and then scrolled to its end.
+    if (want('longlist')) {
+      const toolkit = `${benchUrl}/bench/web/toolkit.html`;
+      const plainPage = `${benchUrl}/bench/web/plain.html`;
+      const short = await runInPage(browser, toolkit, 'timeStock', [50], 7);
+      const long = await runInPage(browser, toolkit, 'timeStock', [7500], 5);
+      const plainLong = await runInPage(browser, plainPage, 'timeStock', [7500], 1);
+      const longest = await runInPage(browser, toolkit, 'longTasksStock', [7500], 1);
+      const plainLongest = await runInPage(browser, plainPage, 'longTasksStock', [7500], 1);
+      results.longList = { short, long, plainLong, longest, plainLongest };
+      report(
+        'Stock list of 50 rows, first screen shown',
+        ms(short),
+        ms(plainLong),
+        'baseline: plain DOM, 7,500 rows',
+      );
+      report(
+        'Stock list of 7,500 rows, first screen shown',
+        ms(long),
+        ms(short),
+        `${(long / short).toFixed(2)}x the 50-row list (aim 1.3x); plain DOM ${ms(plainLong)}`,
+      );
+      report(
+        'Longest task, 7,500 rows built and scrolled through',
+        ms(longest),
+        ms(plainLongest),
+        'baseline: plain DOM, same rows; 0 = no task over 50 ms',
+      );
+    }
+
     if (want('refill')) {
       const app = await runInPage(
         browser,

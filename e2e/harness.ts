@@ -277,6 +277,30 @@ export async function logInToHome(
   return page;
 }
 
+/** An entry of a list view as the list holds it: its text, the text at its right and its class. */
+export interface ListedEntry {
+  text: string;
+  aside: string;
+  className: string;
+}
+
+/**
+ * Every entry the list view (a CSS selector) holds, built or not: a long list builds only the
+ * entries near the screen. The phone must expose the app (`EXPOSE_FOR_TESTS`).
+ */
+export async function listEntries(page: Page, selector: string): Promise<ListedEntry[]> {
+  return page.evaluate(async (selector) => {
+    const list = document.querySelector<HTMLElement>(selector);
+    const toolkit = await window.__orva?.listview();
+    if (!list || !toolkit) throw new Error(`No list ${selector}, or the app is not exposed`);
+    return toolkit.listedEntries(list).map((entry) => ({
+      text: entry.text ?? '',
+      aside: entry.aside ?? '',
+      className: entry.className ?? '',
+    }));
+  }, selector);
+}
+
 /** A table of an answer's rows. */
 export type AnswerRow = Record<string, string | number>;
 

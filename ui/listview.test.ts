@@ -6,11 +6,12 @@ import {
   attachFilter,
   createEntry,
   entryData,
+  FIRST_ENTRIES,
   filterText,
   type ListEntry,
   onEntryTap,
+  RUN_ENTRIES,
   renderList,
-  renderListInSlices,
 } from './listview';
 
 const HOSTILE = '<img src=x onerror=alert(1)>';
@@ -153,38 +154,122 @@ describe('filter box', () => {
   });
 });
 
-describe('renderListInSlices', () => {
+describe('a long list', () => {
   const many = (n: number, prefix = 'E'): ListEntry[] =>
-    Array.from({ length: n }, (_, i) => ({ text: `${prefix}${i}` }));
+    Array.from({ length: n }, (_, i) => ({ text: `${prefix}${i}`, data: { i: String(i) } }));
 
-  it('draws the first entries at once and the rest on later tasks, in order', async () => {
-    vi.useFakeTimers();
-    try {
-      const list = document.body.appendChild(document.createElement('ul'));
-      renderListInSlices(list, many(1000), 120, 600);
-      expect(list.children).toHaveLength(120);
-      await vi.runAllTimersAsync();
-      expect(Array.from(list.children, (li) => li.textContent)).toEqual(many(1000).map((e) => e.text));
-    } finally {
-      vi.useRealTimers();
+  /** Stands in for the browser's IntersectionObserver: the test says what comes into view. */
+  class SeenByTest {
+    static all: SeenByTest[] = [];
+    readonly targets = new Set<Element>();
+    constructor(readonly callback: IntersectionObserverCallback) {
+      SeenByTest.all.push(this);
     }
+    observe(target: Element) {
+      this.targets.add(target);
+    }
+    unobserve(target: Element) {
+      this.targets.delete(target);
+    }
+    disconnect() {
+      this.targets.clear();
+    }
+    static show(target: Element) {
+      for (const observer of SeenByTest.all) {
+        if (!observer.targets.has(target)) continue;
+        observer.callback(
+          [
+            {
+              target,
+              isIntersecting: true,
+              boundingClientRect: { top: 0, height: 0 },
+            } as unknown as IntersectionObserverEntry,
+          ],
+          observer as unknown as IntersectionObserver,
+        );
+      }
+    }
+  }
+
+  const placeholders = () => Array.from(list.querySelectorAll(':scope > .ui-li-placeholder'));
+  const builtTexts = () =>
+    Array.from(list.children)
+      .filter((li) => !li.classList.contains('ui-li-placeholder'))
+      .map((li) => li.textContent);
+
+  beforeEach(() => {
+    SeenByTest.all = [];
+    vi.stubGlobal('IntersectionObserver', SeenByTest);
+    return () => vi.unstubAllGlobals();
   });
 
-  it('stops when the list is drawn again or emptied', async () => {
-    vi.useFakeTimers();
-    try {
-      const list = document.body.appendChild(document.createElement('ul'));
-      renderListInSlices(list, many(1000), 120, 600);
-      renderList(list, many(3, 'N'));
-      await vi.runAllTimersAsync();
-      expect(Array.from(list.children, (li) => li.textContent)).toEqual(['N0', 'N1', 'N2']);
+  it('builds the top at once and the rest as it comes into view, in order', () => {
+    const handler = vi.fn();
+    onEntryTap(list, handler);
+    renderList(list, many(1000));
+    expect(builtTexts()).toEqual(many(FIRST_ENTRIES).map((e) => e.text));
+    expect(placeholders()).toHaveLength(1);
+    // A placeholder is no entry: it takes no tap and is hidden from assistive technology.
+    (placeholders()[0] as HTMLElement).click();
+    expect(handler).not.toHaveBeenCalled();
+    expect(placeholders()[0].getAttribute('aria-hidden')).toBe('true');
 
-      renderListInSlices(list, many(1000), 120, 600);
-      list.replaceChildren();
-      await vi.runAllTimersAsync();
-      expect(list.children).toHaveLength(0);
-    } finally {
-      vi.useRealTimers();
+    SeenByTest.show(placeholders()[0]);
+    const built = FIRST_ENTRIES + RUN_ENTRIES;
+    expect(builtTexts()).toEqual(many(built).map((e) => e.text));
+    (list.querySelector(`[data-i="${built - 1}"]`) as HTMLElement).click();
+    expect(handler.mock.calls[0][0]).toEqual({ i: String(built - 1) });
+
+    while (placeholders().length > 0) SeenByTest.show(placeholders()[0]);
+    expect(builtTexts()).toEqual(many(1000).map((e) => e.text));
+  });
+
+  it('takes its entries from a source that gives them one by one', () => {
+    const asked = new Set<number>();
+    renderList(list, {
+      length: 100000,
+      at: (index) => {
+        asked.add(index);
+        return { text: `S${index}` };
+      },
+    });
+    expect(builtTexts()).toEqual(Array.from({ length: FIRST_ENTRIES }, (_, i) => `S${i}`));
+    expect(asked.size).toBe(FIRST_ENTRIES);
+    const input = attachFilter(list, { placeholder: 'Search ...' });
+    type(input, 's99999');
+    expect(builtTexts()).toEqual(['S99999']);
+  });
+
+  it('filters the whole list, built or not, and keeps the dividers of what it shows', () => {
+    const entries: ListEntry[] = [];
+    for (let d = 0; d < 50; d++) {
+      entries.push({ divider: true, text: `Depot ${d}` });
+      for (let i = 0; i < 20; i++) entries.push({ text: `Item ${d}-${i}`, aside: i === 7 ? 'seven' : '' });
     }
+    renderList(list, entries);
+    const input = attachFilter(list, { placeholder: 'Search ...' });
+    type(input, 'item 49-3');
+    expect(builtTexts()).toEqual(['Depot 49', 'Item 49-3']);
+    // The text at the right counts too, as in a built entry.
+    type(input, 'SEVEN');
+    while (placeholders().length > 0) SeenByTest.show(placeholders()[0]);
+    expect(builtTexts()).toHaveLength(100);
+    expect(builtTexts().slice(-2)).toEqual(['Depot 49', 'Item 49-7seven']);
+    type(input, '');
+    expect(builtTexts()).toHaveLength(FIRST_ENTRIES);
+  });
+
+  it('stops building what an earlier render or an emptying left behind', () => {
+    renderList(list, many(1000));
+    const stale = placeholders()[0];
+    renderList(list, many(3, 'N'));
+    SeenByTest.show(stale);
+    expect(builtTexts()).toEqual(['N0', 'N1', 'N2']);
+
+    const input = attachFilter(list, { placeholder: 'Search ...' });
+    renderList(list, many(1000));
+    list.replaceChildren();
+    type(input, 'E9');
+    expect(list.children).toHaveLength(0);
   });
 });

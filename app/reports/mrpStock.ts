@@ -1,6 +1,6 @@
 import type { Stock } from '../../contracts/Stock';
 import { byId } from '../../ui/dom';
-import { type ListEntry, renderList, renderListInSlices } from '../../ui/listview';
+import { type EntrySource, renderList } from '../../ui/listview';
 import { onTap } from '../../ui/press';
 import { addOption, fillSelect, refreshSelect, selectedText } from '../../ui/select';
 import { fnRedirectPage } from '../shell/App';
@@ -80,24 +80,46 @@ export function fnPopulateMrpProductList(root: ParentNode = document): void {
   });
 }
 
-/** The stock list rows: a divider whenever the depot changes, then each SKU with its figures. */
-export function stockEntries(rows: readonly Row[]): ListEntry[] {
-  const entries: ListEntry[] = [];
+/**
+ * The stock list: a divider whenever the depot changes, then each SKU with its figures. A list for
+ * every depot runs to tens of thousands of entries, so each is made only when the list asks for it.
+ */
+export function stockEntries(rows: readonly Row[]): EntrySource {
+  // One number per entry: the row it belongs to, and which of the row's entries it is.
+  const index: number[] = [];
   let previousDepot: string | undefined;
-  for (const row of rows) {
+  rows.forEach((row, r) => {
     const depot = cell(row, 'org_name');
     // The server's order decides the grouping: a depot whose rows begin again gets a new divider.
-    if (depot !== previousDepot) entries.push({ text: depot, divider: true, className: 'stock-depot' });
+    if (depot !== previousDepot) index.push(r * 8 + DEPOT);
     previousDepot = depot;
-    entries.push(
-      { text: cell(row, 'sku_desc'), divider: true, className: 'stock-sku' },
-      { text: 'Good', aside: whole(row.stk_good), className: 'stock-figure' },
-      { text: 'Damaged', aside: whole(row.stk_dmg), className: 'stock-figure' },
-      { text: 'MRP', aside: whole(row.stk_mrp), className: 'stock-figure' },
-    );
-  }
-  return entries;
+    index.push(r * 8 + SKU, r * 8 + GOOD, r * 8 + DAMAGED, r * 8 + MRP);
+  });
+  return {
+    length: index.length,
+    at(i) {
+      const row = rows[index[i] >> 3];
+      switch (index[i] & 7) {
+        case DEPOT:
+          return { text: cell(row, 'org_name'), divider: true, className: 'stock-depot' };
+        case SKU:
+          return { text: cell(row, 'sku_desc'), divider: true, className: 'stock-sku' };
+        case GOOD:
+          return { text: 'Good', aside: whole(row?.stk_good), className: 'stock-figure' };
+        case DAMAGED:
+          return { text: 'Damaged', aside: whole(row?.stk_dmg), className: 'stock-figure' };
+        default:
+          return { text: 'MRP', aside: whole(row?.stk_mrp), className: 'stock-figure' };
+      }
+    },
+  };
 }
+
+const DEPOT = 0;
+const SKU = 1;
+const GOOD = 2;
+const DAMAGED = 3;
+const MRP = 4;
 
 export function fnPopulateMrpStockDetails(root: ParentNode = document): void {
   const list = byId('lv-mrp-stock-details', root);
@@ -115,7 +137,7 @@ export function fnPopulateMrpStockDetails(root: ParentNode = document): void {
     container: list,
     loader: true,
     noRecord: { form: 'inline', render: () => renderList(list, [{ text: 'No Records..', center: true }]) },
-    render: (rows) => renderListInSlices(list, stockEntries(rows)),
+    render: (rows) => renderList(list, stockEntries(rows)),
   });
 }
 

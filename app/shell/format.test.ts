@@ -33,6 +33,11 @@ describe('whole', () => {
     [-0.4, '0'],
     ['855', '855'],
     [99.5, '100'],
+    [-12.5, '-13'],
+    [-0, '0'],
+    [2.675e-7, '0'],
+    [7e-1, '1'],
+    [Number.NaN, '0'],
   ])('%j gives %j', (value, expected) => {
     expect(whole(value)).toBe(expected);
   });

@@ -63,5 +63,17 @@ export function fixed2(value: unknown): string {
 
 /** A whole number, halves away from zero. */
 export function whole(value: unknown): string {
+  // Most figures are plain numbers: their decimal text rounds on its first decimal digit, without
+  // the general path's work (a stock list rounds tens of thousands of them).
+  if (typeof value === 'number' && Math.abs(value) < 1e15) {
+    const text = String(value);
+    const point = text.indexOf('.');
+    if (text.includes('e')) return roundHalfAway(value, 0);
+    if (point < 0) return text === '-0' ? '0' : text;
+    const negative = text.charCodeAt(0) === 45;
+    const magnitude =
+      Number(text.slice(negative ? 1 : 0, point)) + (text.charCodeAt(point + 1) >= 53 ? 1 : 0);
+    return negative && magnitude !== 0 ? `-${magnitude}` : String(magnitude);
+  }
   return roundHalfAway(value, 0);
 }

@@ -61,3 +61,36 @@ export function partyRows(count: number) {
     dist: i * 9,
   }));
 }
+
+/**
+ * Runs `work`, then scrolls the document as a hard fling does, a screen a frame, down for 150
+ * frames; jumps to the end (a drag of the scroll bar), flings up for 30 frames and jumps back to the
+ * top. Gives the longest main-thread task seen meanwhile (0 when none was over 50 ms).
+ */
+export async function longestTaskWhile(
+  work: () => Promise<void>,
+): Promise<{ longest: number; count: number }> {
+  const durations: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) durations.push(entry.duration);
+  });
+  observer.observe({ type: 'longtask', buffered: false });
+  await work();
+  window.scrollTo(0, 0);
+  const fling = async (frames: number, direction: 1 | -1) => {
+    for (let frame = 0; frame < frames; frame++) {
+      window.scrollBy(0, direction * window.innerHeight);
+      await nextFrame();
+    }
+  };
+  await fling(150, 1);
+  window.scrollTo(0, document.documentElement.scrollHeight);
+  await nextFrame();
+  await fling(30, -1);
+  window.scrollTo(0, 0);
+  await nextFrame();
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  for (const entry of observer.takeRecords()) durations.push(entry.duration);
+  observer.disconnect();
+  return { longest: durations.length ? Math.max(...durations) : 0, count: durations.length };
+}

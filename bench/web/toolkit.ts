@@ -16,14 +16,26 @@ import { attachFilter, type ListEntry, renderList } from '../../ui/listview';
 import { hideLoader, showLoader } from '../../ui/loader';
 import { openPopup } from '../../ui/popup';
 import { fillSelect } from '../../ui/select';
-import { depotRows, dsrRows, lovRows, nextFrame, partyRows, stockRows } from './data';
+import { depotRows, dsrRows, longestTaskWhile, lovRows, nextFrame, partyRows, stockRows } from './data';
 
 let answers: Record<string, unknown> = {};
 let answered: () => void = () => {};
+// The server's answers as the phone receives them: text, written once per answer (writing it is
+// the server's work, not the phone's).
+const answerTexts = new Map<unknown, string>();
+function answerText(answer: unknown): string {
+  let text = answerTexts.get(answer);
+  if (text === undefined) {
+    text = JSON.stringify(answer);
+    answerTexts.clear();
+    answerTexts.set(answer, text);
+  }
+  return text;
+}
 
 const exec: ExecPlugin = {
   exec(onSuccess, _onFailure, _service, _action, args) {
-    const text = JSON.stringify(answers[args[1]] ?? { UserValid: { ValidUserYN: 'Y' }, noOfRecord: 0 });
+    const text = answerText(answers[args[1]] ?? { UserValid: { ValidUserYN: 'Y' }, noOfRecord: 0 });
     setTimeout(() => {
       onSuccess(text);
       answered();
@@ -147,10 +159,15 @@ async function timeStockComplete(count: number): Promise<number> {
   return performance.now() - start;
 }
 
+const stockAnswers = new Map<number, unknown>();
+
 async function timeStock(count: number): Promise<number> {
-  answers = {
-    GetMrpStkList: { UserValid: { ValidUserYN: 'Y' }, noOfRecord: count, ds: { Table: stockRows(count) } },
-  };
+  if (!stockAnswers.has(count)) {
+    const answer = { UserValid: { ValidUserYN: 'Y' }, noOfRecord: count, ds: { Table: stockRows(count) } };
+    stockAnswers.set(count, answer);
+    answerText(answer);
+  }
+  answers = { GetMrpStkList: stockAnswers.get(count) };
   Object.assign(emptyStateRecord('mrp_stock_obj'), {
     depot_code: '',
     depot_name: 'Select',
@@ -163,6 +180,14 @@ async function timeStock(count: number): Promise<number> {
   await done;
   await nextFrame();
   return performance.now() - start;
+}
+
+/** The longest task while a stock list of `count` rows is built and scrolled to its end. */
+async function longTasksStock(count: number): Promise<number> {
+  const { longest } = await longestTaskWhile(async () => {
+    await timeStock(count);
+  });
+  return longest;
 }
 
 function refillDone(table: 'lovDT' | 'tblAppDepotDtls', rows: unknown[]): Promise<void> {
@@ -205,4 +230,12 @@ async function timeVisitSearch(count: number): Promise<number> {
   return performance.now() - start;
 }
 
-window.bench = { timeRedirect, timeDsr, timeStock, timeStockComplete, timeRefills, timeVisitSearch };
+window.bench = {
+  timeRedirect,
+  timeDsr,
+  timeStock,
+  timeStockComplete,
+  timeRefills,
+  timeVisitSearch,
+  longTasksStock,
+};
