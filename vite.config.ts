@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { build, defineConfig, type Plugin } from 'vite';
+import { writeCompressedCopies } from './scripts/compress.mjs';
 import { appVersion } from './version.ts';
 
 const root = import.meta.dirname;
@@ -18,15 +19,24 @@ const PASSES: Record<string, Record<string, string>> = {
   admin: { admin: resolve(root, 'admin/index.html') },
 };
 
-/** After the main pass, runs the other passes one after the other. */
+/**
+ * After the main pass, runs the other passes one after the other; then writes a brotli and a gzip
+ * copy beside every built file that gains from it, which the server sends in its place to browsers
+ * that take them.
+ */
 function laterPasses(): Plugin {
+  let outDir = '';
   return {
     name: 'orva-later-passes',
     apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
     async closeBundle() {
       for (const mode of Object.keys(PASSES).filter((m) => m !== 'main')) {
         await build({ configFile, mode, logLevel: 'warn' });
       }
+      writeCompressedCopies(outDir);
     },
   };
 }

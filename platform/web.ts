@@ -17,14 +17,15 @@ import { createWebStorage } from './storage/web';
  * test put into `window.__orvaPlatformOverrides` before the app started.
  */
 export function createWebPlatform(overrides?: PlatformOverrides): Platform {
+  const dialogs = createWebDialogs();
   const base: Platform = {
     device: createWebDevice(),
     network: createWebNetwork(),
     app: createWebApp(),
-    dialogs: createWebDialogs(),
+    dialogs,
     storage: createWebStorage(),
     sql: createWebSql(),
-    geolocation: createWebGeolocation(),
+    geolocation: createWebGeolocation({ onInsecurePage: (message) => dialogs.toast(message, 'long') }),
     exec: createWebExec(),
     camera: createWebCamera(),
     barcode: createWebBarcode(),

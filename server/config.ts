@@ -5,7 +5,7 @@ import { join } from 'node:path';
 // The server's settings, as every part of it reads them.
 
 export interface ServerConfig {
-  /** Session lifetime in milliseconds. */
+  /** How long a session lasts unused, in milliseconds; each use moves its end on. */
   sessionTtlMs: number;
   /** Device registrations are approved as soon as they arrive (the demo started by `npm start`). */
   autoApproveDevices: boolean;
@@ -13,9 +13,15 @@ export interface ServerConfig {
   now: () => Date;
   /** The folder of the KYC pictures (files named by their content hash). */
   pictureDir?: string;
+  /** Origins of other sites that serve the app and may call this server (ORVA_CORS_ORIGINS). */
+  corsOrigins?: readonly string[];
 }
 
-export const DEFAULT_SESSION_TTL_MS = 12 * 60 * 60 * 1000;
+/**
+ * A session is bound to an approved device, so it may last while the phone is in use: a field user
+ * is not signed out overnight or over a weekend, only after a week without using the app.
+ */
+export const DEFAULT_SESSION_TTL_MS = 7 * 24 * 60 * 60 * 1000;
 
 /** A complete configuration: the defaults with the given settings over them. */
 export function serverConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {

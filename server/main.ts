@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
@@ -8,6 +10,7 @@ import { type Db, openDatabase, type Synchronous } from './db/connection';
 import { migrateToLatest } from './db/migrate';
 import { seedDemo } from './db/seed';
 import { buildServer, type LogSettings, type ServerLimits } from './http/app';
+import { parseCorsOrigins } from './http/cors';
 import { DEMO_ADMIN_ID, demoAdminPassword, seedDemoAdmin } from './services/Admin/seed';
 import { DEMO_USERS } from './services/UserProfile/seed';
 import { pictureDirFor, picturesOf } from './services/WebServiceMPKYC/pictures';
@@ -31,6 +34,8 @@ export interface StartOptions {
   trustProxy?: boolean | string;
   /** How commits reach the disk; default FULL (see db/connection.ts). */
   synchronous?: Synchronous;
+  /** Serve over HTTPS with this certificate and key (PEM). */
+  tls?: { cert: Buffer | string; key: Buffer | string };
 }
 
 export interface RunningServer {
@@ -72,6 +77,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       logger: options.logger,
       limits: options.limits,
       trustProxy: options.trustProxy,
+      tls: options.tls,
     });
     const host = options.host ?? '127.0.0.1';
     await app.listen({ port: options.port ?? 0, host });
@@ -80,7 +86,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
     let closed = false;
     return {
-      url: `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`,
+      url: `${options.tls ? 'https' : 'http'}://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`,
       app,
       db,
       created,
@@ -146,6 +152,34 @@ function flag(value: string | undefined, fallback: boolean): boolean {
   return value === '1' || value.toLowerCase() === 'true' || value.toLowerCase() === 'yes';
 }
 
+/**
+ * The certificate and key files named by ORVA_TLS_CERT and ORVA_TLS_KEY (PEM), read once at start;
+ * none when neither is set. One without the other, or a file that can't be read, stops the start.
+ */
+export function tlsFromEnvironment(env: NodeJS.ProcessEnv): { cert: Buffer; key: Buffer } | undefined {
+  const certFile = env.ORVA_TLS_CERT?.trim();
+  const keyFile = env.ORVA_TLS_KEY?.trim();
+  if (!certFile && !keyFile) return undefined;
+  if (!certFile || !keyFile) throw new Error('HTTPS needs both ORVA_TLS_CERT and ORVA_TLS_KEY (PEM files).');
+  const read = (name: string, file: string) => {
+    try {
+      return readFileSync(file);
+    } catch (err) {
+      throw new Error(`${name}: ${file} can't be read (${err instanceof Error ? err.message : String(err)})`);
+    }
+  };
+  return { cert: read('ORVA_TLS_CERT', certFile), key: read('ORVA_TLS_KEY', keyFile) };
+}
+
+/** This machine's addresses on its networks, when the server listens on all of them. */
+function networkAddresses(host: string): string[] {
+  if (host !== '0.0.0.0' && host !== '::') return [];
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((info) => info && info.family === 'IPv4' && !info.internal)
+    .map((info) => info?.address ?? '');
+}
+
 async function runFromCommandLine(): Promise<void> {
   const port = Number(process.env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -155,7 +189,11 @@ async function runFromCommandLine(): Promise<void> {
   const demo = flag(process.env.ORVA_DEMO, true);
   const autoApprove = flag(process.env.ORVA_AUTO_APPROVE, demo);
   const dbFile = resolve(process.env.ORVA_DB_FILE ?? 'data/orva.db');
+  const tls = tlsFromEnvironment(process.env);
+  const corsOrigins = parseCorsOrigins(process.env.ORVA_CORS_ORIGINS);
   const server = await startServer({
+    tls,
+    config: { corsOrigins },
     port,
     host: process.env.HOST || '127.0.0.1',
     dbFile,
@@ -168,6 +206,9 @@ async function runFromCommandLine(): Promise<void> {
     trustProxy: trustProxyFrom(process.env.ORVA_TRUST_PROXY),
   });
   console.log(`Orva server listening on ${server.url}  (database ${dbFile}${server.created ? ', new' : ''})`);
+  for (const address of networkAddresses(process.env.HOST || '127.0.0.1')) {
+    console.log(`  from a phone on the same network: ${tls ? 'https' : 'http'}://${address}:${port}`);
+  }
   if (demo) {
     if (server.created) console.log('The new database was filled with the demo data.');
     for (const line of demoLoginLines()) console.log(line);

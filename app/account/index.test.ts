@@ -181,9 +181,9 @@ describe('version check', () => {
   );
 
   it.each([
-    { obsolete: 'Y', skipShown: false, back: 'home/update-available-page' },
-    { obsolete: 'N', skipShown: true, back: 'home/home' },
-  ])('update page with obsolete "$obsolete"', async ({ obsolete, skipShown, back }) => {
+    { obsolete: 'Y', skipShown: false, root: true },
+    { obsolete: 'N', skipShown: true, root: false },
+  ])('update page with obsolete "$obsolete"', async ({ obsolete, skipShown, root }) => {
     state.prevPageHtml = 'home';
     state.prevPageDiv = 'home';
     state.update_available_obj.msg = '1.5.0';
@@ -194,7 +194,9 @@ describe('version check', () => {
       'A new version of Orva App is available. Please update to 1.5.0 now.',
     );
     expect((page.querySelector('#btnSkipToHome') as HTMLElement).hidden).toBe(!skipShown);
-    expect(`${state.prevPageHtml}/${state.prevPageDiv}`).toBe(back);
+    // An obsolete version keeps the user on a root page, where the back key asks to leave.
+    expect(page.hasAttribute('data-root-page')).toBe(root);
+    expect(`${state.prevPageHtml}/${state.prevPageDiv}`).toBe('home/home');
     (page.querySelector('#btnUpdateNow') as HTMLElement).click();
     expect(phone.app.openedUrls).toEqual([
       { url: 'market://details?id=com.halvex.app.vantoris', inPlace: false },
@@ -228,6 +230,36 @@ describe('version check', () => {
 });
 
 describe('registration status and session check', () => {
+  it.each([
+    {
+      step: 'registration status',
+      start: () => account.fnCheckRegistrationStatus(),
+      method: 'GetDeviceInfo',
+    },
+    { step: 'session check', start: () => account.fnCheckSession(), method: 'CheckSessionAndMsgCount' },
+  ])('offers to try the $step again when it fails before any page shows', async ({ start, method }) => {
+    start();
+    phone.exec.fail('HTTP 503 Service Unavailable');
+    await settle();
+    expect(phone.dialogs.confirms).toMatchObject([
+      {
+        message: 'The server could not be reached.\nErrorDescription: HTTP 503 Service Unavailable',
+        buttonLabels: 'Exit,Try Again',
+      },
+    ]);
+    phone.dialogs.pressConfirm('Try Again');
+    await settle();
+    expect(sentRequests(phone).map((r) => r.method)).toEqual([
+      `UserProfile/${method}`,
+      `UserProfile/${method}`,
+    ]);
+    phone.exec.fail('HTTP 503 Service Unavailable');
+    await settle();
+    phone.dialogs.pressConfirm('Exit');
+    await settle();
+    expect(phone.app.exitCount()).toBe(1);
+  });
+
   it.each([
     { body: [], next: 'home/deviceRegistration' },
     { body: [{ udr_user_id: null, udr_registration_status: 'Pending' }], next: 'home/deviceRegistration' },

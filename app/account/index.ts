@@ -5,13 +5,14 @@ import { byId } from '../../ui/dom';
 import { hideLoader, showLoader } from '../../ui/loader';
 import { currentPage, currentPageId } from '../../ui/pages';
 import { createValidator, type Rule } from '../../ui/validator';
-import { fnCheckConnection, fnRedirectPage } from '../shell/App';
+import { fnCheckConnection, fnRedirectPage, ROOT_PAGE_ATTRIBUTE } from '../shell/App';
 import { CREDENTIALS, deviceUuid, sessionCredentials, writeKey } from '../shell/clientStore';
 import { storeLink, userProfileServiceUrl } from '../shell/config';
 import { alertMsg, confirmMsg } from '../shell/dialogs';
 import { refillTable } from '../shell/localDatabase';
 import type { FeatureModule } from '../shell/registry';
 import {
+  ajaxErrorHandle,
   cell,
   contractFields,
   hasRecords,
@@ -76,7 +77,7 @@ export function askForNewerVersion(
  */
 export function fnVersionUpdate(versionCode: number): void {
   if (!fnCheckConnection()) {
-    offerVersionRetry(versionCode, 'Check Your Internet Connection. !');
+    offerRetry('Check Your Internet Connection. !', () => fnVersionUpdate(versionCode));
     return;
   }
   askForNewerVersion(
@@ -91,19 +92,20 @@ export function fnVersionUpdate(versionCode: number): void {
       }
       fnCheckRegistrationStatus();
     },
-    (failure) =>
-      offerVersionRetry(
-        versionCode,
-        `The server could not be reached.\nErrorDescription: ${failure?.statusText ?? ''}`,
-      ),
+    (failure) => offerRetry(unreachable(failure), () => fnVersionUpdate(versionCode)),
   );
 }
 
+function unreachable(failure: TransportFailure): string {
+  return `The server could not be reached.\nErrorDescription: ${failure?.statusText ?? ''}`;
+}
+
 /**
- * The version check could not be made: rather than leave the user behind the start-up loader, offer
- * to try again (the flow goes on only once the check has an answer) or to leave the app.
+ * A start-up step (version check, registration status, session check) could not be made: no page
+ * is shown yet, so rather than leave the user on an empty screen, offer to try the step again (the
+ * flow goes on only once it has an answer) or to leave the app.
  */
-function offerVersionRetry(versionCode: number, message: string): void {
+function offerRetry(message: string, retry: () => void): void {
   hideLoader();
   confirmMsg(message, 'Exit,Try Again', (button) => {
     if (button === 1) {
@@ -111,7 +113,7 @@ function offerVersionRetry(versionCode: number, message: string): void {
       return;
     }
     showLoader();
-    fnVersionUpdate(versionCode);
+    retry();
   });
 }
 
@@ -124,8 +126,8 @@ function showUpdatePage(page: HTMLElement): void {
   const obsolete = obsolate_yn === 'Y';
   skip.hidden = obsolete;
   // A version that may no longer be used must not be left by the back key either: it would lead
-  // to the home page past the update.
-  if (obsolete) setBackTarget('home', 'update-available-page');
+  // to the home page past the update. The page is a root page then: the back key asks to leave.
+  page.toggleAttribute(ROOT_PAGE_ATTRIBUTE, obsolete);
   byId<HTMLButtonElement>('btnUpdateNow', page).onclick = () =>
     platform().app.openUrl(storeLink(state.APP_PACKAGE_NAME));
   skip.onclick = () => {
@@ -171,7 +173,22 @@ export function fnCheckRegistrationStatus(): void {
           return;
       }
     },
+    (failure) => startUpFailed(failure, fnCheckRegistrationStatus),
   );
+}
+
+/**
+ * The registration status and the session check run before any page is shown: after the usual
+ * transport alert (when a page is shown already, the session check after "Skip To Home") the user
+ * may try again or leave, so the start-up never ends on an empty screen.
+ */
+function startUpFailed(failure: TransportFailure, retry: () => void): void {
+  if (currentPage()) {
+    ajaxErrorHandle(failure);
+    return;
+  }
+  BackgroundTrackingStart();
+  offerRetry(unreachable(failure), retry);
 }
 
 export function fnCheckSession(): void {
@@ -187,6 +204,7 @@ export function fnCheckSession(): void {
       }
       void fnRedirectPage('home', isZeroCount(answer.MsgCount) ? 'home' : 'message');
     },
+    (failure) => startUpFailed(failure, fnCheckSession),
   );
 }
 

@@ -339,6 +339,15 @@ export function fnPopulateDsrRetailRegion(list: HTMLElement): void {
   });
 }
 
+/**
+ * The region the heading names: the rows' own region, or "All" when they belong to several (the
+ * depots of every region, drilled down from the "Summary" entry).
+ */
+function regionOfAll(rows: Row[]): string {
+  const first = cell(rows[0], 'org_regn');
+  return rows.every((row) => cell(row, 'org_regn') === first) ? first : 'All';
+}
+
 /** Depots of `region_code`; `names` receives the page's region line (not given on the first page). */
 export function fnPopulateDsrRetailDepot(list: HTMLElement, names?: HTMLElement | null): void {
   names?.replaceChildren();
@@ -353,7 +362,7 @@ export function fnPopulateDsrRetailDepot(list: HTMLElement, names?: HTMLElement 
     loader: true,
     noRecord: { form: 'alert-stay' },
     render: (rows) => {
-      if (names && rows.length > 0) writeLines(names, [`Region: ${cell(rows[0], 'org_regn')}`]);
+      if (names && rows.length > 0) writeLines(names, [`Region: ${regionOfAll(rows)}`]);
       renderDsrEntries(list, 'depot', rows);
     },
   });

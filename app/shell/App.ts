@@ -1,6 +1,6 @@
 import { platform } from '../../platform';
 import { showLoader } from '../../ui/loader';
-import { currentPageId, onAnyPageShow, setDefaultTransition } from '../../ui/pages';
+import { currentPage, currentPageId, onAnyPageShow, setDefaultTransition } from '../../ui/pages';
 import { setLongPressThreshold } from '../../ui/pressThreshold';
 import { alertMsg, confirmMsg } from './dialogs';
 import { openLocalDatabase } from './localDatabase';
@@ -16,9 +16,15 @@ export { fnRedirectPage, Logout, logoutUser, randomTransition } from './navigati
 /** Pages on which the back key asks to leave the app. */
 export const ROOT_PAGES = ['deviceRegistration', 'deviceRegistrationMsg', 'home', 'login'] as const;
 
+/** Marks a page shown as a root page too: the back key there asks to leave the app. */
+export const ROOT_PAGE_ATTRIBUTE = 'data-root-page';
+
 /** Back navigation: on a root page it asks to exit, elsewhere it goes to the back target. */
 export function onBackKeyDown(): void {
-  if ((ROOT_PAGES as readonly string[]).includes(currentPageId())) {
+  if (
+    (ROOT_PAGES as readonly string[]).includes(currentPageId()) ||
+    currentPage()?.hasAttribute(ROOT_PAGE_ATTRIBUTE)
+  ) {
     exitConfirm();
     return;
   }
@@ -84,6 +90,22 @@ export function doWhenBothFrameworksLoaded(startUp: StartUp): void {
 }
 
 let documentBound = false;
+let menuOpening = false;
+
+/**
+ * Opens the menu pop-up, unless one is on its way: the first opening loads the menu's logic and
+ * the pop-up parts of the toolkit, and a second tap meanwhile must not stack a second pop-up.
+ */
+function openMenuOnce(anchor: Element): void {
+  if (menuOpening) return;
+  menuOpening = true;
+  // The menu's logic loads with its first opening, as the pop-up parts of the toolkit do.
+  void import('./menu')
+    .then(({ fnOpenMenuPopup }) => fnOpenMenuPopup(anchor))
+    .finally(() => {
+      menuOpening = false;
+    });
+}
 
 /** Menu buttons and back arrows of every page header act through one listener on the document. */
 function bindMenuButtons(): void {
@@ -94,8 +116,7 @@ function bindMenuButtons(): void {
     const menu = target?.closest?.('.corner-nav-but');
     if (menu) {
       event.preventDefault();
-      // The menu's logic loads with its first opening, as the pop-up parts of the toolkit do.
-      void import('./menu').then(({ fnOpenMenuPopup }) => fnOpenMenuPopup(menu));
+      openMenuOnce(menu);
       return;
     }
     if (target?.closest?.('.header-back')) {

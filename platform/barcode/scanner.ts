@@ -1,3 +1,4 @@
+import { insecurePageMessage, isSecurePage } from '../secure';
 import type { ScanResult } from './definitions';
 
 /** The parts of the browser's Shape Detection API that the scanner uses. */
@@ -109,6 +110,7 @@ export async function scanWithCamera(
   doc: Document = document,
   detector: () => Promise<BarcodeDetectorLike> = loadDetector,
 ): Promise<ScanResult> {
+  if (!isSecurePage()) throw new Error(insecurePageMessage('camera'));
   const media = globalThis.navigator?.mediaDevices;
   if (!media?.getUserMedia) throw new Error(NO_CAMERA);
   // The decoder loads while the camera starts.

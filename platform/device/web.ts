@@ -1,3 +1,4 @@
+import { randomUuid } from '../secure';
 import type { DeviceInfo, DevicePlugin } from './definitions';
 
 /**
@@ -62,7 +63,7 @@ function readOrMakeUuid(storage: Storage | undefined): string {
   } catch {
     // Storage may be switched off (private mode); the id then lasts for this page only.
   }
-  const made = crypto.randomUUID();
+  const made = randomUuid();
   try {
     storage?.setItem(DEVICE_UUID_KEY, made);
   } catch {

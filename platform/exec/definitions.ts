@@ -10,4 +10,9 @@ export interface ExecPlugin {
     action: string,
     args: string[],
   ): void;
+  /**
+   * How long the web implementation waits for the server's answer to one request, in
+   * milliseconds, before it reports the request as failed (a test may set it shorter).
+   */
+  timeoutMs?: number;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ExecPlugin } from './definitions';
 import { createFakeExec, requestOf } from './fake';
-import { createWebExec } from './web';
+import { createWebExec, REQUEST_TIMEOUT_MS } from './web';
 
 const FIELDS = '{"UserId":"u%271","UUID":"d","Token":"null"}';
 
@@ -48,7 +48,39 @@ describe('web exec', () => {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: FIELDS,
+      signal: expect.any(AbortSignal),
     });
+  });
+
+  it('fails a request the server does not answer within the time limit, and lets it go', async () => {
+    vi.useFakeTimers();
+    try {
+      let signal: AbortSignal | undefined;
+      const fetch = vi.fn(
+        (_url: string | URL | Request, init?: RequestInit) =>
+          new Promise<Response>((_resolve, reject) => {
+            signal = init?.signal ?? undefined;
+            signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+          }),
+      );
+      const exec = createWebExec({ baseUri: () => 'http://phone.test/', fetch });
+      expect(exec.timeoutMs).toBe(REQUEST_TIMEOUT_MS);
+      expect(REQUEST_TIMEOUT_MS).toBe(30_000);
+      // A test (or a phone's own setting) shortens the limit through the plugin's member.
+      const short = { ...exec, timeoutMs: 2000 };
+      const { onSuccess, onFailure, settled } = call(short);
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(onFailure).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      await settled;
+      expect(signal?.aborted).toBe(true);
+      expect(onSuccess).not.toHaveBeenCalled();
+      expect(onFailure).toHaveBeenCalledWith({
+        statusText: 'Network error: the server did not answer within 2 s',
+      });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

@@ -2,12 +2,20 @@ import type { ExecPlugin } from './definitions';
 
 type Failure = { statusText: string };
 
+/**
+ * How long a web method may take before it counts as failed: long enough for a slow field network
+ * and a busy server, short enough that a request that never answers frees the screen.
+ */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
 export interface WebExecOptions {
   /** The server's base address; relative bases resolve against the document. */
   base?: string;
   fetch?: typeof fetch;
   /** The document's base address (for relative bases). */
   baseUri?: () => string;
+  /** Default REQUEST_TIMEOUT_MS. */
+  timeoutMs?: number;
 }
 
 /** The server's answer to a failed request, when it says more than its status does. */
@@ -34,7 +42,7 @@ export function createWebExec(options: WebExecOptions = {}): ExecPlugin {
   const send = options.fetch ?? ((input, init) => fetch(input, init));
   const baseUri = options.baseUri ?? (() => document.baseURI);
 
-  const getResponse = async (args: string[]): Promise<string> => {
+  const getResponse = async (args: string[], timeoutMs: number): Promise<string> => {
     if (args.length !== 3 || !args.every((arg) => typeof arg === 'string')) {
       throw { statusText: 'GetResponse needs three texts: the service, the method and the fields' };
     }
@@ -42,23 +50,36 @@ export function createWebExec(options: WebExecOptions = {}): ExecPlugin {
     // Names are encoded so that nothing in them can step outside the service's address.
     const path = `${encodeURIComponent(service)}.asmx/${encodeURIComponent(method)}`;
     const url = new URL(base + path, baseUri()).href;
+    // One time limit for the whole exchange, the answer's body included.
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), timeoutMs);
+    const timedOut = () => ({
+      statusText: `Network error: the server did not answer within ${Math.round(timeoutMs / 1000)} s`,
+    });
     let response: Response;
-    try {
-      response = await send(url, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: fieldsJson,
-      });
-    } catch (error) {
-      throw { statusText: `Network error: ${error instanceof Error ? error.message : String(error)}` };
-    }
     let body: string;
     try {
-      body = await response.text();
-    } catch (error) {
-      throw {
-        statusText: `Network error: the answer was cut off (${error instanceof Error ? error.message : String(error)})`,
-      };
+      try {
+        response = await send(url, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: fieldsJson,
+          signal: abort.signal,
+        });
+      } catch (error) {
+        if (abort.signal.aborted) throw timedOut();
+        throw { statusText: `Network error: ${error instanceof Error ? error.message : String(error)}` };
+      }
+      try {
+        body = await response.text();
+      } catch (error) {
+        if (abort.signal.aborted) throw timedOut();
+        throw {
+          statusText: `Network error: the answer was cut off (${error instanceof Error ? error.message : String(error)})`,
+        };
+      }
+    } finally {
+      clearTimeout(timer);
     }
     if (response.status !== 200) {
       const status = `HTTP ${response.status} ${response.statusText}`.trim();
@@ -69,10 +90,12 @@ export function createWebExec(options: WebExecOptions = {}): ExecPlugin {
   };
 
   return {
+    timeoutMs: options.timeoutMs ?? REQUEST_TIMEOUT_MS,
     exec(onSuccess, onFailure, service, action, args) {
+      const limit = this.timeoutMs && this.timeoutMs > 0 ? this.timeoutMs : REQUEST_TIMEOUT_MS;
       const work =
         service === 'HTTPCommunication' && action === 'GetResponse'
-          ? getResponse(args)
+          ? getResponse(args, limit)
           : Promise.reject<string>({ statusText: `Unknown native action ${service}.${action}` });
       // Both paths settle in a later task than the call, as a native answer would.
       work.then(

@@ -1,3 +1,4 @@
+import { insecurePageMessage, isSecurePage, randomUuid } from '../secure';
 import { browserStorage } from '../storage/memoryStorage';
 import type {
   BackgroundGeolocationConfig,
@@ -46,6 +47,10 @@ export interface WebGeolocationOptions {
   storage?: Storage;
   /** The document's base address, for a relative upload address. */
   baseUri?: () => string;
+  /** Whether the page may ask for positions (browsers give them to secure pages only). */
+  securePage?: () => boolean;
+  /** Tells the user why there is no position on a page that is not secure (once per page). */
+  onInsecurePage?: (message: string) => void;
 }
 
 /** Browser error codes (1 denied, 2 unavailable, 3 timeout) as the service's codes. */
@@ -97,6 +102,17 @@ export function createWebGeolocation(options: WebGeolocationOptions = {}): Geolo
   const geo = options.geolocation === undefined ? globalThis.navigator?.geolocation : options.geolocation;
   const storage = options.storage ?? browserStorage('localStorage');
   const baseUri = options.baseUri ?? (() => document.baseURI);
+  const securePage = options.securePage ?? (() => isSecurePage());
+  let insecureTold = false;
+  /** False, after saying why once, when the page may not ask for positions. */
+  const mayAsk = (): boolean => {
+    if (securePage()) return true;
+    if (!insecureTold) {
+      insecureTold = true;
+      options.onInsecurePage?.(insecurePageMessage('position'));
+    }
+    return false;
+  };
 
   const read = <T>(key: string, fallback: T): T => {
     try {
@@ -178,7 +194,7 @@ export function createWebGeolocation(options: WebGeolocationOptions = {}): Geolo
     } catch {
       return; // An address that can't be read has nowhere to post to.
     }
-    const id = crypto.randomUUID();
+    const id = randomUuid();
     const { latitude, longitude, accuracy, speed, heading, altitude } = position;
     const upload: QueuedUpload = {
       id,
@@ -203,7 +219,7 @@ export function createWebGeolocation(options: WebGeolocationOptions = {}): Geolo
   // Tracking and the schedule
 
   const startWatch = () => {
-    if (watchId !== undefined || !geo) return;
+    if (watchId !== undefined || !geo || !mayAsk()) return;
     // Each start records its first position, wherever the last one was.
     lastRecorded = undefined;
     watchId = geo.watchPosition(
@@ -301,6 +317,11 @@ export function createWebGeolocation(options: WebGeolocationOptions = {}): Geolo
     getCurrentPosition(onSuccess, onFailure, fixOptions: CurrentPositionOptions) {
       if (!geo) {
         later(onFailure, 0);
+        return;
+      }
+      if (!mayAsk()) {
+        // As the browser answers such a page: permission denied.
+        later(onFailure, 1);
         return;
       }
       const timeoutMs = Math.max(0, fixOptions.timeout) * 1000;

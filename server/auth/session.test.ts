@@ -9,7 +9,9 @@ import { ABSOLUTE_SESSION_MS, createSession, hashToken, verifySession } from './
 const HOUR = 60 * 60 * 1000;
 let db: Db;
 let clock = Date.parse('2026-03-02T10:00:00.000Z');
-const config = serverConfig({ now: () => new Date(clock), sessionTtlMs: 12 * HOUR });
+const DAY = 24 * HOUR;
+// The default lifetimes: a week unused, thirty days in all.
+const config = serverConfig({ now: () => new Date(clock) });
 const so1 = DEMO_USERS.find((u) => u.userId === 'so1')!;
 
 beforeAll(async () => {
@@ -47,19 +49,25 @@ describe('sessions', () => {
     expect(await verifySession(db, config, 'so1', so1.deviceUuid, second)).not.toBeNull();
   });
 
-  it('slides on while used, and ends after 12 idle hours or 7 days in all', async () => {
+  it('slides on while used, and ends after 7 unused days or 30 days in all', async () => {
+    expect([config.sessionTtlMs, ABSOLUTE_SESSION_MS]).toEqual([7 * DAY, 30 * DAY]);
     const token = await open();
     const valid = () => verifySession(db, config, 'so1', so1.deviceUuid, token);
     const start = clock;
-    while (clock + 11 * HOUR - start < ABSOLUTE_SESSION_MS) {
-      clock += 11 * HOUR;
+    // Every morning, and once after a long weekend.
+    for (const gap of [14 * HOUR, 10 * HOUR, 3 * DAY, 6 * DAY + 23 * HOUR]) {
+      clock += gap;
+      expect(await valid()).not.toBeNull();
+    }
+    while (clock + 6 * DAY - start < ABSOLUTE_SESSION_MS) {
+      clock += 6 * DAY;
       expect(await valid()).not.toBeNull();
     }
     clock = start + ABSOLUTE_SESSION_MS + 1;
     expect(await valid()).toBeNull();
 
     const idle = await open();
-    clock += 12 * HOUR;
+    clock += 7 * DAY;
     expect(await verifySession(db, config, 'so1', so1.deviceUuid, idle)).toBeNull();
   });
 

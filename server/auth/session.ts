@@ -16,10 +16,10 @@ export interface SessionUser {
 
 // A session token is 32 random bytes in base64url, handed to the phone once at login. The server
 // keeps only its sha256, bound to the user and the device it was issued to. A session ends after
-// `sessionTtlMs` without use (each use moves the end on) and, however busy, seven days after login.
+// `sessionTtlMs` without use (each use moves the end on) and, however busy, thirty days after login.
 
 /** The hard limit of a session, whatever its use. */
-export const ABSOLUTE_SESSION_MS = 7 * 24 * 60 * 60 * 1000;
+export const ABSOLUTE_SESSION_MS = 30 * 24 * 60 * 60 * 1000;
 
 /** The sliding end is written back at most this often, so busy sessions don't write on every call. */
 const SLIDE_GRANULARITY_MS = 60 * 1000;

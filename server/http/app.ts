@@ -6,6 +6,7 @@ import { registerAdminConsole } from '../services/Admin/routes';
 import { type AdminSettings, adminSettings } from '../services/Admin/settings';
 import { Registry, type WebMethod } from '../services/registry';
 import { registerPictureRoute } from '../services/WebServiceMPKYC/pictures';
+import { registerCors } from './cors';
 import {
   type ConnectionLimits,
   connectionOptions,
@@ -50,6 +51,8 @@ export interface BuildOptions {
   methods?: readonly WebMethod<any>[];
   /** Settings of the back-office console; default from the environment. */
   adminSettings?: AdminSettings;
+  /** Serve over HTTPS with this certificate and key (PEM). */
+  tls?: { cert: Buffer | string; key: Buffer | string };
 }
 
 function loggerOptions(setting: BuildOptions['logger']) {
@@ -72,6 +75,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   registry.add(...(options.methods ?? allMethods));
 
   const app = Fastify({
+    ...(options.tls ? { https: { cert: options.tls.cert, key: options.tls.key } } : {}),
     bodyLimit: BODY_LIMIT,
     logger: loggerOptions(options.logger),
     trustProxy: options.trustProxy ?? false,
@@ -103,6 +107,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     reply.code(404).send({ error: `Not found: ${request.method} ${request.url.split('?')[0]}` });
   });
 
+  registerCors(app, config.corsOrigins ?? []);
   // In a scope of their own, which loads after the rate-limit plugin.
   app.register(async (scope) => {
     registerWebMethods(scope, { db, config, registry, limits });

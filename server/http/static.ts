@@ -56,14 +56,26 @@ export function registerStatic(
 
   const entry = existsSync(`${staticDir}/default.html`) ? '/default.html' : '/index.html';
   app.get('/', async (_request, reply) => reply.redirect(entry, 302));
+  // Browsers ask for it whatever the page names: the app's icon.
+  const icon = `${staticDir}/img/logo.svg`;
+  if (existsSync(icon)) {
+    const iconSvg = readFileSync(icon);
+    app.get('/favicon.ico', async (_request, reply) =>
+      reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(iconSvg),
+    );
+  }
   app.register(fastifyStatic, {
     root: staticDir,
     index: false,
     cacheControl: false,
     dotfiles: 'deny',
+    // The build leaves a brotli and a gzip copy beside every file that compresses well; the copy
+    // the request's Accept-Encoding takes is sent in its place.
+    preCompressed: true,
     setHeaders(res, path) {
       res.setHeader('Cache-Control', cacheControlFor(path));
       res.setHeader('Content-Security-Policy', APP_CSP);
+      res.setHeader('Vary', 'Accept-Encoding');
     },
   });
 }
