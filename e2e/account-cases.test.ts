@@ -77,12 +77,20 @@ describe('account flow cases', () => {
       'market://details?id=com.halvex.app.vantoris',
     ]);
     if (!skip) {
-      // The back key does not get past an update that must be made.
-      const shown = await page.$('[id="update-available-page"]');
+      // The back key does not get past an update that must be made: the page is a root page,
+      // where the back key asks to leave the app, and "Cancel" keeps the user there.
       await page.keyboard.press('Escape');
-      await shown?.waitForElementState('hidden');
+      expect(await dialogContent(page)).toEqual({
+        title: 'Orva APP',
+        message: 'Do you want to Exit the App!',
+        buttons: ['Cancel', 'Exit'],
+      });
+      await pressDialogButton(page, 'Cancel');
       await showsPage(page, 'update-available-page');
-      expect(await page.locator('[id="home"]').count()).toBe(0);
+      expect(await page.locator('[data-role="page"]').count()).toBe(1);
+      await page.keyboard.press('Escape');
+      await pressDialogButton(page, 'Exit');
+      await page.locator(`body.${CLOSED_BODY_CLASS}`).waitFor();
     }
     if (skip) {
       // As if no update had been offered: this new phone is asked to register.

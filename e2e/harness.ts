@@ -6,7 +6,15 @@ import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, type BrowserContextOptions, chromium, type Locator, type Page } from 'playwright-core';
+import { AxeBuilder } from '@axe-core/playwright';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { escapeValue } from '../app/shell/escape';
 import { DEVICE_UUID_KEY } from '../platform/device/web';
@@ -140,6 +148,8 @@ export interface PhoneOptions {
   offline?: boolean;
   /** A position to report; grants the geolocation permission. */
   geolocation?: BrowserContextOptions['geolocation'];
+  /** Runs on the phone's context before the app opens (to route the server's answers, say). */
+  beforeStart?: (context: BrowserContext) => Promise<void>;
 }
 
 /** Uncaught errors of each phone's pages, in the order they happened. */
@@ -167,6 +177,7 @@ export async function newPhone(browser: Browser, url: string, options: PhoneOpti
     else await route.fallback();
   });
   if (options.overrides) await context.addInitScript({ content: options.overrides });
+  await options.beforeStart?.(context);
   const page = await context.newPage();
   const errors: string[] = [];
   pageErrors.set(page, errors);
@@ -203,9 +214,35 @@ export function uncaughtErrors(page: Page): readonly string[] {
   return pageErrors.get(page) ?? [];
 }
 
-/** Waits until the page with this id is on screen. */
+/**
+ * Waits until the page with this id is on screen, then checks it for accessibility faults (once
+ * per page id and phone), so every screen a test walks through is checked as it lands.
+ */
 export async function showsPage(page: Page, id: string): Promise<void> {
   await page.locator(`[data-role="page"][id="${id}"]`).waitFor({ state: 'visible' });
+  let checked = checkedPages.get(page);
+  if (!checked) checkedPages.set(page, (checked = new Set()));
+  if (checked.has(id)) return;
+  checked.add(id);
+  await expectAccessible(page, `page ${id}`);
+}
+
+const checkedPages = new WeakMap<Page, Set<string>>();
+
+/** The impacts of accessibility faults that fail a test. */
+const FAILING_IMPACTS = new Set(['serious', 'critical']);
+
+/**
+ * Runs axe-core on what the phone shows now and fails on serious and critical faults, each named
+ * with the elements it was found on. `where` says what was on screen, for the message.
+ */
+export async function expectAccessible(page: Page, where = 'screen'): Promise<void> {
+  // A sandboxed frame shows the server's own page with scripts off: axe could not run inside it.
+  const { violations } = await new AxeBuilder({ page }).exclude('iframe[sandbox]').analyze();
+  const faults = violations
+    .filter((v) => FAILING_IMPACTS.has(v.impact ?? ''))
+    .map((v) => `${v.impact} ${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join('; ')})`);
+  expect(faults, `accessibility faults on ${where}`).toEqual([]);
 }
 
 /** Waits until the loading indicator is gone. */

@@ -45,6 +45,13 @@ function textElement(tag: 'h3' | 'p' | 'span', className: string, text: string):
   return element;
 }
 
+function dividerHeading(): HTMLElement {
+  const heading = document.createElement('span');
+  heading.setAttribute('role', 'heading');
+  heading.setAttribute('aria-level', '3');
+  return heading;
+}
+
 export function createEntry(entry: ListEntry): HTMLLIElement {
   const li = document.createElement('li');
   let className = entry.divider ? 'ui-li-divider' : entry.loader ? 'ui-li-loader' : '';
@@ -53,7 +60,8 @@ export function createEntry(entry: ListEntry): HTMLLIElement {
   if (entry.icon === 'arrow') className += ' ui-li-arrow';
   if (entry.className) className += ` ${entry.className}`;
   if (className) li.className = className.trim();
-  if (entry.divider) li.setAttribute('role', 'heading');
+  // A divider heads the entries after it; it stays a list item, with the heading inside it.
+  const textParent: HTMLElement = entry.divider ? li.appendChild(dividerHeading()) : li;
 
   if (entry.loader) {
     li.setAttribute('aria-label', 'Loading');
@@ -62,7 +70,7 @@ export function createEntry(entry: ListEntry): HTMLLIElement {
   if (entry.heading !== undefined) li.appendChild(textElement('h3', 'ui-li-heading', entry.heading));
   if (entry.text !== undefined) {
     if (entry.heading !== undefined) li.appendChild(textElement('p', 'ui-li-desc', entry.text));
-    else li.appendChild(document.createTextNode(entry.text));
+    else textParent.appendChild(document.createTextNode(entry.text));
   }
   if (entry.lines) for (const line of entry.lines) li.appendChild(textElement('p', 'ui-li-desc', line));
   if (entry.aside !== undefined) li.appendChild(textElement('span', 'ui-li-aside', entry.aside));

@@ -15,6 +15,8 @@ export interface PopupOptions {
   onClose?: () => void;
   className?: string;
   id?: string;
+  /** What assistive technology calls a pop-up without a title, e.g. "Menu". */
+  label?: string;
 }
 
 export interface PopupHandle {
@@ -33,6 +35,7 @@ export function openPopup(content: Node, options: PopupOptions = {}): PopupHandl
   const element = document.createElement('div');
   element.className = options.className ? `ui-popup ${options.className}` : 'ui-popup';
   element.setAttribute('role', 'dialog');
+  if (options.label !== undefined) element.setAttribute('aria-label', options.label);
   if (options.id) element.id = options.id;
 
   if (options.title !== undefined || options.closeButton) {

@@ -19,7 +19,12 @@ export function fnOpenMenuPopup(anchor?: Element): Promise<void> {
   // The pop-up and list parts of the toolkit load with the first opening of the menu.
   return Promise.all([loadContent('menu'), import('../../ui/popup'), import('../../ui/listview')]).then(
     ([content, { openPopup }, { onEntryTap }]) => {
-      const popup = openPopup(content, { anchor, transition: 'flip', className: 'menu-popup' });
+      const popup = openPopup(content, {
+        anchor,
+        transition: 'flip',
+        className: 'menu-popup',
+        label: 'Menu',
+      });
       const list = popup.element.querySelector<HTMLElement>('.listview');
       if (!list) return;
       onEntryTap(list, (data) => {
