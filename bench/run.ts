@@ -1,7 +1,16 @@
 // `npm run bench`: prints the figures that matter on a cheap phone and on the server, each next to a
 // baseline measured in the same run. Browser figures are taken in Chromium with 4x CPU slowdown.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { get as httpGet } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -23,7 +32,8 @@ const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'dist');
 const distBench = join(root, 'dist-bench');
 const CPU_SLOWDOWN = 4;
-// `npm run bench -- stock dsr` runs only the named parts.
+// `npm run bench -- stock dsr` runs only the named parts (size first redirect dsr stock longlist
+// refill login server).
 const only = process.argv.slice(2);
 const want = (part: string) => only.length === 0 || only.includes(part);
 
@@ -112,6 +122,29 @@ async function runInPage(
   return median(times);
 }
 
+/** The bytes the server sends for these paths with this Accept-Encoding (as sent, not decoded). */
+async function wireBytes(base: string, paths: readonly string[], acceptEncoding: string): Promise<number> {
+  let total = 0;
+  for (const path of paths) {
+    total += await new Promise<number>((resolvePromise, reject) => {
+      const request = httpGet(
+        `${base}${path}`,
+        { headers: { 'accept-encoding': acceptEncoding } },
+        (response) => {
+          let bytes = 0;
+          response.on('data', (chunk: Buffer) => {
+            bytes += chunk.length;
+          });
+          response.on('end', () => resolvePromise(bytes));
+          response.on('error', reject);
+        },
+      );
+      request.on('error', reject);
+    });
+  }
+  return total;
+}
+
 function loadgen(
   options: Record<string, unknown>,
 ): Promise<{ rps: number; latencyP50: number; latencyP99: number; non2xx: number }> {
@@ -177,6 +210,30 @@ async function main(): Promise<void> {
         kb(css),
         kb(plainSize),
         'baseline: the plain page, whole',
+      );
+      // Every file of the first page as the server sends it, with and without compression, and
+      // the SQL engine, which goes to the phone with its first database use.
+      const firstPage = ['/index.html', ...files].filter((path) => existsSync(join(dist, path)));
+      const raw = await wireBytes(server.url, firstPage, 'identity');
+      const compressed = await wireBytes(server.url, firstPage, 'br, gzip');
+      results.firstPageWire = { raw, compressed };
+      report(
+        'First page on the wire, compressed (br)',
+        kb(compressed),
+        kb(raw),
+        'baseline: the same files as they are, uncompressed',
+      );
+      const engine = readdirSync(join(dist, 'assets'))
+        .filter((name) => /^sqlite3-.*\.wasm$/.test(name))
+        .map((name) => `/assets/${name}`);
+      const engineRaw = await wireBytes(server.url, engine, 'identity');
+      const engineCompressed = await wireBytes(server.url, engine, 'br, gzip');
+      results.engineWire = { raw: engineRaw, compressed: engineCompressed };
+      report(
+        'SQL engine (WebAssembly) on the wire, compressed',
+        kb(engineCompressed),
+        kb(engineRaw),
+        'baseline: uncompressed',
       );
     }
 

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { createWebGeolocation } from './geolocation/web';
-import { insecurePageMessage, isSecurePage, randomUuid } from './secure';
+import { insecurePageMessage } from './insecurePage';
+import { isSecurePage, randomUuid } from './secure';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -43,6 +44,7 @@ describe('pages that are not secure', () => {
       );
     }
     expect(codes).toEqual([1, 1]);
+    await vi.waitFor(() => expect(told).toHaveBeenCalled());
     expect(told.mock.calls).toEqual([[insecurePageMessage('position')]]);
     expect(geolocation.getCurrentPosition).not.toHaveBeenCalled();
     expect(isSecurePage({ isSecureContext: false })).toBe(false);

@@ -1,4 +1,5 @@
-import { insecurePageMessage, isSecurePage } from '../secure';
+import { insecurePageMessage } from '../insecurePage';
+import { isSecurePage } from '../secure';
 import type { ScanResult } from './definitions';
 
 /** The parts of the browser's Shape Detection API that the scanner uses. */

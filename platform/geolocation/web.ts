@@ -1,4 +1,4 @@
-import { insecurePageMessage, isSecurePage, randomUuid } from '../secure';
+import { isSecurePage, randomUuid } from '../secure';
 import { browserStorage } from '../storage/memoryStorage';
 import type {
   BackgroundGeolocationConfig,
@@ -109,7 +109,11 @@ export function createWebGeolocation(options: WebGeolocationOptions = {}): Geolo
     if (securePage()) return true;
     if (!insecureTold) {
       insecureTold = true;
-      options.onInsecurePage?.(insecurePageMessage('position'));
+      const tell = options.onInsecurePage;
+      if (tell)
+        void import('../insecurePage').then(({ insecurePageMessage }) =>
+          tell(insecurePageMessage('position')),
+        );
     }
     return false;
   };
