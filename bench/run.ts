@@ -293,20 +293,6 @@ async function main(): Promise<void> {
         ms(plain),
         `${(app / plain).toFixed(2)}x plain DOM`,
       );
-      const complete = await runInPage(
-        browser,
-        `${benchUrl}/bench/web/toolkit.html`,
-        'timeStockComplete',
-        [5000],
-        5,
-      );
-      results.stockComplete = complete;
-      report(
-        'Stock list of 5,000 rows, every row built',
-        ms(complete),
-        ms(plain),
-        `${(complete / plain).toFixed(2)}x plain DOM`,
-      );
     }
 
     // A long list (7,500 stock rows, about 30,000 entries) against a short one of 50 rows, and the

@@ -204,7 +204,6 @@ window.bench = {
   timeRedirect,
   timeDsr,
   timeStock,
-  timeStockComplete: timeStock,
   timeRefills,
   timeVisitSearch,
   longTasksStock,

@@ -136,7 +136,6 @@ async function timeDsr(count: number): Promise<number> {
   return performance.now() - start;
 }
 
-/** Time until the whole stock list is built (it is drawn in slices after the first screen). */
 async function timeStockComplete(count: number): Promise<number> {
   const rows = stockRows(count);
   const expected = new Set(rows.map((r) => r.org_name)).size + rows.length * 4;
@@ -234,7 +233,6 @@ window.bench = {
   timeRedirect,
   timeDsr,
   timeStock,
-  timeStockComplete,
   timeRefills,
   timeVisitSearch,
   longTasksStock,
