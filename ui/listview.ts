@@ -104,7 +104,7 @@ export interface EntrySource {
 /** Entries built at once: more than a phone's first screen holds. */
 export const FIRST_ENTRIES = 40;
 /** The most entries built for one placeholder in one go; what is left shows in a later frame. */
-export const RUN_ENTRIES = 40;
+export const RUN_ENTRIES = 30;
 /** Height guessed for an entry until some entries of the list have been measured. */
 const GUESSED_ENTRY_HEIGHT = 44;
 /** How far beyond the screen (in screen heights) entries are built ahead. */
@@ -227,15 +227,22 @@ function releaseRun(state: RenderedList, run: Run, height: number): void {
   state.observer?.observe(placeholder);
 }
 
-function onPlaceholdersSeen(records: IntersectionObserverEntry[]): void {
+function onPlaceholdersSeen(records: IntersectionObserverEntry[], observer: IntersectionObserver): void {
+  let built = false;
   for (const record of records) {
     if (!record.isIntersecting) continue;
     const found = placeholderRuns.get(record.target);
-    if (found && isLive(found.state)) {
-      // The observer's own measures: reading the layout again here would force it anew.
-      const { top, height } = record.boundingClientRect;
-      buildInView(found.state, record.target, top, height);
+    if (!found || !isLive(found.state)) continue;
+    if (built) {
+      // One run a frame keeps each frame's work small: observing again reports it next frame.
+      observer.unobserve(record.target);
+      observer.observe(record.target);
+      continue;
     }
+    built = true;
+    // The observer's own measures: reading the layout again here would force it anew.
+    const { top, height } = record.boundingClientRect;
+    buildInView(found.state, record.target, top, height);
   }
 }
 
@@ -265,7 +272,8 @@ function releaseFarRuns(): void {
 function onAnyScroll(): void {
   if (releaseScheduled || windowed.size === 0) return;
   releaseScheduled = true;
-  requestAnimationFrame(releaseFarRuns);
+  // In a task of its own after the frame, apart from the frame's drawing and building.
+  requestAnimationFrame(() => setTimeout(releaseFarRuns, 0));
 }
 
 let scrollBound = false;
