@@ -21,7 +21,7 @@ import {
   type TransportFailure,
   tableRows,
 } from '../shell/request';
-import { setBackTarget, state } from '../shell/state';
+import { state } from '../shell/state';
 import { BackgroundTrackingStart } from '../shell/tracking';
 
 // The account flow up to the first page: the version check with its update page, device

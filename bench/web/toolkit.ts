@@ -136,30 +136,6 @@ async function timeDsr(count: number): Promise<number> {
   return performance.now() - start;
 }
 
-async function timeStockComplete(count: number): Promise<number> {
-  const rows = stockRows(count);
-  const expected = new Set(rows.map((r) => r.org_name)).size + rows.length * 4;
-  answers = { GetMrpStkList: { UserValid: { ValidUserYN: 'Y' }, noOfRecord: count, ds: { Table: rows } } };
-  Object.assign(emptyStateRecord('mrp_stock_obj'), {
-    depot_code: '',
-    depot_name: 'Select',
-    prd_code: '',
-    prd_name: '',
-  });
-  const done = waitAnswer();
-  const start = performance.now();
-  await fnRedirectPage('mrpStock', 'mrp-stock-details');
-  await done;
-  const list = document.getElementById('lv-mrp-stock-details');
-  while ((list?.childElementCount ?? expected) < expected) {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  }
-  await nextFrame();
-  return performance.now() - start;
-}
-
-const stockAnswers = new Map<number, unknown>();
-
 async function timeStock(count: number): Promise<number> {
   if (!stockAnswers.has(count)) {
     const answer = { UserValid: { ValidUserYN: 'Y' }, noOfRecord: count, ds: { Table: stockRows(count) } };
