@@ -136,6 +136,8 @@ async function timeDsr(count: number): Promise<number> {
   return performance.now() - start;
 }
 
+const stockAnswers = new Map<number, unknown>();
+
 async function timeStock(count: number): Promise<number> {
   if (!stockAnswers.has(count)) {
     const answer = { UserValid: { ValidUserYN: 'Y' }, noOfRecord: count, ds: { Table: stockRows(count) } };
