@@ -12,6 +12,7 @@ import { seedAccounts } from '../UserProfile/seed';
 import { insertParty } from './parties';
 import { methods, RETRY_WINDOW_MS } from './registration';
 import { seedRegistration } from './registrationSeed';
+import { methods as visitMethods } from './visits';
 
 type RegistrationMethod = keyof DealerCheckinRegistration;
 
@@ -54,7 +55,7 @@ interface Answer {
 
 /** Runs a method as the route does after a valid session check; every field must be given. */
 async function call(method: string, given: Record<string, string>, user = users.so1): Promise<Answer> {
-  const m = methods.find((x) => x.method === method)!;
+  const m = [...methods, ...visitMethods].find((x) => x.method === method)!;
   const fields: Record<string, string> = { UserId: user.userId, UUID: user.deviceUuid, Token: 't' };
   for (const name of m.fields) {
     if (name in fields) continue;
@@ -295,6 +296,17 @@ describe('submissions', () => {
       if (type === '0' || type === '1') expect(party.party_code).toBe(fields.DealerCode);
     },
   );
+
+  it('makes a new dealer one of the parties the visit search finds at its fix, nearest first', async () => {
+    const all = await validFields();
+    expect((await call('InsertNewDealer', all.InsertNewDealer)).noOfRecord).toBeGreaterThan(0);
+    // A few metres away from where it was registered, as the next visit's fix would be.
+    const near = await call('SearchDealerForVisitPurpose', { lat: '22.5727', lng: '88.3640', Accuracy: '8' });
+    expect(near.ds?.Table[0]).toMatchObject({ dlr_dealer_name: 'Rang Mahal & Co', dc_dlr_type_id: '-5' });
+    expect(near.ds?.Table[0].dist).toBeLessThan(20);
+    const far = await call('SearchDealerForVisitPurpose', { lat: '22.70', lng: '88.50', Accuracy: '8' });
+    expect(codes(far, 'dlr_dealer_name')).not.toContain('Rang Mahal & Co');
+  });
 
   it('keeps what each form says: attached dealers, ticked boxes, counts and texts', async () => {
     const all = await validFields();
