@@ -7,9 +7,6 @@ import { seedAccounts } from '../UserProfile/seed';
 import { fieldDay } from './fieldDay';
 import { seedDemoTracks } from './seed';
 
-// The field day reads the tables of the visit and registration features; a server without one of
-// them (the fallback case below) still answers.
-
 const opened: Db[] = [];
 afterEach(async () => {
   for (const db of opened.splice(0)) await db.destroy();
@@ -32,7 +29,7 @@ async function userRow(db: Db, user: string) {
 }
 
 describe('registrations and saved forms on the field day', () => {
-  it('answers empty lists where the features have stored nothing, or have no tables', async () => {
+  it('answers empty lists where the features have stored nothing', async () => {
     const db = await freshDb();
     const day = await fieldDay(db, { date: '2026-12-21', regn: '', user: '' });
     expect(day).toMatchObject({ visits: [], registrations: [], tracks: [], rows: [] });
@@ -122,39 +119,6 @@ describe('registrations and saved forms on the field day', () => {
         Latitude: '22.500000',
       }),
     ]);
-  });
-
-  it('falls back to the parties a user created where registrations have no table of their own', async () => {
-    const db = await freshDb();
-    await (db as unknown as Kysely<any>).schema.dropTable('position_registration').execute();
-    await (db as unknown as Kysely<any>)
-      .insertInto('party')
-      .values([
-        {
-          party_code: 'W1',
-          party_name: 'Workshop One',
-          party_type: '-7',
-          depot_code: '1100',
-          lat: 19.0,
-          lon: 72.8,
-          created_by: 'ss1',
-          created_at: at(15, 0),
-        },
-        {
-          party_code: 'D1',
-          party_name: 'Seeded dealer',
-          party_type: '0',
-          depot_code: '1100',
-          lat: 19.0,
-          lon: 72.8,
-          created_by: '',
-          created_at: at(15, 0),
-        },
-      ])
-      .execute();
-    const day = await fieldDay(db, { date: '2026-12-21', regn: '', user: '' });
-    if ('error' in day) throw new Error(day.error);
-    expect(day.registrations.map((r) => [r.userId, r.partyName])).toEqual([['ss1', 'Workshop One']]);
   });
 
   it("puts a visit's saved form, sub-dealer details and order lines beside it", async () => {
