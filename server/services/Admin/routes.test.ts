@@ -10,7 +10,7 @@ import { seedGeography } from '../../domain/sales/geography';
 import { seedSales } from '../../domain/sales/seed';
 import { buildServer } from '../../http/app';
 import { DEMO_USERS, seedAccounts } from '../UserProfile/seed';
-import { ADMIN_COOKIE } from './routes';
+import { ADMIN_COOKIE, ADMIN_LOGINS_PER_MINUTE } from './routes';
 import { DEMO_ADMIN_ID, demoAdminPassword, seedDemoAdmin } from './seed';
 
 let db: Db;
@@ -270,6 +270,31 @@ describe('console login and session', () => {
       payload: { UserId: 'admin', UUID: 'null', Token: 'null' },
     });
     expect(response.json().UserValid.ValidUserYN).toBe('N');
+  });
+
+  it('limits the logins one address may try in a minute, whatever the names', async () => {
+    // A session and its CSRF token first, as the console's page gets them.
+    const remoteAddress = '192.0.2.7';
+    const session = await app.inject({ method: 'GET', url: '/admin/api/session', remoteAddress });
+    const cookie = session.cookies.find((c) => c.name === ADMIN_COOKIE)!.value;
+    const attempt = (n: number) =>
+      app.inject({
+        method: 'POST',
+        url: '/admin/api/login',
+        remoteAddress,
+        headers: {
+          'content-type': 'application/json',
+          cookie: `${ADMIN_COOKIE}=${cookie}`,
+          'x-csrf-token': session.json().csrfToken,
+        },
+        payload: JSON.stringify({ user: `sprayed${n}`, password: 'guess' }),
+      });
+    const codes: number[] = [];
+    for (let n = 0; n <= ADMIN_LOGINS_PER_MINUTE; n++) codes.push((await attempt(n)).statusCode);
+    expect(new Set(codes.slice(0, ADMIN_LOGINS_PER_MINUTE))).toEqual(new Set([401]));
+    expect(codes.at(-1)).toBe(429);
+    // Another address logs in as before.
+    await loggedIn();
   });
 
   it('locks a name out after five wrong passwords, even for the right one', async () => {

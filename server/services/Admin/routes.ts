@@ -41,6 +41,9 @@ declare module 'fastify' {
 export const ADMIN_COOKIE = 'orva_admin';
 /** A session ends after this long without use... */
 export const ADMIN_IDLE_MS = 2 * 60 * 60 * 1000;
+/** Login attempts one address may make in a minute. */
+export const ADMIN_LOGINS_PER_MINUTE = 30;
+
 /** ...and this long after the login, however busy. */
 export const ADMIN_ABSOLUTE_MS = 12 * 60 * 60 * 1000;
 
@@ -155,7 +158,12 @@ function registerApi(
 
   api.post<{ Body: { user: string; password: string } }>(
     '/login',
-    { schema: bodySchema({ user: text(50), password: text(100) }, ['user', 'password']) },
+    {
+      schema: bodySchema({ user: text(50), password: text(100) }, ['user', 'password']),
+      // Beside the lock of a name after five failures: one address may not spray guesses over
+      // many names, nor spend a password hash more than this often.
+      config: { rateLimit: { max: ADMIN_LOGINS_PER_MINUTE, timeWindow: 60_000 } },
+    },
     async (request, reply) => {
       const check = await checkAdminCredentials(db, config, request.body.user, request.body.password);
       if (!check.ok) return reply.code(check.locked ? 429 : 401).send({ error: check.msg });
