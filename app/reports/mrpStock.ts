@@ -85,28 +85,35 @@ export function fnPopulateMrpProductList(root: ParentNode = document): void {
  * every depot runs to tens of thousands of entries, so each is made only when the list asks for it.
  */
 export function stockEntries(rows: readonly Row[]): EntrySource {
-  // One number per entry: the row it belongs to, and which of the row's entries it is.
-  const index: number[] = [];
+  // The rows where a depot's run begins: one divider each, then four entries a row. Only these are
+  // kept (a few dozen numbers, not one per entry), so the list is ready without a pass that writes
+  // tens of thousands of numbers while the user waits for the first screen.
+  const starts: number[] = [];
   let previousDepot: string | undefined;
-  rows.forEach((row, r) => {
-    const depot = cell(row, 'org_name');
+  for (let r = 0; r < rows.length; r++) {
+    const depot = cell(rows[r], 'org_name');
     // The server's order decides the grouping: a depot whose rows begin again gets a new divider.
-    if (depot !== previousDepot) index.push(r * 8 + DEPOT);
+    if (depot !== previousDepot) starts.push(r);
     previousDepot = depot;
-    index.push(r * 8 + SKU, r * 8 + GOOD, r * 8 + DAMAGED, r * 8 + MRP);
-  });
+  }
+  let group = 0;
   return {
-    length: index.length,
+    length: rows.length * ENTRIES_PER_ROW + starts.length,
     at(i) {
-      const row = rows[index[i] >> 3];
-      switch (index[i] & 7) {
-        case DEPOT:
-          return { text: cell(row, 'org_name'), divider: true, className: 'stock-depot' };
-        case SKU:
+      // Entries are asked for in runs: start the search at the group of the last one.
+      if (groupStart(starts, group) > i) group = 0;
+      while (group + 1 < starts.length && groupStart(starts, group + 1) <= i) group++;
+      const offset = i - groupStart(starts, group);
+      if (offset === 0)
+        return { text: cell(rows[starts[group]], 'org_name'), divider: true, className: 'stock-depot' };
+      const r = starts[group] + Math.floor((offset - 1) / ENTRIES_PER_ROW);
+      const row = rows[r];
+      switch ((offset - 1) % ENTRIES_PER_ROW) {
+        case 0:
           return { text: cell(row, 'sku_desc'), divider: true, className: 'stock-sku' };
-        case GOOD:
+        case 1:
           return { text: 'Good', aside: whole(row?.stk_good), className: 'stock-figure' };
-        case DAMAGED:
+        case 2:
           return { text: 'Damaged', aside: whole(row?.stk_dmg), className: 'stock-figure' };
         default:
           return { text: 'MRP', aside: whole(row?.stk_mrp), className: 'stock-figure' };
@@ -115,11 +122,13 @@ export function stockEntries(rows: readonly Row[]): EntrySource {
   };
 }
 
-const DEPOT = 0;
-const SKU = 1;
-const GOOD = 2;
-const DAMAGED = 3;
-const MRP = 4;
+/** The SKU heading and its three figures. */
+const ENTRIES_PER_ROW = 4;
+
+/** The index of a depot group's divider: the entries of the rows before it, and their dividers. */
+function groupStart(starts: readonly number[], group: number): number {
+  return starts[group] * ENTRIES_PER_ROW + group;
+}
 
 export function fnPopulateMrpStockDetails(root: ParentNode = document): void {
   const list = byId('lv-mrp-stock-details', root);
