@@ -186,6 +186,29 @@ describe('details page', () => {
     expect(entries[2]?.querySelector('.ui-li-aside')?.textContent).toBe('13');
   });
 
+  it('gives the same entries however a long list asks for them: in order, backwards or by jumps', () => {
+    // Depots of uneven runs, one coming back, so the seek crosses groups both ways.
+    const depots = ['A', 'A', 'A', 'B', 'C', 'C', 'A', 'A'];
+    const rows = Array.from({ length: 400 }, (_, i) => stock(depots[Math.floor(i / 50)], `S${i}`, i, 0, 0));
+    const expected: string[] = [];
+    rows.forEach((row, i) => {
+      if (i === 0 || row.org_name !== rows[i - 1].org_name) expected.push(`depot ${row.org_name}`);
+      expected.push(`sku ${row.sku_desc}`, `Good ${i}`, 'Damaged 0', 'MRP 0');
+    });
+    const source = mrpStock.stockEntries(rows);
+    const read = (i: number) => {
+      const entry = source.at(i);
+      return entry.divider
+        ? `${entry.className === 'stock-depot' ? 'depot' : 'sku'} ${entry.text}`
+        : `${entry.text} ${entry.aside}`;
+    };
+    expect(source.length).toBe(expected.length);
+    const order = [...expected.keys()];
+    for (const indexes of [order, [...order].reverse(), order.map((i) => (i * 7919) % order.length)]) {
+      expect(indexes.map(read)).toEqual(indexes.map((i) => expected[i]));
+    }
+  });
+
   it('shows the centred entry "No Records.." without an alert', async () => {
     await show('mrp-stock-details');
     await answer(phone, NONE);
