@@ -352,14 +352,6 @@ export function renderList(list: HTMLElement, entries: readonly ListEntry[] | En
   mount(list, state);
 }
 
-/**
- * A long list shown at once: every list now builds only the entries near the screen, so this is
- * renderList; kept for the callers written when long lists were drawn in slices.
- */
-export function renderListInSlices(list: HTMLElement, entries: readonly ListEntry[] | EntrySource): void {
-  renderList(list, entries);
-}
-
 /** Every entry a rendered list holds now, built or not (what its filter lets through). */
 export function listedEntries(list: HTMLElement): ListEntry[] {
   const state = currentState(list);

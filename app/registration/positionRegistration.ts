@@ -7,7 +7,7 @@ import type {
 } from '../../contracts/DealerCheckinRegistration';
 import type { Position } from '../../platform';
 import { byId, maybeById } from '../../ui/dom';
-import { attachFilter, type ListEntry, onEntryTap, renderList, renderListInSlices } from '../../ui/listview';
+import { attachFilter, type ListEntry, onEntryTap, renderList } from '../../ui/listview';
 import { hideLoader, showLoader } from '../../ui/loader';
 import { fnRedirectPage, logoutUser } from '../shell/App';
 import { CREDENTIALS, readKey, sessionCredentials } from '../shell/clientStore';
@@ -108,7 +108,7 @@ function fillDealerList(method: 'GetDealerList' | 'GetMapDealerList', page: Pare
     loader: true,
     noRecord: { form: 'inline', render: () => alertMsg('No Record.') },
     render: (rows) =>
-      renderListInSlices(
+      renderList(
         list,
         rows.map((row): ListEntry => {
           const data: Record<string, string> = {

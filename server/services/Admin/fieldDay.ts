@@ -6,8 +6,10 @@ import type {
   DayVisit,
   FieldDay,
 } from '../../../contracts/AdminConsole';
+
 import type { Db } from '../../db/connection';
 import { parseIsoDate } from '../../domain/sales/calendar';
+import { distanceMetres } from '../DealerCheckin/parties';
 import { registrationsBetween, visitsBetween } from './fieldRecords';
 
 // A day of the field team: visits, registrations and each user's track from the uploaded
@@ -53,16 +55,6 @@ export function dayBounds(date: string): { from: string; to: string } | null {
   const from = new Date(day.year, day.month - 1, day.day);
   const to = new Date(day.year, day.month - 1, day.day + 1);
   return { from: from.toISOString(), to: to.toISOString() };
-}
-
-const EARTH_KM = 6371.0088;
-
-function kmBetween(a: [number, number], b: [number, number]): number {
-  const rad = Math.PI / 180;
-  const dLat = (b[0] - a[0]) * rad;
-  const dLng = (b[1] - a[1]) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a[0] * rad) * Math.cos(b[0] * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_KM * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
 const fixed = (n: number | null | undefined, digits = 6) =>
@@ -148,7 +140,7 @@ export async function fieldDay(db: Db, query: DayQuery): Promise<FieldDay | { er
     }
     const next: [number, number] = [p.latitude, p.longitude];
     const prev = current.points[current.points.length - 1];
-    if (prev) current.km += kmBetween(prev, next);
+    if (prev) current.km += distanceMetres(prev[0], prev[1], next[0], next[1]) / 1000;
     current.points.push(next);
     lastTime = p.recorded_at;
   }
