@@ -27,6 +27,7 @@ import { partiesNear } from '../server/services/DealerCheckin/parties';
 import { TOWN_POSITIONS } from '../server/services/DealerCheckin/visitsSeed';
 import { defineSessionMethod, listAnswer } from '../server/services/registry';
 import { benchKyc } from './kyc';
+import { stockEntries, stockRowsFor } from './web/data';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'dist');
@@ -100,6 +101,7 @@ async function firstPageFiles(browser: Browser, open: (page: Page) => Promise<un
   return { files, js, css, names };
 }
 
+/** The median of `runs` calls of one page function, after two calls that warm the page. */
 async function runInPage(
   browser: Browser,
   url: string,
@@ -107,19 +109,36 @@ async function runInPage(
   args: number[],
   runs: number,
 ): Promise<number> {
+  const [time] = await runTurnsInPage(browser, url, fn, [args], runs);
+  return time;
+}
+
+/**
+ * Medians of one page function called with each set of arguments in turn, round after round in one
+ * page, so that what slows the machine for a while slows every set alike.
+ */
+async function runTurnsInPage(
+  browser: Browser,
+  url: string,
+  fn: string,
+  argSets: number[][],
+  rounds: number,
+): Promise<number[]> {
   const { context, page } = await throttled(browser);
   await page.goto(url);
   await page.waitForFunction('Boolean(window.bench)');
-  const times: number[] = [];
-  for (let i = 0; i < runs + 2; i++) {
-    const t = await page.evaluate(
-      ([name, a]) => (window as any).bench[name as string](...(a as number[])),
-      [fn, args],
-    );
-    if (i >= 2) times.push(t);
+  const times: number[][] = argSets.map(() => []);
+  for (let round = 0; round < rounds + 2; round++) {
+    for (const [i, args] of argSets.entries()) {
+      const t = await page.evaluate(
+        ([name, a]) => (window as any).bench[name as string](...(a as number[])),
+        [fn, args],
+      );
+      if (round >= 2) times[i].push(t);
+    }
   }
   await context.close();
-  return median(times);
+  return times.map(median);
 }
 
 /** The bytes the server sends for these paths with this Accept-Encoding (as sent, not decoded). */
@@ -295,33 +314,58 @@ async function main(): Promise<void> {
       );
     }
 
-    // A long list (7,500 stock rows, about 30,000 entries) against a short one of 50 rows, and the
-    // longest main-thread task while the long one is built and then scrolled to its end.
+    // The long list a head-office user gets on MRP stock under "Select" (about 7,500 entries)
+    // against a short one of 50 entries, taken in turns in one page so that the machine's drift
+    // weighs on both alike; then four times as long again, and the longest main-thread task while
+    // that longest list is built and then scrolled to its end.
     if (want('longlist')) {
       const toolkit = `${benchUrl}/bench/web/toolkit.html`;
       const plainPage = `${benchUrl}/bench/web/plain.html`;
-      const short = await runInPage(browser, toolkit, 'timeStock', [50], 7);
-      const long = await runInPage(browser, toolkit, 'timeStock', [7500], 5);
-      const plainLong = await runInPage(browser, plainPage, 'timeStock', [7500], 1);
-      const longest = await runInPage(browser, toolkit, 'longTasksStock', [7500], 1);
-      const plainLongest = await runInPage(browser, plainPage, 'longTasksStock', [7500], 1);
-      results.longList = { short, long, plainLong, longest, plainLongest };
+      const shortRows = stockRowsFor(50);
+      const longRows = stockRowsFor(7500);
+      const longestRows = stockRowsFor(30000);
+      const entries = (rows: number) => `${stockEntries(rows).toLocaleString('en')} entries`;
+      const [short, long, longest] = await runTurnsInPage(
+        browser,
+        toolkit,
+        'timeStock',
+        [[shortRows], [longRows], [longestRows]],
+        9,
+      );
+      const plainLong = await runInPage(browser, plainPage, 'timeStock', [longRows], 3);
+      const longestTask = await runInPage(browser, toolkit, 'longTasksStock', [longestRows], 1);
+      const plainLongestTask = await runInPage(browser, plainPage, 'longTasksStock', [longestRows], 1);
+      results.longList = {
+        rows: { short: shortRows, long: longRows, longest: longestRows },
+        short,
+        long,
+        longest,
+        plainLong,
+        longestTask,
+        plainLongestTask,
+      };
       report(
-        'Stock list of 50 rows, first screen shown',
+        `Stock list of ${entries(shortRows)}, first screen shown`,
         ms(short),
         ms(plainLong),
-        'baseline: plain DOM, 7,500 rows',
+        `baseline: plain DOM, ${entries(longRows)}`,
       );
       report(
-        'Stock list of 7,500 rows, first screen shown',
+        `Stock list of ${entries(longRows)}, first screen shown`,
         ms(long),
         ms(short),
-        `${(long / short).toFixed(2)}x the 50-row list (aim 1.3x); plain DOM ${ms(plainLong)}`,
+        `${(long / short).toFixed(2)}x the ${entries(shortRows)} (aim 1.3x); plain DOM ${ms(plainLong)}`,
       );
       report(
-        'Longest task, 7,500 rows built and scrolled through',
+        `Stock list of ${entries(longestRows)}, first screen shown`,
         ms(longest),
-        ms(plainLongest),
+        ms(short),
+        `${(longest / short).toFixed(2)}x the ${entries(shortRows)}`,
+      );
+      report(
+        `Longest task, ${entries(longestRows)} built and scrolled`,
+        ms(longestTask),
+        ms(plainLongestTask),
         'baseline: plain DOM, same rows; 0 = no task over 50 ms',
       );
     }

@@ -19,9 +19,25 @@ export function dsrRows(count: number) {
   }));
 }
 
+/** Stock rows per depot in the benchmark's lists: each depot opens with a divider. */
+const ROWS_PER_DEPOT = 250;
+
+/** The entries a stock list of `rows` rows shows: a divider per depot, a title and three values per row. */
+export function stockEntries(rows: number): number {
+  return 4 * rows + Math.ceil(rows / ROWS_PER_DEPOT);
+}
+
+/** The fewest stock rows whose list shows at least `entries` entries. */
+export function stockRowsFor(entries: number): number {
+  let rows = Math.floor(entries / 4);
+  while (stockEntries(rows) > entries) rows--;
+  while (stockEntries(rows) < entries) rows++;
+  return rows;
+}
+
 export function stockRows(count: number) {
   return Array.from({ length: count }, (_, i) => ({
-    org_name: `DEPOT ${Math.floor(i / 250) + 1}`,
+    org_name: `DEPOT ${Math.floor(i / ROWS_PER_DEPOT) + 1}`,
     sku_desc: `EMULSION WHITE ${1 + (i % 20)} L`,
     stk_good: (i * 37) % 1000,
     stk_dmg: i % 7,
