@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
-import { build, defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, loadEnv, type Plugin } from 'vite';
 import { writeCompressedCopies } from './scripts/compress.mjs';
+import { writeServerOrigins } from './serverOrigins.ts';
 import { appVersion } from './version.ts';
 
 const root = import.meta.dirname;
@@ -20,11 +21,12 @@ const PASSES: Record<string, Record<string, string>> = {
 };
 
 /**
- * After the main pass, runs the other passes one after the other; then writes a brotli and a gzip
- * copy beside every built file that gains from it, which the server sends in its place to browsers
- * that take them.
+ * After the main pass, runs the other passes one after the other into the same folder; records the
+ * origins of the other servers the addresses name, for the serving server's content policy; then
+ * writes a brotli and a gzip copy beside every built file that gains from it, which the server
+ * sends in its place to browsers that take them.
  */
-function laterPasses(): Plugin {
+function laterPasses(env: Record<string, string>): Plugin {
   let outDir = '';
   return {
     name: 'orva-later-passes',
@@ -34,8 +36,9 @@ function laterPasses(): Plugin {
     },
     async closeBundle() {
       for (const mode of Object.keys(PASSES).filter((m) => m !== 'main')) {
-        await build({ configFile, mode, logLevel: 'warn' });
+        await build({ configFile, mode, logLevel: 'warn', build: { outDir } });
       }
+      writeServerOrigins(outDir, env);
       writeCompressedCopies(outDir);
     },
   };
@@ -43,8 +46,9 @@ function laterPasses(): Plugin {
 
 export default defineConfig(({ mode }) => {
   const pass = mode in PASSES ? mode : 'main';
+  const env = loadEnv(mode, root, 'ORVA_');
   return {
-    plugins: pass === 'main' ? [appVersion(), laterPasses()] : [appVersion()],
+    plugins: pass === 'main' ? [appVersion(), laterPasses(env)] : [appVersion()],
     envPrefix: ['ORVA_'],
     base: './',
     build: {

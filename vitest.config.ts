@@ -5,7 +5,7 @@ import { appVersion } from './version.ts';
 export default defineConfig({
   plugins: [appVersion()],
   test: {
-    include: ['{app,ui,platform,plugins,kyc,server,scripts}/**/*.test.ts'],
+    include: ['{app,ui,platform,plugins,kyc,server,scripts}/**/*.test.ts', '*.test.ts'],
     environment: 'node',
     pool: 'forks',
     testTimeout: 20000,

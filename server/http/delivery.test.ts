@@ -7,6 +7,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeCompressedCopies } from '../../scripts/compress.mjs';
+import { ORIGINS_FILE, writeServerOrigins } from '../../serverOrigins';
 import { serverConfig } from '../config';
 import { type Db, openDatabase } from '../db/connection';
 import { migrateToLatest } from '../db/migrate';
@@ -22,6 +23,7 @@ let db: Db;
 let app: FastifyInstance;
 const SCRIPT = `export const rows = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `row ${i}`))};\n`;
 const PARTNER = 'https://app.partner.example';
+const COMPANY = 'https://sales.company.example';
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'orva-delivery-'));
@@ -30,6 +32,8 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(join(dir, 'assets', 'main-abc123.js'), SCRIPT);
   writeFileSync(join(dir, 'img', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  // A build whose web methods go to another server.
+  writeServerOrigins(dir, { ORVA_SERVER_BASE: `${COMPANY}/orva/` });
   ({ db } = openDatabase(':memory:'));
   await migrateToLatest(db);
   app = buildServer({ db, config: serverConfig({ corsOrigins: [PARTNER] }), staticDir: dir });
@@ -106,6 +110,15 @@ describe('calls from another origin', () => {
     expect(pre.headers['access-control-allow-origin']).toBeUndefined();
     const call = await app.inject({ url: '/index.html', headers: { origin: 'https://evil.example' } });
     expect(call.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it("let the app's pages call the other server its build names, and only that one", async () => {
+    const page = await app.inject({ url: '/index.html' });
+    const policy = String(page.headers['content-security-policy']).split('; ');
+    expect(policy).toContain(`connect-src 'self' ${COMPANY}`);
+    expect(policy).toContain(`img-src 'self' data: blob: ${COMPANY}`);
+    expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    expect((await app.inject({ url: `/${ORIGINS_FILE}` })).statusCode).not.toBe(200);
   });
 
   it.each([

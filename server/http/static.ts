@@ -2,28 +2,35 @@ import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { readServerOrigins } from '../../serverOrigins';
 
 // The built app, served from one origin with the server, and the server's own new-products page.
 
 export const DEFAULT_STATIC_DIR = fileURLToPath(new URL('../../dist', import.meta.url));
 const NEW_PRODUCTS_PAGE = fileURLToPath(new URL('../public/NewProductUpdate.html', import.meta.url));
 
-/** What the app's pages may load: only their own origin, plus the WebAssembly of the database. */
-export const APP_CSP = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "media-src 'self' blob:",
-  "worker-src 'self' blob:",
-  "connect-src 'self'",
-  "frame-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  // Only the app's own pages may show its pages in a frame.
-  "frame-ancestors 'self'",
-].join('; ');
+/**
+ * What the app's pages may load: only their own origin, plus the WebAssembly of the database; and
+ * the other servers the build's addresses name, which the app calls and whose pictures it shows.
+ */
+export function appCsp(otherServers: readonly string[] = []): string {
+  const others = otherServers.map((origin) => ` ${origin}`).join('');
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${others}`,
+    "media-src 'self' blob:",
+    "worker-src 'self' blob:",
+    `connect-src 'self'${others}`,
+    "frame-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    // Only the app's own pages may show its pages in a frame.
+    "frame-ancestors 'self'",
+  ].join('; ');
+}
 
 /** Vite's hashed build output never changes under its name; everything else is checked each time. */
 function cacheControlFor(path: string): string {
@@ -54,6 +61,7 @@ export function registerStatic(
     return;
   }
 
+  const csp = appCsp(readServerOrigins(staticDir));
   const entry = existsSync(`${staticDir}/default.html`) ? '/default.html' : '/index.html';
   app.get('/', async (_request, reply) => reply.redirect(entry, 302));
   // Browsers ask for it whatever the page names: the app's icon.
@@ -74,7 +82,7 @@ export function registerStatic(
     preCompressed: true,
     setHeaders(res, path) {
       res.setHeader('Cache-Control', cacheControlFor(path));
-      res.setHeader('Content-Security-Policy', APP_CSP);
+      res.setHeader('Content-Security-Policy', csp);
       res.setHeader('Vary', 'Accept-Encoding');
     },
   });
