@@ -36,3 +36,27 @@ describe('durability', () => {
     await db.destroy();
   });
 });
+
+describe('statements kept for the next query of the same text', () => {
+  it('answer again after a stream left half read, and follow a change of the table', async () => {
+    const { db } = openDatabase(':memory:');
+    await sql`create table t (n integer)`.execute(db);
+    await db
+      .insertInto('t' as never)
+      .values([{ n: 1 }, { n: 2 }, { n: 3 }] as never)
+      .execute();
+    const query = () => db.selectFrom('t' as never).selectAll();
+    for await (const row of query().stream()) {
+      expect(row).toEqual({ n: 1 });
+      break;
+    }
+    expect(await query().execute()).toHaveLength(3);
+    await sql`alter table t add column m integer default 7`.execute(db);
+    expect(await query().execute()).toEqual([
+      { n: 1, m: 7 },
+      { n: 2, m: 7 },
+      { n: 3, m: 7 },
+    ]);
+    await db.destroy();
+  });
+});

@@ -23,12 +23,45 @@ export function openDatabase(
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma(`synchronous = ${synchronous}`);
   sqlite.pragma('foreign_keys = ON');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
   synchronousOf.set(db, synchronous);
   return { db, sqlite };
 }
 
 const synchronousOf = new WeakMap<Db, Synchronous>();
+
+/** Prepared statements kept per connection: the hot methods' few texts and then some. */
+const KEPT_STATEMENTS = 500;
+
+/**
+ * The connection as the query builder sees it, keeping each statement it prepares for the next
+ * query of the same text: preparing compiles the SQL, which costs more than running most of our
+ * queries. When more texts than that have come, the kept ones are dropped and kept anew. A
+ * statement that is still being read (a streamed query) is not handed out again; that query gets
+ * a fresh one.
+ */
+function reusingStatements(sqlite: SQLite.Database) {
+  const kept = new Map<string, SQLite.Statement>();
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    close() {
+      kept.clear();
+      sqlite.close();
+    },
+    prepare(text: string): SQLite.Statement {
+      const statement = kept.get(text);
+      if (statement && !statement.busy) return statement;
+      const fresh = sqlite.prepare(text);
+      if (!statement) {
+        if (kept.size >= KEPT_STATEMENTS) kept.clear();
+        kept.set(text, fresh);
+      }
+      return fresh;
+    },
+  };
+}
 
 /**
  * Runs a transaction whose commit need not wait for the disk: for writes that come again soon

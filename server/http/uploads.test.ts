@@ -5,6 +5,7 @@ import { type Db, openDatabase } from '../db/connection';
 import { migrateToLatest } from '../db/migrate';
 import { seedAccounts } from '../services/UserProfile/seed';
 import { buildServer } from './app';
+import { createTurns, POSTS_PER_TURN } from './uploads';
 
 let db: Db;
 let app: FastifyInstance;
@@ -223,5 +224,41 @@ describe('position upload', () => {
     expect(codes).toEqual([200, 200, 200, 429]);
     expect((await post('demo-device-ss1')).statusCode).toBe(200);
     await limited.close();
+  });
+
+  it('stores every post of many phones posting at once, and answers a read before the last of them', async () => {
+    const done: string[] = [];
+    const posts = Array.from({ length: 10 * POSTS_PER_TURN }, (_, i) =>
+      upload({
+        location: { coords: { ...coords, latitude: 22 + i / 100 } },
+        device_id: 'demo-device-so1',
+      }).then((res) => {
+        done.push('post');
+        return res.statusCode;
+      }),
+    );
+    const read = app
+      .inject({ method: 'POST', url: '/UserProfile.asmx/AppVersionGET', payload: {} })
+      .then(() => done.push('read'));
+    expect(await Promise.all(posts)).toEqual(posts.map(() => 200));
+    await read;
+    expect(done.indexOf('read')).toBeLessThan(done.length - 1);
+    const latitudes = (await stored()).map((p) => p.latitude).sort((a, b) => a - b);
+    expect(latitudes).toEqual(posts.map((_, i) => 22 + i / 100));
+  });
+});
+
+describe('turns for background work', () => {
+  it('let a few go on at once and the rest a few a turn, with other work between the turns', async () => {
+    const turn = createTurns(2);
+    const log: string[] = [];
+    const posts = Array.from({ length: 6 }, (_, i) => turn().then(() => log.push(`post ${i}`)));
+    setImmediate(() => log.push('other work'));
+    await Promise.all(posts);
+    expect(log).toEqual(['post 0', 'post 1', 'post 2', 'post 3', 'other work', 'post 4', 'post 5']);
+    // Once every turn is over, the next callers go on at once again.
+    const later: string[] = [];
+    await Promise.all([turn().then(() => later.push('a')), turn().then(() => later.push('b'))]);
+    expect(later).toEqual(['a', 'b']);
   });
 });

@@ -21,7 +21,48 @@ export const MAX_POSITIONS = 100;
 export const UPLOAD_BODY_LIMIT = 64 * 1024;
 const MAX_ID_TEXT = 200;
 
+/**
+ * Posts handled in one turn of the event loop; the rest wait for the next turns. Positions are
+ * background work that comes again: however many phones post at once, a user's read waits behind
+ * a few posts at most, and a phone's post waits a few turns.
+ */
+export const POSTS_PER_TURN = 4;
+
 export class PositionError extends Error {}
+
+/**
+ * Turns for background work: up to `perTurn` callers go on at once, then the rest go on a
+ * `perTurn` at a time, each group after the event loop has taken its waiting input and timers.
+ */
+export function createTurns(perTurn: number): () => Promise<void> {
+  const waiting: (() => void)[] = [];
+  let taken = 0;
+  let scheduled = false;
+  const nextTurn = () => {
+    scheduled = false;
+    taken = 0;
+    while (taken < perTurn && waiting.length > 0) {
+      taken++;
+      (waiting.shift() as () => void)();
+    }
+    schedule();
+  };
+  const schedule = () => {
+    if (scheduled || (taken === 0 && waiting.length === 0)) return;
+    scheduled = true;
+    setImmediate(nextTurn);
+  };
+  return () => {
+    if (taken < perTurn && waiting.length === 0) {
+      taken++;
+      schedule();
+      return Promise.resolve();
+    }
+    const turn = new Promise<void>((resolve) => waiting.push(resolve));
+    schedule();
+    return turn;
+  };
+}
 
 type Json = Record<string, unknown>;
 
@@ -131,7 +172,9 @@ export function registerPositionUpload(
   { db, config, limits }: { db: Db; config: ServerConfig; limits: RateLimits },
 ) {
   const limiter = createLimiter(app, limits.windowMs, () => limits.uploadPerDevice);
+  const turn = createTurns(POSTS_PER_TURN);
   app.post('/BackgroundLocationTrack_New.aspx', { bodyLimit: UPLOAD_BODY_LIMIT }, async (request, reply) => {
+    await turn();
     if (request.headers['x-foo'] === undefined) {
       return reply.code(403).send({ error: 'Positions are taken only from the location service' });
     }
