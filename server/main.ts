@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { ServerConfig } from './config';
 import { serverConfig } from './config';
-import { type Db, openDatabase, type Synchronous } from './db/connection';
+import { type Db, keepStatistics, openDatabase, type Synchronous } from './db/connection';
 import { migrateToLatest } from './db/migrate';
 import { seedDemo } from './db/seed';
 import { buildServer, type LogSettings, type ServerLimits } from './http/app';
@@ -55,7 +55,8 @@ async function hasMigrations(db: Db): Promise<boolean> {
 }
 
 export async function startServer(options: StartOptions): Promise<RunningServer> {
-  const { db } = openDatabase(options.dbFile, { synchronous: options.synchronous });
+  const { db, sqlite } = openDatabase(options.dbFile, { synchronous: options.synchronous });
+  let stopStatistics = () => {};
   try {
     const created = !(await hasMigrations(db));
     await migrateToLatest(db);
@@ -69,6 +70,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     if (created && options.demo) await seedDemo(db, picturesOf(config));
     // A demo database made before the console had admins gets the demo admin the banner names.
     else if (options.demo) await seedDemoAdmin(db);
+    stopStatistics = keepStatistics(sqlite);
 
     const app = buildServer({
       db,
@@ -93,11 +95,13 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       async close() {
         if (closed) return;
         closed = true;
+        stopStatistics();
         await app.close();
         await db.destroy();
       },
     };
   } catch (err) {
+    stopStatistics();
     await db.destroy();
     throw err;
   }

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
+import { startServer } from '../main';
 import { lightlyDurable, openDatabase } from './connection';
 import { migrateToLatest } from './migrate';
 
@@ -58,5 +59,22 @@ describe('statements kept for the next query of the same text', () => {
       { n: 3, m: 7 },
     ]);
     await db.destroy();
+  });
+});
+
+describe('statistics for the query planner', () => {
+  it("are gathered when the server starts, so a depot's territories come through its index", async () => {
+    const server = await startServer({ dbFile: join(dir, 'demo.db'), demo: true });
+    try {
+      const plan = await sql<{ detail: string }>`explain query plan
+        select org_code, month, sum(val_rate) from sales_summary
+        where org_level = 'T' and depot_code = '1300' and prd_grp in ('CC') and month in (202612, 202512)
+        group by org_code, month`.execute(server.db);
+      expect(plan.rows.map((r) => r.detail).join('\n')).toMatch(
+        /USING COVERING INDEX sales_summary_depot_idx/,
+      );
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -30,6 +30,27 @@ export function openDatabase(
 
 const synchronousOf = new WeakMap<Db, Synchronous>();
 
+/** How often a long-running server lets SQLite refresh the statistics its query plans use. */
+const OPTIMIZE_EVERY_MS = 60 * 60 * 1000;
+
+/**
+ * Lets SQLite gather the statistics its query planner needs, now and then every hour while the
+ * database is open: without them it may walk a whole table where an index would find a handful
+ * of rows (a depot's territories in the sales summary, 3 ms against 0.2). Each pass reads only a
+ * sample of every index, so it stays short on a large database. Returns the stop for the hourly
+ * pass.
+ */
+export function keepStatistics(sqlite: SQLite.Database): () => void {
+  sqlite.pragma('analysis_limit = 1000');
+  // At opening: every table, also those no query has used yet on this connection.
+  sqlite.pragma('optimize = 0x10002');
+  const timer = setInterval(() => {
+    if (sqlite.open) sqlite.pragma('optimize');
+  }, OPTIMIZE_EVERY_MS);
+  timer.unref();
+  return () => clearInterval(timer);
+}
+
 /** Prepared statements kept per connection: the hot methods' few texts and then some. */
 const KEPT_STATEMENTS = 500;
 
