@@ -27,6 +27,7 @@ import { partiesNear } from '../server/services/DealerCheckin/parties';
 import { TOWN_POSITIONS } from '../server/services/DealerCheckin/visitsSeed';
 import { defineSessionMethod, listAnswer } from '../server/services/registry';
 import { benchKyc } from './kyc';
+import { readMethodFigures } from './reads';
 import { stockEntries, stockRowsFor } from './web/data';
 
 const root = resolve(import.meta.dirname, '..');
@@ -34,7 +35,7 @@ const dist = join(root, 'dist');
 const distBench = join(root, 'dist-bench');
 const CPU_SLOWDOWN = 4;
 // `npm run bench -- stock dsr` runs only the named parts (size first redirect dsr stock longlist
-// refill login server).
+// refill login server reads ...).
 const only = process.argv.slice(2);
 const want = (part: string) => only.length === 0 || only.includes(part);
 
@@ -479,6 +480,7 @@ async function main(): Promise<void> {
   // Server throughput under load from a second process on loopback.
   try {
     if (want('server')) await serverThroughput(server);
+    if (want('reads')) await readMethodFigures({ server, loadgen, report, results });
     if (want('visits')) await visitSearchThroughput(server);
     if (want('hardening')) await hardeningFigures(work);
   } finally {
