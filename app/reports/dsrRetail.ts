@@ -1,7 +1,7 @@
 import type { DSR } from '../../contracts/DSR';
 import './reports.css';
 import { radioValue, selectRadio } from '../../ui/choice';
-import { createCollapsible } from '../../ui/collapsible';
+import { appendInSlices, createCollapsible } from '../../ui/collapsible';
 import { byId, h } from '../../ui/dom';
 import { createEntry } from '../../ui/listview';
 import { hideLoader, showLoader } from '../../ui/loader';
@@ -200,21 +200,23 @@ export function buildEntryBody(level: DsrLevel, row: Row, period: string): Docum
   return body;
 }
 
-/** Renders one collapsible entry per row, in the order received, in one write. */
+/**
+ * Renders one collapsible entry per row, in the order received: the first screen's at once, a
+ * long level's rest in short slices after it.
+ */
 export function renderDsrEntries(list: HTMLElement, level: DsrLevel, rows: Row[]): void {
   const period = field('rept_type');
   const look = LEVELS[level];
   shown.set(list, { level, rows, period });
-  const fragment = document.createDocumentFragment();
-  rows.forEach((row, index) => {
+  appendInSlices(list, rows.length, (index) => {
+    const row = rows[index];
     const body = h('ul', { class: 'listview dsr-figures' });
     const entry = createCollapsible({ title: cell(row, look.title), titleLevel: look.titleLevel, body });
     entry.classList.add('dsr-entry');
     entry.dataset.row = String(index);
     pendingBodies.set(entry, () => body.append(buildEntryBody(level, row, period)));
-    fragment.append(entry);
+    return entry;
   });
-  list.replaceChildren(fragment);
 }
 
 /** Builds an entry's body if it has not been built yet. */

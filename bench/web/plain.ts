@@ -200,9 +200,18 @@ async function timeVisitSearch(count: number): Promise<number> {
   return performance.now() - start;
 }
 
+/** The longest task while a DSR level of `count` entries is built and scrolled to its end. */
+async function longTasksDsr(count: number): Promise<number> {
+  const { longest } = await longestTaskWhile(async () => {
+    await timeDsr(count);
+  });
+  return longest;
+}
+
 window.bench = {
   timeRedirect,
   timeDsr,
+  longTasksDsr,
   timeStock,
   timeRefills,
   timeVisitSearch,

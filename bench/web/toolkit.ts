@@ -207,6 +207,22 @@ async function timeVisitSearch(count: number): Promise<number> {
   return performance.now() - start;
 }
 
+/** The longest task while a DSR level of `count` entries is built and scrolled to its end. */
+async function longTasksDsr(count: number): Promise<number> {
+  const { longest } = await longestTaskWhile(async () => {
+    await timeDsr(count);
+  });
+  return longest;
+}
+
+/** The longest task while the page with a 1,000-entry list is shown and scrolled to its end. */
+async function longTasksRedirect(): Promise<number> {
+  const { longest } = await longestTaskWhile(async () => {
+    await timeRedirect();
+  });
+  return longest;
+}
+
 window.bench = {
   timeRedirect,
   timeDsr,
@@ -214,4 +230,6 @@ window.bench = {
   timeRefills,
   timeVisitSearch,
   longTasksStock,
+  longTasksDsr,
+  longTasksRedirect,
 };
