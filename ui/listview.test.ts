@@ -259,6 +259,23 @@ describe('a long list', () => {
     expect(builtTexts()).toHaveLength(FIRST_ENTRIES);
   });
 
+  it('decorates each entry as it is built, and filters the rest by the text they will read', () => {
+    const decorated: number[] = [];
+    const entries: ListEntry[] = Array.from({ length: 500 }, (_, i) => ({
+      data: { i: String(i), filtertext: `Dealer ${i}Shop ${i}` },
+      decorate(li) {
+        decorated.push(i);
+        li.append(h('p', { class: 'type', text: `Dealer ${i}` }), h('p', { text: `Shop ${i}` }));
+      },
+    }));
+    renderList(list, entries);
+    expect(decorated).toHaveLength(FIRST_ENTRIES);
+    expect(list.children[3].querySelector('.type')?.textContent).toBe('Dealer 3');
+    const input = attachFilter(list, { placeholder: 'Search ...' });
+    type(input, 'shop 477');
+    expect(builtTexts()).toEqual(['Dealer 477Shop 477']);
+  });
+
   it('stops building what an earlier render or an emptying left behind', () => {
     renderList(list, many(1000));
     const stale = placeholders()[0];

@@ -20,6 +20,12 @@ export interface ListEntry {
   /** A spinning loader entry. */
   loader?: boolean;
   center?: boolean;
+  /**
+   * Adds what the standard parts cannot say to the built entry, each time it is built (a long
+   * list builds an entry again when it scrolls back into view). Give `data.filtertext` too, for a
+   * filter over entries not built.
+   */
+  decorate?: (li: HTMLLIElement) => void;
 }
 
 export interface ListOptions {
@@ -79,6 +85,7 @@ export function createEntry(entry: ListEntry): HTMLLIElement {
     const dataset = li.dataset;
     for (const key of Object.keys(entry.data)) dataset[key] = String(entry.data[key] ?? '');
   }
+  entry.decorate?.(li);
   return li;
 }
 

@@ -2,7 +2,7 @@ import type { LovRow, RunningVisitRow, SearchRow } from '../../contracts/DealerC
 import type { Position } from '../../platform';
 import { addCheckbox, renderGroup } from '../../ui/choice';
 import { byId, h } from '../../ui/dom';
-import { clearList, createEntry, type ListEntry, onEntryTap, renderList } from '../../ui/listview';
+import { clearList, type ListEntry, onEntryTap, renderList } from '../../ui/listview';
 import { hideLoader, showLoader } from '../../ui/loader';
 import { fnRedirectPage } from '../shell/App';
 import { alertMsg, confirmMsg, longToast, shortToast } from '../shell/dialogs';
@@ -26,33 +26,35 @@ export function fnVisitDetailsRedirectPage(codesText: string | undefined): void 
 }
 
 /** The entries of a party list: type and distance (when known) over the name. */
-export function partyEntries(rows: SearchRow[]): ListEntry[] {
-  return rows.map((row) => ({
-    wrap: true,
-    data: {
-      code: cell(row, 'dc_dealer_code'),
-      depot: cell(row, 'dc_depot_code'),
-      name: cell(row, 'dlr_dealer_name'),
-      type: cell(row, 'dc_dlr_type_id'),
-      count: cell(row, 'visitStartCount'),
-    },
-    className: 'vp-party-entry',
-  }));
+export function partyEntries(rows: SearchRow[], withDistance = false): ListEntry[] {
+  return rows.map((row) => {
+    const type = cell(row, 'type_desc');
+    const distance = withDistance ? `Distance : ${cell(row, 'dist')} (Mtr)` : '';
+    const name = cell(row, 'dlr_dealer_name');
+    return {
+      wrap: true,
+      data: {
+        code: cell(row, 'dc_dealer_code'),
+        depot: cell(row, 'dc_depot_code'),
+        name,
+        type: cell(row, 'dc_dlr_type_id'),
+        count: cell(row, 'visitStartCount'),
+        // What the entry reads, for the filter over entries not built yet.
+        filtertext: `${type}${distance ? ` ${distance}` : ''}${name}`,
+      },
+      className: 'vp-party-entry',
+      decorate(li) {
+        const first = h('p', { class: 'vp-party-type', text: type });
+        if (distance) first.append(' ', h('span', { class: 'vp-dist', text: distance }));
+        li.append(first, h('p', { class: 'vp-party-name', text: name }));
+      },
+    };
+  });
 }
 
-/** Draws party entries, built whole before one write: `type_desc` (and the distance), then the name. */
+/** Draws party entries, `type_desc` (and the distance) over the name; a long list as it scrolls. */
 export function renderPartyList(list: HTMLElement, rows: SearchRow[], withDistance: boolean): void {
-  const fragment = document.createDocumentFragment();
-  partyEntries(rows).forEach((entry, i) => {
-    const row = rows[i];
-    const li = createEntry(entry);
-    const first = h('p', { class: 'vp-party-type', text: cell(row, 'type_desc') });
-    if (withDistance)
-      first.append(' ', h('span', { class: 'vp-dist', text: `Distance : ${cell(row, 'dist')} (Mtr)` }));
-    li.append(first, h('p', { class: 'vp-party-name', text: cell(row, 'dlr_dealer_name') }));
-    fragment.appendChild(li);
-  });
-  list.replaceChildren(fragment);
+  renderList(list, partyEntries(rows, withDistance));
 }
 
 /**
