@@ -4,6 +4,7 @@ import { verifySession } from '../auth/session';
 import type { ServerConfig } from '../config';
 import type { Db } from '../db/connection';
 import {
+  AnswerText,
   CREDENTIALS,
   INVALID_SESSION,
   type MethodContext,
@@ -197,7 +198,8 @@ export function registerWebMethods(
         request.log.error({ err, service, method }, 'web method failed');
         return reply.code(500).send({ error: 'Internal error' });
       }
-      return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer ?? null));
+      const text = answer instanceof AnswerText ? answer.text : JSON.stringify(answer ?? null);
+      return reply.type('application/json; charset=utf-8').send(text);
     };
     if (webMethod.session) {
       const { UserId, UUID, Token } = ctx.fields;

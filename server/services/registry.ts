@@ -152,6 +152,14 @@ export const INVALID_SESSION = Object.freeze({
 });
 
 /** A list-shaped answer: `UserValid` "Y", `noOfRecord` the row count, `ds.Table` the rows. */
+/**
+ * An answer already written as JSON, sent as it is: for a large answer kept in a cache, which is
+ * then not written anew for every request.
+ */
+export class AnswerText {
+  constructor(readonly text: string) {}
+}
+
 export function listAnswer(rows: readonly unknown[], more?: Record<string, readonly unknown[]>) {
   return { UserValid: { ValidUserYN: 'Y' }, noOfRecord: rows.length, ds: { Table: rows, ...more }, msg: '' };
 }

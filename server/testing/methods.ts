@@ -4,7 +4,7 @@ import { openDatabase } from '../db/connection';
 import { migrateToLatest } from '../db/migrate';
 import { seedGeography } from '../domain/sales/geography';
 import { seedSales } from '../domain/sales/seed';
-import type { MethodContext, WebMethod } from '../services/registry';
+import { AnswerText, type MethodContext, type WebMethod } from '../services/registry';
 
 // Shared by the report methods' tests: a seeded in-memory database and a direct call of a
 // handler with the fields the route would hand it.
@@ -54,7 +54,8 @@ export async function callMethod<Row = Record<string, any>>(
     ip: '127.0.0.1',
   };
   const answer = method.session ? await method.handler({ ...ctx, user }) : await method.handler(ctx);
-  return answer as Answer<Row>;
+  // An answer kept as text reaches the phone as that text: read it back as the phone would.
+  return (answer instanceof AnswerText ? JSON.parse(answer.text) : answer) as Answer<Row>;
 }
 
 export function findMethod(methods: readonly WebMethod<any>[], name: string): WebMethod<any> {

@@ -9,7 +9,7 @@ import {
 } from '../../domain/sales/answers';
 import { updateTime } from '../../domain/sales/figures';
 import { StampedCache } from '../../domain/sales/stampedCache';
-import { CREDENTIALS, defineSessionMethod, implementContract, listAnswer } from '../registry';
+import { AnswerText, CREDENTIALS, defineSessionMethod, implementContract, listAnswer } from '../registry';
 
 // Stock: the product and shade searches, the SKU price list, and the stock of SKUs at the depots
 // the user may see.
@@ -83,16 +83,12 @@ const GetApplDepot = defineSessionMethod({
   },
 });
 
-/** Stock lists run to thousands of rows; they are kept until the next stock load. */
-const stockLists = new StampedCache<StockListRow[]>(256);
-
-interface StockListRow {
-  org_name: string;
-  sku_desc: string;
-  stk_good: number;
-  stk_dmg: number;
-  stk_mrp: number;
-}
+/**
+ * Stock lists run to thousands of rows; they are kept until the next stock load, as the answer's
+ * text: a head office's list of every depot is some 200 KB of JSON, and writing it again for each
+ * request was most of the method's cost.
+ */
+const stockLists = new StampedCache<AnswerText>(256);
 
 /**
  * Stock of one depot (or, with an empty `DepotCode`, of every depot the user may see) for one
@@ -111,8 +107,8 @@ const GetMrpStkList = defineSessionMethod({
     const depots = oneDepot ? `depot:${fields.DepotCode}` : isRegionBound(user) ? `regn:${user.regn}` : 'all';
     const key = `${depots}|${groups.join(',')}|${fields.PrdCode}`;
     const stamp = await updateTime(db, 'STOCK');
-    const rows = await stockLists.get(db, stamp, key, () =>
-      db
+    return stockLists.get(db, stamp, key, async () => {
+      const rows = await db
         .selectFrom('stock as s')
         .innerJoin('depot as d', 'd.depot_code', 's.depot_code')
         .innerJoin('region as r', 'r.regn', 'd.regn')
@@ -140,9 +136,9 @@ const GetMrpStkList = defineSessionMethod({
         .orderBy('d.depot_name')
         .orderBy('s.depot_code')
         .orderBy('s.sku_sort')
-        .execute(),
-    );
-    return listAnswer(rows);
+        .execute();
+      return new AnswerText(JSON.stringify(listAnswer(rows)));
+    });
   },
 });
 
