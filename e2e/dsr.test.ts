@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { fixed2 } from '../app/shell/format';
 import {
   askServer,
+  expectAccessible,
   loaderGone,
   logInToHome,
   longPressInto,
@@ -329,5 +330,35 @@ describe('DSR drill-down', () => {
     expect(west(vantoris).ty_val).not.toEqual(west(retail).ty_val);
     expect(await titles(page)).toEqual(vantoris.map((r) => String(r.regn)));
     expect(await bodyOf(entry(page, 'WEST'))).toEqual(budgetBody(west(vantoris), 'MTD'));
+  });
+
+  it('a level of hundreds builds what is near the screen, and its last entry opens and drills', async () => {
+    const page = await openDsr('ho1');
+    await titles(page);
+    const count = 600;
+    await page.route('**/DSR.asmx/GetDSRRegn', async (route) => {
+      const answer = await (await route.fetch()).json();
+      const first = answer.ds.Table[0];
+      const rows = Array.from({ length: count }, (_, i) => ({ ...first, regn: `R${i}` }));
+      await route.fulfill({ json: { ...answer, noOfRecord: count, ds: { Table: rows } } });
+    });
+    await page.selectOption('#ddlDsrIndType', '1');
+    await expect.poll(() => page.locator('.dsr-entry > summary').first().textContent()).toBe('R0');
+    expect(await page.locator('.dsr-entry').count()).toBeLessThan(200);
+    await expectAccessible(page, 'a long DSR level');
+
+    const last = entry(page, `R${count - 1}`);
+    await expect
+      .poll(async () => {
+        await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+        return last.count();
+      })
+      .toBe(1);
+    expect(await page.locator('.dsr-entry').count()).toBeLessThan(400);
+    expect((await bodyOf(last)).length).toBeGreaterThan(5);
+    const drill = page.waitForRequest('**/DSR.asmx/GetDSRDepo');
+    await longPress(page, last, 'dsr-retail-depot');
+    expect((await drill).postDataJSON().regn).toBe(`R${count - 1}`);
+    expect(uncaughtErrors(page)).toEqual([]);
   });
 });

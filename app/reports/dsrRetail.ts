@@ -1,9 +1,9 @@
 import type { DSR } from '../../contracts/DSR';
 import './reports.css';
 import { radioValue, selectRadio } from '../../ui/choice';
-import { appendInSlices, createCollapsible } from '../../ui/collapsible';
+import { createCollapsible } from '../../ui/collapsible';
 import { byId, h } from '../../ui/dom';
-import { createEntry } from '../../ui/listview';
+import { createEntry, renderList } from '../../ui/listview';
 import { hideLoader, showLoader } from '../../ui/loader';
 import { onLongPress, onTap } from '../../ui/press';
 import { createTable, renderTable, type Row as TableRow } from '../../ui/table';
@@ -201,21 +201,27 @@ export function buildEntryBody(level: DsrLevel, row: Row, period: string): Docum
 }
 
 /**
- * Renders one collapsible entry per row, in the order received: the first screen's at once, a
- * long level's rest in short slices after it.
+ * Renders one collapsible entry per row, in the order received, through the list view: a long
+ * level builds only the entries near the screen (an entry built again comes back closed).
  */
 export function renderDsrEntries(list: HTMLElement, level: DsrLevel, rows: Row[]): void {
   const period = field('rept_type');
   const look = LEVELS[level];
   shown.set(list, { level, rows, period });
-  appendInSlices(list, rows.length, (index) => {
-    const row = rows[index];
-    const body = h('ul', { class: 'listview dsr-figures' });
-    const entry = createCollapsible({ title: cell(row, look.title), titleLevel: look.titleLevel, body });
-    entry.classList.add('dsr-entry');
-    entry.dataset.row = String(index);
-    pendingBodies.set(entry, () => body.append(buildEntryBody(level, row, period)));
-    return entry;
+  renderList(list, {
+    length: rows.length,
+    at: (index) => ({
+      className: 'dsr-item',
+      decorate(li) {
+        const row = rows[index];
+        const body = h('ul', { class: 'listview dsr-figures' });
+        const entry = createCollapsible({ title: cell(row, look.title), titleLevel: look.titleLevel, body });
+        entry.classList.add('dsr-entry');
+        entry.dataset.row = String(index);
+        pendingBodies.set(entry, () => body.append(buildEntryBody(level, row, period)));
+        li.append(entry);
+      },
+    }),
   });
 }
 
