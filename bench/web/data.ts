@@ -83,9 +83,7 @@ export function partyRows(count: number) {
  * frames; jumps to the end (a drag of the scroll bar), flings up for 30 frames and jumps back to the
  * top. Gives the longest main-thread task seen meanwhile (0 when none was over 50 ms).
  */
-export async function longestTaskWhile(
-  work: () => Promise<void>,
-): Promise<{ longest: number; count: number }> {
+export async function longestTaskWhile(work: () => Promise<unknown>): Promise<number> {
   const durations: number[] = [];
   const observer = new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) durations.push(entry.duration);
@@ -108,5 +106,5 @@ export async function longestTaskWhile(
   await new Promise((resolve) => setTimeout(resolve, 100));
   for (const entry of observer.takeRecords()) durations.push(entry.duration);
   observer.disconnect();
-  return { longest: durations.length ? Math.max(...durations) : 0, count: durations.length };
+  return durations.length ? Math.max(...durations) : 0;
 }

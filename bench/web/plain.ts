@@ -134,13 +134,6 @@ async function timeStock(count: number): Promise<number> {
   return performance.now() - start;
 }
 
-async function longTasksStock(count: number): Promise<number> {
-  const { longest } = await longestTaskWhile(async () => {
-    await timeStock(count);
-  });
-  return longest;
-}
-
 async function timeRefills(lovCount: number, depotCount: number): Promise<number> {
   const { default: init } = await import('@sqlite.org/sqlite-wasm');
   const sqlite3 = await init();
@@ -200,20 +193,13 @@ async function timeVisitSearch(count: number): Promise<number> {
   return performance.now() - start;
 }
 
-/** The longest task while a DSR level of `count` entries is built and scrolled to its end. */
-async function longTasksDsr(count: number): Promise<number> {
-  const { longest } = await longestTaskWhile(async () => {
-    await timeDsr(count);
-  });
-  return longest;
-}
-
 window.bench = {
+  // The longest task while a list of `count` is built and scrolled to its end.
+  longTasksStock: (count) => longestTaskWhile(() => timeStock(count)),
+  longTasksDsr: (count) => longestTaskWhile(() => timeDsr(count)),
   timeRedirect,
   timeDsr,
-  longTasksDsr,
   timeStock,
   timeRefills,
   timeVisitSearch,
-  longTasksStock,
 };

@@ -159,14 +159,6 @@ async function timeStock(count: number): Promise<number> {
   return performance.now() - start;
 }
 
-/** The longest task while a stock list of `count` rows is built and scrolled to its end. */
-async function longTasksStock(count: number): Promise<number> {
-  const { longest } = await longestTaskWhile(async () => {
-    await timeStock(count);
-  });
-  return longest;
-}
-
 function refillDone(table: 'lovDT' | 'tblAppDepotDtls', rows: unknown[]): Promise<void> {
   return new Promise((resolve) => refillTable(table, rows, resolve));
 }
@@ -207,29 +199,13 @@ async function timeVisitSearch(count: number): Promise<number> {
   return performance.now() - start;
 }
 
-/** The longest task while a DSR level of `count` entries is built and scrolled to its end. */
-async function longTasksDsr(count: number): Promise<number> {
-  const { longest } = await longestTaskWhile(async () => {
-    await timeDsr(count);
-  });
-  return longest;
-}
-
-/** The longest task while the page with a 1,000-entry list is shown and scrolled to its end. */
-async function longTasksRedirect(): Promise<number> {
-  const { longest } = await longestTaskWhile(async () => {
-    await timeRedirect();
-  });
-  return longest;
-}
-
 window.bench = {
+  // The longest task while a list of `count` is built and scrolled to its end.
+  longTasksStock: (count) => longestTaskWhile(() => timeStock(count)),
+  longTasksDsr: (count) => longestTaskWhile(() => timeDsr(count)),
   timeRedirect,
   timeDsr,
   timeStock,
   timeRefills,
   timeVisitSearch,
-  longTasksStock,
-  longTasksDsr,
-  longTasksRedirect,
 };
