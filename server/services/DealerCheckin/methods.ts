@@ -1,8 +1,8 @@
 import type { DealerCheckin } from '../../../contracts/DealerCheckin';
+import { formatServerTime } from '../../domain/companyTime';
 import { CREDENTIALS, defineSessionMethod, implementContract, listAnswer } from '../registry';
 import { methods as visits } from './visits';
 import { methods as visitsForms } from './visitsForms';
-import { formatServerTime } from './visitTime';
 
 export { formatServerTime };
 

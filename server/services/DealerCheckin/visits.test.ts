@@ -6,13 +6,13 @@ import { createSession } from '../../auth/session';
 import { serverConfig } from '../../config';
 import { type Db, openDatabase } from '../../db/connection';
 import { migrateToLatest } from '../../db/migrate';
+import { dayRange, formatServerTime, parseEntryTime } from '../../domain/companyTime';
 import { seedGeography } from '../../domain/sales/geography';
 import { buildServer } from '../../http/app';
 import { seedAccounts } from '../UserProfile/seed';
 import { boundingBox, distanceMetres, insertParty, partiesNear } from './parties';
 import { NOT_RUNNING, RUNNING_REFUSED } from './visits';
 import { buildVisitSeed, seedVisits } from './visitsSeed';
-import { dayRange, formatServerTime, parseEntryTime } from './visitTime';
 
 let db: Db;
 let app: FastifyInstance;

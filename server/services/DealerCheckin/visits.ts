@@ -1,11 +1,11 @@
 import { sql } from 'kysely';
 import type { SessionUser } from '../../auth/session';
 import type { Db } from '../../db/connection';
+import { parseEntryTime } from '../../domain/companyTime';
 import { CREDENTIALS, defineSessionMethod, listAnswer, writeAnswer } from '../registry';
 import { isPartyType, partiesNear, partyTypeLabel } from './parties';
 import { activitiesFor } from './visitsCatalog';
 import { answering, fixOf, InputError, idOf, isUniqueViolation, refusal, textOf } from './visitsInput';
-import { parseEntryTime } from './visitTime';
 
 // Dealer visits: the parties near a fix, the start and the end of a visit, the activities offered,
 // and the visits entered afterwards.

@@ -1,5 +1,6 @@
 import type { ActivityDetailRecord } from '../../../contracts/DealerCheckin';
 import type { Db } from '../../db/connection';
+import { dayRange, formatServerTime } from '../../domain/companyTime';
 import { CREDENTIALS, defineSessionMethod, listAnswer, writeAnswer } from '../registry';
 import {
   answering,
@@ -11,7 +12,6 @@ import {
   refusal,
   textOf,
 } from './visitsInput';
-import { dayRange, formatServerTime } from './visitTime';
 
 // What is recorded about a visit besides its times: the follow-up form, the sub-dealer details
 // with their order lines and the painters present at a shop meet; and the history of a day.

@@ -1,11 +1,11 @@
-// Visit times are kept as instants (ISO text in UTC) and shown, and grouped by day, on the wall
+// Times are kept as instants (ISO text in UTC) and shown, and grouped by day, on the wall
 // clock of the company's zone; the offline entry's times arrive as that wall clock.
 
 /** The zone the company works in (`ORVA_TIME_ZONE`; default India). */
-export const VISIT_TIME_ZONE = process.env.ORVA_TIME_ZONE || 'Asia/Kolkata';
+export const COMPANY_TIME_ZONE = process.env.ORVA_TIME_ZONE || 'Asia/Kolkata';
 
 const formatter = new Intl.DateTimeFormat('en-GB', {
-  timeZone: VISIT_TIME_ZONE,
+  timeZone: COMPANY_TIME_ZONE,
   hourCycle: 'h23',
   year: 'numeric',
   month: '2-digit',
