@@ -8,6 +8,7 @@ import * as m012 from './migrations/012_subdealers';
 import * as m013 from './migrations/013_tokens';
 import * as m014 from './migrations/014_kyc';
 import * as m030 from './migrations/030_admin_console';
+import * as m040 from './migrations/040_party_moves';
 
 // Migrations are listed here in order; a new one is a new file and a new line.
 const migrations: Record<string, Migration> = {
@@ -20,6 +21,7 @@ const migrations: Record<string, Migration> = {
   '013_tokens': m013,
   '014_kyc': m014,
   '030_admin_console': m030,
+  '040_party_moves': m040,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

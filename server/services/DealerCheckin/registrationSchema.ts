@@ -39,9 +39,24 @@ export interface PositionRegistrationTable {
   created_at: string;
 }
 
+/** A dealer moved by a registration: where it stood before and where the registration put it. */
+export interface PartyMoveTable {
+  id: Generated<number>;
+  party_code: string;
+  registration_id: number;
+  user_id: number;
+  old_lat: number;
+  old_lon: number;
+  new_lat: number;
+  new_lon: number;
+  /** ISO text in UTC. */
+  moved_at: string;
+}
+
 export interface RegistrationTables {
   reg_type: RegTypeTable;
   reg_type_group: RegTypeGroupTable;
   map_dealer: MapDealerTable;
   position_registration: PositionRegistrationTable;
+  party_move: PartyMoveTable;
 }
