@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { COMPANY_TIME_ZONE } from '../companyTime';
 import {
+  calendarDateOf,
   dayWeight,
   financialYearOf,
   monthWeight,
@@ -7,6 +9,18 @@ import {
   periodWeights,
   weightToDay,
 } from './calendar';
+
+describe.skipIf(COMPANY_TIME_ZONE !== 'Asia/Kolkata')('calendarDateOf', () => {
+  // The sales day is the company's: late evening in UTC is already the next day in India, and on
+  // 31 March that is a new financial year.
+  it.each([
+    ['2026-03-31T18:29:59Z', { year: 2026, month: 3, day: 31 }],
+    ['2026-03-31T18:30:00Z', { year: 2026, month: 4, day: 1 }],
+    ['2026-12-24T23:45:00Z', { year: 2026, month: 12, day: 25 }],
+  ])('%s', (instant, expected) => {
+    expect(calendarDateOf(new Date(instant))).toEqual(expected);
+  });
+});
 
 describe('parseIsoDate', () => {
   it.each([

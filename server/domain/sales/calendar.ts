@@ -4,6 +4,8 @@
 // the sales up to any day are the rate times the month's weights up to that day; every level of the
 // geography then adds up exactly.
 
+import { COMPANY_TIME_ZONE } from '../companyTime';
+
 export interface CalendarDate {
   year: number;
   month: number;
@@ -25,9 +27,20 @@ export function parseIsoDate(text: string): CalendarDate | null {
   return { year, month, day };
 }
 
-/** The local calendar date of a moment. */
+const companyDay = new Intl.DateTimeFormat('en-CA', {
+  timeZone: COMPANY_TIME_ZONE,
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+});
+
+/** The date the company's clock shows at a moment, whatever the host's own zone. */
 export function calendarDateOf(moment: Date): CalendarDate {
-  return { year: moment.getFullYear(), month: moment.getMonth() + 1, day: moment.getDate() };
+  const parts: Record<string, number> = {};
+  for (const part of companyDay.formatToParts(moment)) {
+    if (part.type !== 'literal') parts[part.type] = Number(part.value);
+  }
+  return { year: parts.year, month: parts.month, day: parts.day };
 }
 
 /** A UTC date of any year (Date.UTC would read the years 0 to 99 as 1900 to 1999). */
