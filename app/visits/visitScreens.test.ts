@@ -13,6 +13,7 @@ import {
   showTestPage,
   type TestPhone,
 } from '../testing/testPhone';
+import { NO_FIX_TEXT } from './dealerVisit';
 import * as visits from './visitPurpose';
 
 // The visit screens on the fake phone with canned answers: the fields each method sends, in order,
@@ -102,7 +103,7 @@ describe('the search near the fix', () => {
     expect(phone.dialogs.confirms).toHaveLength(1);
   });
 
-  it('"Cancel" goes home and, after the tracking hours, stops the service', async () => {
+  it('"Cancel" stays on the search screen, its links usable, and after the tracking hours stops the service', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 2, 2, 21, 30));
     await show('vp-wm-search-dealer');
@@ -114,7 +115,11 @@ describe('the search near the fix', () => {
     phone.dialogs.pressConfirm('Cancel');
     await settle();
     expect(phone.geolocation.calls.at(-1)).toBe('stop');
-    expect(redirects()).toEqual(['home/home']);
+    expect(redirects()).toEqual([]);
+    expect(byId('lv-vp-wm-dlr-list').textContent).toBe(NO_FIX_TEXT);
+    (document.querySelector('[data-vp-go="vp-wm-running"]') as HTMLElement).click();
+    await settle();
+    expect(redirects()).toEqual(['visitPurpose/vp-wm-running']);
   });
 
   it('starts at a tapped party and goes home; a refused start stays with the message; a running one shows', async () => {
@@ -143,6 +148,9 @@ describe('the search near the fix', () => {
     await answer(phone, { ...NONE, msg: 'A visit is already running.' });
     expect(phone.dialogs.toasts.at(-1)).toMatchObject({ message: 'A visit is already running.' });
     expect(redirects()).toEqual([]);
+    // The list is asked again, so that it shows what the server holds now.
+    expect(last()).toMatchObject({ method: 'DealerCheckin/SearchDealerForVisitPurpose' });
+    await answer(phone, list([PARTY, { ...PARTY, dc_dealer_code: '100002', visitStartCount: '1' }]));
 
     (entries[0] as HTMLElement).click();
     phone.dialogs.pressConfirm('Start');
