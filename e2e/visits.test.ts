@@ -550,6 +550,16 @@ describe('a field record to trust', () => {
     await expect.poll(() => byId(page, 'marMsg').textContent()).toBe(`Visit Running.. | ${party.party_name}`);
   }
 
+  /** Opens the running visit from the home footer and presses "Stop Visit" with this stop fix. */
+  async function stopFromFooter(page: Page, fix: Fix, next: string) {
+    await byId(page, 'homeFooter').click();
+    await showsPage(page, 'vp-wm-running');
+    await loaderGone(page);
+    await queueFixes(page, fix);
+    await byId(page, 'btnvpRunningStopVisit').click();
+    await showsPage(page, next);
+  }
+
   it('stops a visit with the location denied: the search stays, its links and the footer need no fix', async () => {
     const party = await partyOf('0', 'EAST');
     const page = await phoneOf('so1');
@@ -578,12 +588,7 @@ describe('a field record to trust', () => {
     await showsPage(page, 'vp-wm-running');
     await page.keyboard.press('Escape');
     await showsPage(page, 'home');
-    await byId(page, 'homeFooter').click();
-    await showsPage(page, 'vp-wm-running');
-    await loaderGone(page);
-    await queueFixes(page, { error: 1 });
-    await byId(page, 'btnvpRunningStopVisit').click();
-    await showsPage(page, 'vp-wm-dlr-visit-activity');
+    await stopFromFooter(page, { error: 1 }, 'vp-wm-dlr-visit-activity');
     await byId(page, 'ACT_3_SO_1').check();
     await byId(page, 'btn-vp-wm-dlr-visit-act-submit').click();
     await answerDialog(page, 'Are you sure to submit?', 'Confirm');
@@ -604,12 +609,11 @@ describe('a field record to trust', () => {
     const party = await partyOf('1', 'WEST');
     const page = await phoneOf('ss1');
     await startAt(page, party);
-    await byId(page, 'homeFooter').click();
-    await showsPage(page, 'vp-wm-running');
-    await loaderGone(page);
-    await queueFixes(page, { lat: party.lat, lng: party.lon, acc: 12 });
-    await byId(page, 'btnvpRunningStopVisit').click();
-    await showsPage(page, 'online-vp-sub-dlr-visit-activity');
+    await stopFromFooter(
+      page,
+      { lat: party.lat, lng: party.lon, acc: 12 },
+      'online-vp-sub-dlr-visit-activity',
+    );
     await byId(page, 'ACT_1_SS_4').check();
     await byId(page, 'btn-online-vp-sub-dlr-visit-submit').click();
     await answerDialog(page, 'Are you sure to submit?', 'Confirm');
@@ -641,12 +645,7 @@ describe('a field record to trust', () => {
       await route.fetch();
       await route.abort('connectionreset');
     });
-    await byId(page, 'homeFooter').click();
-    await showsPage(page, 'vp-wm-running');
-    await loaderGone(page);
-    await queueFixes(page, { lat: party.lat, lng: party.lon, acc: 9 });
-    await byId(page, 'btnvpRunningStopVisit').click();
-    await showsPage(page, 'vp-wm-dlr-visit-activity');
+    await stopFromFooter(page, { lat: party.lat, lng: party.lon, acc: 9 }, 'vp-wm-dlr-visit-activity');
     await byId(page, 'ACT_3_SO_7').check();
     await byId(page, 'btn-vp-wm-dlr-visit-act-submit').click();
     await answerDialog(page, 'Are you sure to submit?', 'Confirm');

@@ -273,6 +273,20 @@ describe('the stop', () => {
     expect(vp()).toMatchObject({ inOutId: '42', shopmeet_Id: 'SD00001' });
     expect(redirects()).toEqual(['home/home']);
   });
+
+  it('stays on the activity screen after a refused check-out: no form opens without a visit id', async () => {
+    Object.assign(vp(), { ...RUNNING_STATE, dlr_type: '0' });
+    const page = await show('vp-wm-dlr-visit-activity');
+    await answer(phone, list([{ lov_code: 'ACT_3_SO_7', lov_value: 'Existing Dealer Enquiry' }]));
+    (byId('ACT_3_SO_7', page) as HTMLInputElement).click();
+    byId('btn-vp-wm-dlr-visit-act-submit', page).click();
+    phone.dialogs.pressConfirm('Confirm');
+    await settle();
+    await answer(phone, { ...NONE, msg: 'This visit is not running.' });
+    expect(phone.dialogs.alerts.at(-1)?.message).toBe('This visit is not running.');
+    expect(redirects()).toEqual([]);
+    expect(vp().inOutId).toBeUndefined();
+  });
 });
 
 const RUNNING_STATE = {
