@@ -327,10 +327,13 @@ describe('follow-up forms', () => {
     expect(await save([{ ...form, dcioad_addess: 'x'.repeat(501) }])).toMatchObject({ noOfRecord: 0 });
     const saved = await save([form]);
     expect(saved).toMatchObject({ msg: 'Details saved successfully.' });
-    expect(await save([form])).toMatchObject({
+    // The same form sent again gets the first answer; another form for the visit is refused.
+    expect(await save([form])).toEqual(saved);
+    expect(await save([{ ...form, dcioad_addess: '13, MG Road' }])).toMatchObject({
       noOfRecord: 0,
       msg: 'The details of this visit are saved already.',
     });
+    expect(await db.selectFrom('visit_activity_detail').selectAll().execute()).toHaveLength(1);
 
     const back = await call('GetDealerCheckInOutActivityDetails', {
       InOutId: String(visit.id),

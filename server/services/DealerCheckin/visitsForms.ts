@@ -1,3 +1,4 @@
+import type { Selectable } from 'kysely';
 import type { ActivityDetailRecord } from '../../../contracts/DealerCheckin';
 import type { Db } from '../../db/connection';
 import { dayRange, formatServerTime } from '../../domain/companyTime';
@@ -13,6 +14,7 @@ import {
   refusal,
   textOf,
 } from './visitsInput';
+import type { VisitActivityDetailTable } from './visitsSchema';
 
 // What is recorded about a visit besides its times: the follow-up form, the sub-dealer details
 // with their order lines and the painters present at a shop meet; and the history of a day.
@@ -131,6 +133,26 @@ export function subDealerDetailsOf(jsonData: string): SubDealerDetails {
   };
 }
 
+const FORM_SAVED = 'Details saved successfully.';
+
+/** A stored form as the app's record, members in their order. */
+function formRecordOf(d: Selectable<VisitActivityDetailTable>): ActivityDetailRecord {
+  return {
+    dcioad_activity_type: d.activity_type,
+    dcioad_dealer_name: d.dealer_name,
+    dcioad_customer_name: d.customer_name,
+    dcioad_phone_no: d.phone_no,
+    dcioad_addess: d.address,
+    dcioad_Purpose_details: d.purpose_details,
+    dcioad_attribute1: d.attribute1,
+    dcioad_attribute2: d.attribute2,
+    ...(d.attribute3 === null ? {} : { dcioad_attribute3: d.attribute3 }),
+    dcioad_attribute4: d.attribute4,
+    dcioad_attribute5: d.attribute5,
+    dcioad_attribute6: JSON.parse(d.attribute6),
+  };
+}
+
 const SUB_DEALER_SAVED = 'Sub-dealer details saved successfully.';
 export const DETAILS_FROZEN = 'The visit has ended: its sub-dealer details can no longer be changed.';
 
@@ -223,11 +245,19 @@ export const methods = [
             })
             .returning('id')
             .executeTakeFirstOrThrow();
-          return writeAnswer(row.id, 'Details saved successfully.');
+          return writeAnswer(row.id, FORM_SAVED);
         } catch (error) {
-          if (isUniqueViolation(error)) return refusal('The details of this visit are saved already.');
-          throw error;
+          if (!isUniqueViolation(error)) throw error;
         }
+        // The same form sent again (its answer lost) gets the first answer; another is refused.
+        const stored = await db
+          .selectFrom('visit_activity_detail')
+          .selectAll()
+          .where('dcio_id', '=', visit.id)
+          .executeTakeFirstOrThrow();
+        if (JSON.stringify(formRecordOf(stored)) === JSON.stringify(r))
+          return writeAnswer(stored.id, FORM_SAVED);
+        return refusal('The details of this visit are saved already.');
       }),
   }),
 
@@ -245,21 +275,7 @@ export const methods = [
           .where('user_id', '=', user.id)
           .executeTakeFirst();
         if (!d) return listAnswer([]);
-        const record: ActivityDetailRecord = {
-          dcioad_activity_type: d.activity_type,
-          dcioad_dealer_name: d.dealer_name,
-          dcioad_customer_name: d.customer_name,
-          dcioad_phone_no: d.phone_no,
-          dcioad_addess: d.address,
-          dcioad_Purpose_details: d.purpose_details,
-          dcioad_attribute1: d.attribute1,
-          dcioad_attribute2: d.attribute2,
-          ...(d.attribute3 === null ? {} : { dcioad_attribute3: d.attribute3 }),
-          dcioad_attribute4: d.attribute4,
-          dcioad_attribute5: d.attribute5,
-          dcioad_attribute6: JSON.parse(d.attribute6),
-        };
-        return listAnswer([record]);
+        return listAnswer([formRecordOf(d)]);
       }),
   }),
 
