@@ -354,6 +354,10 @@ describe('field visits', () => {
     await expect
       .poll(() => byId(page, 'table-vp-history-order-collection').locator('tr').allTextContents())
       .toEqual(['CODEPRODUCTQUANTITY', `${code}${desc}7`]);
+    // On a narrow phone the quantity stays on the screen, a long name wrapping instead.
+    await page.setViewportSize({ width: 360, height: 740 });
+    const quantity = await page.getByRole('cell', { name: '7', exact: true }).boundingBox();
+    expect((quantity?.x ?? 999) + (quantity?.width ?? 0)).toBeLessThanOrEqual(360);
     expect(await byId(page, 'lbl-vp-history-meeting-products-demonstrated').textContent()).toBe(
       'Exterior emulsion',
     );
