@@ -41,6 +41,10 @@ const FIX_SEAM = `
 type Fix = { lat: number; lng: number; acc: number } | { error: number };
 
 const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(new Date());
+// Visits entered afterwards lie in the past whatever the hour the tests run at.
+const yesterday = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(
+  new Date(Date.now() - 86_400_000),
+);
 
 let app: RunningApp;
 let browser: Browser;
@@ -240,7 +244,7 @@ describe('field visits', () => {
   });
 
   it('leaves the user on the list with the server message when a visit already runs', async () => {
-    const party = await partyOf('0', 'NORTH');
+    const party = await partyOf('0', 'SOUTH');
     const page = await phoneOf('so2');
     await openVisits(page, { lat: party.lat, lng: party.lon, acc: 10 });
     const list = entries(page, 'lv-vp-wm-dlr-list');
@@ -350,6 +354,10 @@ describe('field visits', () => {
     await expect
       .poll(() => byId(page, 'table-vp-history-order-collection').locator('tr').allTextContents())
       .toEqual(['CODEPRODUCTQUANTITY', `${code}${desc}7`]);
+    // On a narrow phone the quantity stays on the screen, a long name wrapping instead.
+    await page.setViewportSize({ width: 360, height: 740 });
+    const quantity = await page.getByRole('cell', { name: '7', exact: true }).boundingBox();
+    expect((quantity?.x ?? 999) + (quantity?.width ?? 0)).toBeLessThanOrEqual(360);
     expect(await byId(page, 'lbl-vp-history-meeting-products-demonstrated').textContent()).toBe(
       'Exterior emulsion',
     );
@@ -388,6 +396,7 @@ describe('field visits', () => {
     await found.first().click();
     await showsPage(page, 'vp-offline-dlr-visit-activity');
     expect(await byId(page, 'date-vp-offline-visit-activity').inputValue()).toBe(today);
+    await byId(page, 'date-vp-offline-visit-activity').fill(yesterday);
     await byId(page, 'ACT_6_SO_1').check();
     await byId(page, 'select-vp-offline-visit-start-hr').selectOption('09');
     await byId(page, 'select-vp-offline-visit-start-min').selectOption('30');
@@ -461,6 +470,7 @@ describe('field visits', () => {
       .pressSequentially(party.party_name);
     await entries(page, 'lv-vp-offline-search-dlr').first().click();
     await showsPage(page, 'vp-offline-sub-dlr-visit-activity');
+    await byId(page, 'date-vp-offline-sub-dlr-visit-activity').fill(yesterday);
     await byId(page, 'ACT_1_SS_3').check();
     const product = byId(page, 'ddl-vp-offline-sub-dlr-order-collect-product');
     await expect.poll(() => product.locator('option').count()).toBeGreaterThan(2);
@@ -524,5 +534,162 @@ describe('field visits', () => {
     await expect
       .poll(() => entries(page, 'lv-vp-wm-dlr-list').first().textContent())
       .toBe(`New Site Distance : 0 (Mtr)${party.party_name}`);
+  });
+});
+
+describe('a field record to trust', () => {
+  const NO_FIX_TEXT = 'No position fix. Press "Search Again" to try once more.';
+  /** Starts a visit at the party on the phone, with a good fix, and comes back to the home page. */
+  async function startAt(page: Page, party: { lat: number; lon: number; party_name: string }, nth = 0) {
+    await openVisits(page, { lat: party.lat, lng: party.lon, acc: 8 });
+    const list = entries(page, 'lv-vp-wm-dlr-list');
+    await expect.poll(() => list.count()).toBeGreaterThan(nth);
+    await list.nth(nth).click();
+    await answerDialog(
+      page,
+      'Press "Start" to start the visit. At the end of the visit, press "Stop Visit".',
+      'Start',
+    );
+    await showsPage(page, 'home');
+    await expect.poll(() => byId(page, 'marMsg').textContent()).toBe(`Visit Running.. | ${party.party_name}`);
+  }
+
+  /** Opens the running visit from the home footer and presses "Stop Visit" with this stop fix. */
+  async function stopFromFooter(page: Page, fix: Fix, next: string) {
+    await byId(page, 'homeFooter').click();
+    await showsPage(page, 'vp-wm-running');
+    await loaderGone(page);
+    await queueFixes(page, fix);
+    await byId(page, 'btnvpRunningStopVisit').click();
+    await showsPage(page, next);
+  }
+
+  it('stops a visit with the location denied: the search stays, its links and the footer need no fix', async () => {
+    const party = await partyOf('0', 'EAST');
+    const page = await phoneOf('so1');
+    await startAt(page, party);
+
+    await openVisits(page, { error: 1 });
+    await answerDialog(
+      page,
+      'Check Your Location Setting.\nError Message: 1: The user disabled location-services in Settings.',
+      'Cancel',
+    );
+    await showsPage(page, 'vp-wm-search-dealer');
+    const list = entries(page, 'lv-vp-wm-dlr-list');
+    await expect.poll(() => list.allTextContents()).toEqual([NO_FIX_TEXT]);
+
+    // A new fix searches again, and the list filters by name.
+    await queueFixes(page, { lat: party.lat, lng: party.lon, acc: 8 });
+    await byId(page, 'btn-vp-wm-search-again').click();
+    await expect.poll(() => list.count()).toBeGreaterThan(1);
+    await page.locator('[id="vp-wm-search-dealer"] .ui-filter-input').fill(party.party_name);
+    await expect
+      .poll(() => list.filter({ visible: true }).allTextContents())
+      .toEqual([`Dealer Distance : 0 (Mtr)${party.party_name}`]);
+
+    await page.locator('[data-vp-go="vp-wm-running"]').click();
+    await showsPage(page, 'vp-wm-running');
+    await page.keyboard.press('Escape');
+    await showsPage(page, 'home');
+    await stopFromFooter(page, { error: 1 }, 'vp-wm-dlr-visit-activity');
+    await byId(page, 'ACT_3_SO_1').check();
+    await byId(page, 'btn-vp-wm-dlr-visit-act-submit').click();
+    await answerDialog(page, 'Are you sure to submit?', 'Confirm');
+    await answerDialog(page, 'Visit ended successfully.', 'OK');
+    await showsPage(page, 'home');
+    expect((await visitsOf('so1')).at(-1)).toMatchObject({
+      dealer_code: party.party_code,
+      activity_string: 'ACT_3_SO_1',
+      out_lat: 0,
+      out_lng: 0,
+      out_accuracy: 0,
+    });
+    expect((await visitsOf('so1')).at(-1)?.out_time).not.toBeNull();
+    expect(uncaughtErrors(page)).toEqual([]);
+  });
+
+  it('ends a sub-dealer visit whose only tick is the relationship visit', async () => {
+    const party = await partyOf('1', 'WEST');
+    const page = await phoneOf('ss1');
+    await startAt(page, party);
+    await stopFromFooter(
+      page,
+      { lat: party.lat, lng: party.lon, acc: 12 },
+      'online-vp-sub-dlr-visit-activity',
+    );
+    await byId(page, 'ACT_1_SS_4').check();
+    await byId(page, 'btn-online-vp-sub-dlr-visit-submit').click();
+    await answerDialog(page, 'Are you sure to submit?', 'Confirm');
+    await answerDialog(page, 'Visit ended successfully.', 'OK');
+    await showsPage(page, 'home');
+    const visit = (await visitsOf('ss1')).at(-1)!;
+    expect(visit).toMatchObject({
+      dealer_code: party.party_code,
+      activity_string: 'ACT_1_SS_4',
+      out_accuracy: 12,
+    });
+    expect(visit.out_time).not.toBeNull();
+    const details = await app.server.db
+      .selectFrom('sub_dealer_visit_activity')
+      .selectAll()
+      .where('dcio_id', '=', visit.id)
+      .executeTakeFirstOrThrow();
+    expect(details).toMatchObject({ meeting_painter: null, handling_site: '' });
+  });
+
+  it('keeps the form when the check-out reached the server and its answer was lost', async () => {
+    const party = await partyOf('0', 'SOUTH');
+    const page = await phoneOf('so2');
+    await startAt(page, party);
+    let lost = 1;
+    await page.route('**/DealerCheckin.asmx/InsertDealerVisitPurpose_OutTime', async (route) => {
+      if (lost-- <= 0) return route.continue();
+      // The stop reaches the server; its answer never reaches the phone.
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await stopFromFooter(page, { lat: party.lat, lng: party.lon, acc: 9 }, 'vp-wm-dlr-visit-activity');
+    await byId(page, 'ACT_3_SO_7').check();
+    await byId(page, 'btn-vp-wm-dlr-visit-act-submit').click();
+    await answerDialog(page, 'Are you sure to submit?', 'Confirm');
+    expect((await dialogContent(page)).message).toMatch(
+      /^Problem to Transfer Data From Server\.\nErrorDescription: /,
+    );
+    await pressDialogButton(page, 'OK');
+    await showsPage(page, 'vp-wm-dlr-visit-activity');
+    const ended = (await visitsOf('so2')).at(-1)!;
+    expect(ended).toMatchObject({ dealer_code: party.party_code, activity_string: 'ACT_3_SO_7' });
+    expect(ended.out_time).not.toBeNull();
+
+    await byId(page, 'btn-vp-wm-dlr-visit-act-submit').click();
+    await answerDialog(page, 'Are you sure to submit?', 'Confirm');
+    await answerDialog(page, 'Visit ended successfully.', 'OK');
+    await showsPage(page, 'vp-Existing-Dealer-Enquiry');
+    expect(await page.locator('[id="vp-Existing-Dealer-Enquiry"] [data-vp-party]').textContent()).toBe(
+      party.party_name,
+    );
+    for (const [id, value] of [
+      ['txt-EDE-DealerName', 'Ganesh Paints'],
+      ['txt-EDE-Phno', '9876543210'],
+      ['txt-EDE-Address', '4, Temple Street\nMylapore'],
+      ['txt-EDE-Details', 'Asked for the new exterior range'],
+    ]) {
+      await byId(page, id).fill(value);
+    }
+    await byId(page, 'btn-EDE-Submit').click();
+    await answerDialog(page, 'Are you sure to submit?', 'Confirm');
+    await answerDialog(page, 'Details saved successfully.', 'OK');
+    await showsPage(page, 'home');
+
+    // One visit, ended once, and its form under its own id.
+    expect((await visitsOf('so2')).at(-1)).toEqual(ended);
+    const form = await app.server.db
+      .selectFrom('visit_activity_detail')
+      .selectAll()
+      .where('dcio_id', '=', ended.id)
+      .executeTakeFirstOrThrow();
+    expect(form).toMatchObject({ activity_type: 5, dealer_name: 'Ganesh Paints', attribute3: '' });
+    expect(uncaughtErrors(page)).toEqual([]);
   });
 });

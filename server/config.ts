@@ -15,7 +15,15 @@ export interface ServerConfig {
   pictureDir?: string;
   /** Origins of other sites that serve the app and may call this server (ORVA_CORS_ORIGINS). */
   corsOrigins?: readonly string[];
+  /**
+   * How far from a party, in metres, a visit may start there (ORVA_CHECK_IN_RADIUS_M), the fix's
+   * accuracy radius added; the party search near a fix offers the same circle.
+   */
+  checkInRadiusM?: number;
 }
+
+/** The check-in radius of field products of this kind. */
+export const DEFAULT_CHECK_IN_RADIUS_M = 500;
 
 /**
  * A session is bound to an approved device, so it may last while the phone is in use: a field user
@@ -30,6 +38,7 @@ export function serverConfig(overrides: Partial<ServerConfig> = {}): ServerConfi
     pictureDir: join(tmpdir(), `orva-pictures-${randomUUID()}`),
     sessionTtlMs: DEFAULT_SESSION_TTL_MS,
     autoApproveDevices: false,
+    checkInRadiusM: DEFAULT_CHECK_IN_RADIUS_M,
     now: () => new Date(),
     ...overrides,
   };

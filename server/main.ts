@@ -195,9 +195,14 @@ async function runFromCommandLine(): Promise<void> {
   const dbFile = resolve(process.env.ORVA_DB_FILE ?? 'data/orva.db');
   const tls = tlsFromEnvironment(process.env);
   const corsOrigins = parseCorsOrigins(process.env.ORVA_CORS_ORIGINS);
+  const radius = process.env.ORVA_CHECK_IN_RADIUS_M;
+  if (radius && !/^\d{1,6}$/.test(radius)) {
+    console.error(`ORVA_CHECK_IN_RADIUS_M must be a whole number of metres, not "${radius}".`);
+    process.exit(1);
+  }
   const server = await startServer({
     tls,
-    config: { corsOrigins },
+    config: { corsOrigins, ...(radius ? { checkInRadiusM: Number(radius) } : {}) },
     port,
     host: process.env.HOST || '127.0.0.1',
     dbFile,

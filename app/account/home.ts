@@ -139,6 +139,11 @@ function fnShowRunningVisit(page: HTMLElement): void {
       if (hasRecords(answer)) {
         line.textContent = `Visit Running.. | ${cell(tableRows(answer)[0], 'dlr_dealer_name')}`;
         footer.hidden = false;
+        // The running visit opens from here without a position fix, so it can always be stopped.
+        footer.setAttribute('role', 'button');
+        footer.tabIndex = 0;
+        footer.onclick = () => void fnRedirectPage('visitPurpose', 'vp-wm-running');
+        footer.onkeydown = (event) => event.key === 'Enter' && footer.click();
       } else {
         footer.hidden = true;
       }

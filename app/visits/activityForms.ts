@@ -4,6 +4,7 @@ import { byId } from '../../ui/dom';
 import { hideLoader, showLoader } from '../../ui/loader';
 import { fnRedirectPage } from '../shell/App';
 import { alertMsg, confirmMsg } from '../shell/dialogs';
+import { hasRecords } from '../shell/request';
 import { setBackTarget } from '../shell/state';
 import { askVisit, vp } from './visitRequest';
 
@@ -45,7 +46,7 @@ const when =
 /** The members a form fills; every other member takes its empty value. */
 type RecordParts = Partial<Omit<ActivityDetailRecord, 'dcioad_activity_type'>>;
 
-/** The record of one form, member by member in the fixed order; attribute 3 only when given. */
+/** The record of one form, member by member in the fixed order. */
 export function buildActivityDetailRecord(type: number, parts: RecordParts): ActivityDetailRecord {
   return {
     dcioad_activity_type: type,
@@ -56,7 +57,12 @@ export function buildActivityDetailRecord(type: number, parts: RecordParts): Act
     dcioad_Purpose_details: parts.dcioad_Purpose_details ?? '',
     dcioad_attribute1: parts.dcioad_attribute1 ?? '',
     dcioad_attribute2: parts.dcioad_attribute2 ?? '',
-    ...(parts.dcioad_attribute3 === undefined ? {} : { dcioad_attribute3: parts.dcioad_attribute3 }),
+    // Form 2 sends its Yes/No choice, or nothing when none was made; every other form the empty text.
+    ...(type !== 2
+      ? { dcioad_attribute3: '' }
+      : parts.dcioad_attribute3 === undefined
+        ? {}
+        : { dcioad_attribute3: parts.dcioad_attribute3 }),
     dcioad_attribute4: 0,
     dcioad_attribute5: 0,
     dcioad_attribute6: parts.dcioad_attribute6 ?? 0,
@@ -216,13 +222,17 @@ function fnInsertCheckInOutActivityDetails(jsonString: string): void {
     { inOutId: vp().inOutId, jsonString },
     (answer) => {
       hideLoader();
-      alertMsg(answer.msg ?? '', () => void fnRedirectPage('home', 'home'));
+      // Refused, the form stays filled, to be mended and sent again.
+      const saved = hasRecords(answer);
+      alertMsg(answer.msg ?? '', () => saved && void fnRedirectPage('home', 'home'));
     },
   );
 }
 
 function showForm(form: FormSpec, page: HTMLElement): void {
   setBackTarget('home', 'home');
+  const party = page.querySelector<HTMLElement>('[data-vp-party]');
+  if (party) party.textContent = vp().form_party ?? '';
   const read = pageReader(page);
   if (form.type === 1) {
     const box = byId<HTMLInputElement>('chkbox-IsDealer', page);

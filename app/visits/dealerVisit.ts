@@ -2,7 +2,7 @@ import type { LovRow, RunningVisitRow, SearchRow } from '../../contracts/DealerC
 import type { Position } from '../../platform';
 import { addCheckbox, renderGroup } from '../../ui/choice';
 import { byId, h } from '../../ui/dom';
-import { clearList, type ListEntry, onEntryTap, renderList } from '../../ui/listview';
+import { attachFilter, clearList, type ListEntry, onEntryTap, renderList } from '../../ui/listview';
 import { hideLoader, showLoader } from '../../ui/loader';
 import { fnRedirectPage } from '../shell/App';
 import { alertMsg, confirmMsg, longToast, shortToast } from '../shell/dialogs';
@@ -18,8 +18,12 @@ import { askVisit, sendVisit, vp } from './visitRequest';
 export const PAGE_FILE = 'visitPurpose';
 export const SUB_DEALER_TYPE = '1';
 
-/** Opens the follow-up screen that the saved visit's activities call for, or the home page. */
-export function fnVisitDetailsRedirectPage(codesText: string | undefined): void {
+/**
+ * Opens the follow-up screen that the saved visit's activities call for, or the home page; the
+ * form names the party it is for.
+ */
+export function fnVisitDetailsRedirectPage(codesText: string | undefined, partyName = ''): void {
+  vp().form_party = partyName;
   const pageId = routeForActivities(codesText);
   if (pageId) void fnRedirectPage(PAGE_FILE, pageId);
   else void fnRedirectPage('home', 'home');
@@ -105,11 +109,25 @@ function fnSearchDealerForVisitPurpose(): void {
   );
 }
 
-/** Takes the start fix: only one better than 50 m is used, with a new try as often as asked. */
+export const NO_FIX_TEXT = 'No position fix. Press "Search Again" to try once more.';
+
+/**
+ * Takes the start fix: only one better than 50 m is used, with a new try as often as asked.
+ * "Cancel" keeps the user on the search screen, whose links to the running visit, the offline
+ * entry and the history need no fix, and whose "Search Again" asks for one anew.
+ */
 export function fnTakeStartFix(): void {
+  const stay = () => {
+    fnStopBgGeo();
+    hideLoader();
+    const list = document.getElementById('lv-vp-wm-dlr-list');
+    if (list) renderList(list, [{ text: NO_FIX_TEXT, wrap: true, className: 'vp-no-record' }]);
+  };
   fnRequestPositionFix({
     onPosition: onSuccessVisitPurpose,
     accuracyMessage: (accuracy) => `Accuracy Level of ${accuracy}m Not Acceptable`,
+    onAccuracyCancel: stay,
+    onErrorCancel: stay,
   });
 }
 
@@ -136,6 +154,9 @@ function fnDealerVisitStart(): void {
           hideLoader();
           shortToast(answer.msg ?? '');
           if (hasRecords(answer)) void fnRedirectPage('home', 'home');
+          // Refused (a visit runs already, say): the list is asked again, so that it offers
+          // what the server holds now.
+          else fnSearchDealerForVisitPurpose();
         },
       );
     },
@@ -156,6 +177,12 @@ function showSearchDealer(page: HTMLElement): void {
   for (const link of Array.from(page.querySelectorAll<HTMLButtonElement>('[data-vp-go]'))) {
     link.onclick = () => void fnRedirectPage(PAGE_FILE, link.dataset.vpGo ?? '');
   }
+  // The parties found are filtered by name on the phone; a new fix searches again.
+  attachFilter(list, { placeholder: 'Filter by name...' });
+  byId<HTMLButtonElement>('btn-vp-wm-search-again', page).onclick = () => {
+    clearList(list);
+    fnTakeStartFix();
+  };
   fnTakeStartFix();
 }
 
@@ -257,10 +284,12 @@ export function fnSendVisitStop(): void {
     (answer) => {
       hideLoader();
       alertMsg(answer?.msg ?? '', () => {
+        // A refused stop names no visit: the screen stays as it is, to be sent again or left.
+        if (!hasRecords(answer)) return;
         const v = vp();
         v.inOutId = cell(answer as Record<string, unknown>, 'noOfRecord');
         v.shopmeet_Id = v.dealer_code ?? '';
-        fnVisitDetailsRedirectPage(v.activity_array);
+        fnVisitDetailsRedirectPage(v.activity_array, v.dealer_name);
       });
     },
   );

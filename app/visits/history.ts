@@ -219,11 +219,14 @@ function showView(viewId: string, page: HTMLElement): void {
     record = JSON.parse(vp().ActivityDetailsObj ?? '{}');
   } catch {}
   for (const [id, member] of VIEW_FIELDS[viewId] ?? []) {
-    byId<HTMLInputElement>(id, page).value = cell(record, member);
+    byId<HTMLTextAreaElement>(id, page).value = cell(record, member);
   }
   if (viewId === 'vp-NewDealers-FirstVisit-View') {
     if (record.dcioad_attribute3 === 'Yes') {
-      byId<HTMLInputElement>('txtNewDealer-Order-Value-View', page).value = cell(record, 'dcioad_attribute6');
+      byId<HTMLTextAreaElement>('txtNewDealer-Order-Value-View', page).value = cell(
+        record,
+        'dcioad_attribute6',
+      );
       selectRadio(byId('radio-choice-h-2-View', page), 'Yes');
     } else {
       byId<HTMLInputElement>('txtNewDealer-Purpose-of-visit-View', page).value = cell(

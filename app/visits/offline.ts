@@ -34,9 +34,20 @@ export interface EntryTimes {
   endMins: string;
 }
 
-/** The first failing check of an entry's activities and times, or null. */
-export function entryProblem(hasActivity: boolean, t: EntryTimes): string | null {
+export const BAD_DATE = 'Please choose the Visit Date.';
+
+/** Whether a date field holds a real day, "yyyy-mm-dd" (a date picker gives '' for anything else). */
+export function isVisitDate(text: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return false;
+  const day = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+  return day.toISOString().slice(0, 10) === text;
+}
+
+/** The first failing check of an entry's activities, date and times, or null. */
+export function entryProblem(hasActivity: boolean, t: EntryTimes, date: string): string | null {
   if (!hasActivity) return 'Please Select atleast One Activity.';
+  if (!isVisitDate(date)) return BAD_DATE;
   if (t.startHrs === '') return 'Start Hrs is mandatory.';
   if (t.startMins === '') return 'Start Mins is mandatory.';
   if (t.endHrs === '') return 'End Hrs is mandatory.';
@@ -62,6 +73,12 @@ function fillTimeChoices(page: HTMLElement): void {
     addOption(select, '', 'Mins');
     for (let minute = 0; minute < 60; minute++) addOption(select, pad(minute, 2), pad(minute, 2));
   }
+}
+
+/** The date field starts at today, which is also the latest day it offers. */
+function setToday(field: HTMLInputElement): void {
+  field.value = getCurrentDate();
+  field.max = field.value;
 }
 
 function readTimes(page: HTMLElement, prefix: string): EntryTimes {
@@ -104,6 +121,11 @@ function fnInsertDealerVisitPurposeOffline(onSaved: (msg: string) => void): void
     },
     (answer) => {
       hideLoader();
+      // A refused entry names no visit: its message, and the screen keeps what was entered.
+      if (!hasRecords(answer)) {
+        alertMsg(answer?.msg ?? '');
+        return;
+      }
       const v = vp();
       v.inOutId = cell(answer as Record<string, unknown>, 'noOfRecord');
       v.shopmeet_Id = v.off_dealer_code ?? '';
@@ -194,7 +216,7 @@ function showOfflineDealerEntry(page: HTMLElement): void {
   const fieldset = byId('fieldset-vp-offline-visit-activity', page);
   fnGetDealerVisitActivity(fieldset, o.off_dlr_type ?? '', 'GET');
   byId('span-vp-offline-dlr-name', page).textContent = o.dealer_name_offline ?? '';
-  byId<HTMLInputElement>('date-vp-offline-visit-activity', page).value = getCurrentDate();
+  setToday(byId<HTMLInputElement>('date-vp-offline-visit-activity', page));
   fillTimeChoices(page);
   byId<HTMLButtonElement>('btn-vp-offline-visit-activity-submit', page).onclick = () => {
     hideLoader();
@@ -202,7 +224,8 @@ function showOfflineDealerEntry(page: HTMLElement): void {
     v.off_activity_array = tickedCodes(fieldset);
     v.off_activity_other = byId<HTMLInputElement>('txt-vp-offline-visit-act-other', page).value;
     const times = readTimes(page, 'select-vp-offline-visit');
-    const problem = entryProblem(v.off_activity_array !== '' || v.off_activity_other !== '', times);
+    const date = byId<HTMLInputElement>('date-vp-offline-visit-activity', page).value;
+    const problem = entryProblem(v.off_activity_array !== '' || v.off_activity_other !== '', times, date);
     if (problem) {
       alertMsg(problem);
       return;
@@ -211,7 +234,7 @@ function showOfflineDealerEntry(page: HTMLElement): void {
     confirmMsg('Are you sure to submit?', 'Cancel,Confirm', (button) => {
       if (button !== 2) return;
       fnInsertDealerVisitPurposeOffline((msg) =>
-        alertMsg(msg, () => fnVisitDetailsRedirectPage(vp().off_activity_array)),
+        alertMsg(msg, () => fnVisitDetailsRedirectPage(vp().off_activity_array, vp().dealer_name_offline)),
       );
     });
   };
@@ -221,7 +244,7 @@ function showOfflineSubDealerEntry(page: HTMLElement): void {
   setBackTarget(PAGE_FILE, 'vp-offline-search-dealer');
   const o = vp();
   byId('span-vp-offline-sub-dlr-name', page).textContent = o.dealer_name_offline ?? '';
-  byId<HTMLInputElement>('date-vp-offline-sub-dlr-visit-activity', page).value = getCurrentDate();
+  setToday(byId<HTMLInputElement>('date-vp-offline-sub-dlr-visit-activity', page));
   const sections = new SubDealerSections(page, OFFLINE_IDS);
   askVisit<'GetDealerVisitActivity', LovRow>(
     'GetDealerVisitActivity',
@@ -237,7 +260,8 @@ function showOfflineSubDealerEntry(page: HTMLElement): void {
     v.off_activity_other = '';
     const times = readTimes(page, 'select-vp-offline-sub-dlr-visit');
     const values = sections.values();
-    const problem = entryProblem(v.off_activity_array !== '', times) ?? sectionProblem(values);
+    const date = byId<HTMLInputElement>('date-vp-offline-sub-dlr-visit-activity', page).value;
+    const problem = entryProblem(v.off_activity_array !== '', times, date) ?? sectionProblem(values);
     if (problem) {
       alertMsg(problem);
       return;
@@ -259,7 +283,9 @@ function showOfflineSubDealerEntry(page: HTMLElement): void {
           },
           (answer) => {
             hideLoader();
-            alertMsg(answer?.msg ?? '', () => fnVisitDetailsRedirectPage(vp().off_activity_array));
+            alertMsg(answer?.msg ?? '', () =>
+              fnVisitDetailsRedirectPage(vp().off_activity_array, vp().dealer_name_offline),
+            );
           },
         );
       });

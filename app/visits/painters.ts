@@ -67,8 +67,8 @@ function showPainterAttendance(page: HTMLElement): void {
   const list = byId('lv-painter-attendance', page);
   list.replaceChildren();
   list.onclick = (event) => {
-    const tick = (event.target as Element).closest('.vp-painter-tick');
-    const li = tick?.closest<HTMLElement>('li[data-index]');
+    // The whole entry ticks its box: the box, the painter's name and the number alike.
+    const li = (event.target as Element).closest<HTMLElement>('li[data-index]');
     if (!li) return;
     event.preventDefault();
     const p = tempPainetr[Number(li.dataset.index)];

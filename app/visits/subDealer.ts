@@ -184,7 +184,7 @@ export class SubDealerSections {
     this.showSections();
   }
 
-  /** Hides every section, then shows those whose numbers are ticked and the submit row with any. */
+  /** Hides every section, then shows those whose numbers are ticked, and the submit row with any tick. */
   showSections(): void {
     const numbers = activityNumbers(this.codes());
     for (const [number, className] of SECTION_CLASSES) {
@@ -192,7 +192,8 @@ export class SubDealerSections {
         (row as HTMLElement).hidden = !numbers.has(number);
       }
     }
-    const any = ['1', '2', '3'].some((n) => numbers.has(n));
+    // Any tick leads to a submit, also one of an activity that has no section of its own.
+    const any = numbers.size > 0;
     for (const row of Array.from(this.page.getElementsByClassName('li-online-sub-dlr-visit-submit'))) {
       (row as HTMLElement).hidden = !any;
     }

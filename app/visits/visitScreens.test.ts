@@ -13,6 +13,7 @@ import {
   showTestPage,
   type TestPhone,
 } from '../testing/testPhone';
+import { NO_FIX_TEXT } from './dealerVisit';
 import * as visits from './visitPurpose';
 
 // The visit screens on the fake phone with canned answers: the fields each method sends, in order,
@@ -102,7 +103,7 @@ describe('the search near the fix', () => {
     expect(phone.dialogs.confirms).toHaveLength(1);
   });
 
-  it('"Cancel" goes home and, after the tracking hours, stops the service', async () => {
+  it('"Cancel" stays on the search screen, its links usable, and after the tracking hours stops the service', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 2, 2, 21, 30));
     await show('vp-wm-search-dealer');
@@ -114,7 +115,11 @@ describe('the search near the fix', () => {
     phone.dialogs.pressConfirm('Cancel');
     await settle();
     expect(phone.geolocation.calls.at(-1)).toBe('stop');
-    expect(redirects()).toEqual(['home/home']);
+    expect(redirects()).toEqual([]);
+    expect(byId('lv-vp-wm-dlr-list').textContent).toBe(NO_FIX_TEXT);
+    (document.querySelector('[data-vp-go="vp-wm-running"]') as HTMLElement).click();
+    await settle();
+    expect(redirects()).toEqual(['visitPurpose/vp-wm-running']);
   });
 
   it('starts at a tapped party and goes home; a refused start stays with the message; a running one shows', async () => {
@@ -143,6 +148,9 @@ describe('the search near the fix', () => {
     await answer(phone, { ...NONE, msg: 'A visit is already running.' });
     expect(phone.dialogs.toasts.at(-1)).toMatchObject({ message: 'A visit is already running.' });
     expect(redirects()).toEqual([]);
+    // The list is asked again, so that it shows what the server holds now.
+    expect(last()).toMatchObject({ method: 'DealerCheckin/SearchDealerForVisitPurpose' });
+    await answer(phone, list([PARTY, { ...PARTY, dc_dealer_code: '100002', visitStartCount: '1' }]));
 
     (entries[0] as HTMLElement).click();
     phone.dialogs.pressConfirm('Start');
@@ -264,6 +272,20 @@ describe('the stop', () => {
     expect(phone.dialogs.alerts.at(-1)?.message).toBe('Visit ended successfully.');
     expect(vp()).toMatchObject({ inOutId: '42', shopmeet_Id: 'SD00001' });
     expect(redirects()).toEqual(['home/home']);
+  });
+
+  it('stays on the activity screen after a refused check-out: no form opens without a visit id', async () => {
+    Object.assign(vp(), { ...RUNNING_STATE, dlr_type: '0' });
+    const page = await show('vp-wm-dlr-visit-activity');
+    await answer(phone, list([{ lov_code: 'ACT_3_SO_7', lov_value: 'Existing Dealer Enquiry' }]));
+    (byId('ACT_3_SO_7', page) as HTMLInputElement).click();
+    byId('btn-vp-wm-dlr-visit-act-submit', page).click();
+    phone.dialogs.pressConfirm('Confirm');
+    await settle();
+    await answer(phone, { ...NONE, msg: 'This visit is not running.' });
+    expect(phone.dialogs.alerts.at(-1)?.message).toBe('This visit is not running.');
+    expect(redirects()).toEqual([]);
+    expect(vp().inOutId).toBeUndefined();
   });
 });
 

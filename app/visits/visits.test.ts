@@ -7,7 +7,7 @@ import {
   formProblem,
   phoneProblem,
 } from './activityForms';
-import { entryProblem, entryTime } from './offline';
+import { BAD_DATE, entryProblem, entryTime } from './offline';
 import { painterJson, painterProblem } from './painters';
 import { routeForActivities } from './routing';
 import {
@@ -155,10 +155,14 @@ describe('activity forms', () => {
       ['dcioad_Purpose_details', 'D'],
       ['dcioad_attribute1', ''],
       ['dcioad_attribute2', ''],
+      ['dcioad_attribute3', ''],
       ['dcioad_attribute4', 0],
       ['dcioad_attribute5', 0],
       ['dcioad_attribute6', 0],
     ]);
+    // Every form but the second sends the empty text there; the second its choice, or nothing.
+    for (const type of [1, 3, 4, 5, 6])
+      expect(buildActivityDetailRecord(type, {}).dcioad_attribute3).toBe('');
     expect(Object.keys(buildActivityDetailRecord(2, { dcioad_attribute3: 'Yes' }))[8]).toBe(
       'dcioad_attribute3',
     );
@@ -252,7 +256,16 @@ describe('offline entry times', () => {
     [true, t('09', '30', '10', '05'), null],
     [true, t('09', '59', '10', '00'), null],
   ])('activity %s, %o: %s', (hasActivity, times, message) => {
-    expect(entryProblem(hasActivity, times)).toBe(message);
+    expect(entryProblem(hasActivity, times, '2019-03-05')).toBe(message);
+  });
+
+  it.each([
+    ['2019-03-05', null],
+    ['', BAD_DATE],
+    ['05-03-2019', BAD_DATE],
+    ['2019-02-30', BAD_DATE],
+  ])('the visit date %j: %s', (date, message) => {
+    expect(entryProblem(true, t('09', '30', '10', '05'), date)).toBe(message);
   });
 
   it('writes the date, the hour and minute, and ":00.000"', () => {

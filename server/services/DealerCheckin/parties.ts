@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import { DEFAULT_CHECK_IN_RADIUS_M } from '../../config';
 import type { Db } from '../../db/connection';
 
 // The registered parties (dealers, sub-dealers, sites, meets ...) with their positions. A visit
@@ -95,8 +96,6 @@ export function distanceMetres(lat1: number, lon1: number, lat2: number, lon2: n
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
-/** Parties a visit search answers: those within this many metres of the fix. */
-export const SEARCH_RADIUS_M = 2000;
 /** At most this many of the nearest are answered. */
 export const SEARCH_LIMIT = 200;
 
@@ -157,9 +156,10 @@ export async function partiesNear(
   db: Db,
   lat: number,
   lon: number,
-  radius = SEARCH_RADIUS_M,
-  limit = SEARCH_LIMIT,
+  radius = DEFAULT_CHECK_IN_RADIUS_M,
+  options: { limit?: number; regn?: string } = {},
 ): Promise<NearParty[]> {
+  const limit = options.limit ?? SEARCH_LIMIT;
   const box = boundingBox(lat, lon, radius);
   const rows = await db
     .selectFrom('party')
@@ -167,6 +167,7 @@ export async function partiesNear(
     .where('lat', '>=', box.minLat)
     .where('lat', '<=', box.maxLat)
     .where((eb) => eb.or(box.lon.map(([w, e]) => eb.and([eb('lon', '>=', w), eb('lon', '<=', e)]))))
+    .$if(options.regn !== undefined, (q) => q.where('regn', '=', options.regn ?? ''))
     .execute();
   const near: NearParty[] = [];
   for (const row of rows) {

@@ -11,7 +11,8 @@ import { seedGeography } from '../../domain/sales/geography';
 import { buildServer } from '../../http/app';
 import { seedAccounts } from '../UserProfile/seed';
 import { boundingBox, distanceMetres, insertParty, partiesNear } from './parties';
-import { NOT_RUNNING, RUNNING_REFUSED } from './visits';
+import { FIX_TOO_COARSE, NOT_IN_REGION, NOT_RUNNING, RUNNING_REFUSED } from './visits';
+import { DETAILS_FROZEN } from './visitsForms';
 import { buildVisitSeed, seedVisits } from './visitsSeed';
 
 let db: Db;
@@ -39,12 +40,23 @@ beforeAll(async () => {
       { prd_code: 'P2', prd_desc: 'Wood Primer', prd_grp: 'WC', prd_cat: 'PRI' },
     ])
     .execute();
-  const party = (code: string, name: string, type: string, [lat, lon]: [number, number]) =>
-    insertParty(db, { party_code: code, party_name: name, party_type: type, depot_code: '1100', lat, lon });
+  // The field users of these tests work in the region of the parties (WEST's party excepted).
+  await db.updateTable('app_user').set({ regn: 'EAST' }).where('user_id', 'in', ['so2', 'ss1']).execute();
+  const party = (code: string, name: string, type: string, [lat, lon]: [number, number], regn = 'EAST') =>
+    insertParty(db, {
+      party_code: code,
+      party_name: name,
+      party_type: type,
+      depot_code: '1100',
+      lat,
+      lon,
+      regn,
+    });
   await party('D-NEAR', "D'Souza & Sons", '0', offset(...HOME, 100, 0));
-  await party('D-EDGE', 'Edge Paints', '0', offset(...HOME, 0, 1990));
-  await party('D-FAR', 'Far Paints', '0', offset(...HOME, 0, 2020));
-  await party('S-1', 'Corner Sub-Dealer', '1', offset(...HOME, -500, 300));
+  await party('D-EDGE', 'Edge Paints', '0', offset(...HOME, 0, 505));
+  await party('D-FAR', 'Far Paints', '0', offset(...HOME, 0, 530));
+  await party('D-WEST', 'West Paints', '0', offset(...HOME, 50, 0), 'WEST');
+  await party('S-1', 'Corner Sub-Dealer', '1', offset(...HOME, -400, 100));
   await party('SM-1', 'Shop Meet at Gupta', '-6', offset(...HOME, 300, 300));
   await db
     .insertInto('shop_meet_painter')
@@ -138,14 +150,18 @@ describe('positions', () => {
     expect(east).toBeLessThan(box.lon[0][1]);
   });
 
-  it('finds the parties within 2 km, nearest first, through the index on latitude and longitude', async () => {
-    const near = await partiesNear(db, ...HOME);
+  it('finds the parties within the radius, nearest first, through the index on latitude and longitude', async () => {
+    const near = await partiesNear(db, ...HOME, 510);
     expect(near.map((p) => [p.party_code, p.dist])).toEqual([
+      ['D-WEST', 50],
       ['D-NEAR', 100],
+      ['S-1', 412],
       ['SM-1', 424],
-      ['S-1', 583],
-      ['D-EDGE', 1990],
+      ['D-EDGE', 505],
     ]);
+    expect((await partiesNear(db, ...HOME, 510, { regn: 'EAST' })).map((p) => p.party_code)).not.toContain(
+      'D-WEST',
+    );
     // SQLite's plan text: the box is read from the index, not by a scan of every party.
     const plan = await sql<{
       detail: string;
@@ -200,6 +216,15 @@ describe('a dealer visit', () => {
     expect((await userVisits('so1'))[0].out_time).toBeNull();
 
     expect(await stop(id)).toMatchObject({ noOfRecord: Number(id), msg: 'Visit ended successfully.' });
+    const [ended] = await userVisits('so1');
+    // The same stop sent again (its answer lost) gets the first answer and rewrites nothing; another
+    // stop, another user's or one after the retry window, is refused.
+    clock = new Date(clock.getTime() + 60_000);
+    expect(await stop(id)).toMatchObject({ noOfRecord: Number(id), msg: 'Visit ended successfully.' });
+    expect(await stop(id, 'so1', 'ACT_3_SO_8')).toMatchObject({ noOfRecord: 0, msg: NOT_RUNNING });
+    expect(await stop(id, 'so2')).toMatchObject({ noOfRecord: 0, msg: NOT_RUNNING });
+    expect((await userVisits('so1'))[0]).toEqual(ended);
+    clock = new Date(clock.getTime() + 10 * 60_000);
     expect(await stop(id)).toMatchObject({ noOfRecord: 0, msg: NOT_RUNNING });
     const [visit] = await userVisits('so1');
     expect(visit).toMatchObject({
@@ -302,10 +327,13 @@ describe('follow-up forms', () => {
     expect(await save([{ ...form, dcioad_addess: 'x'.repeat(501) }])).toMatchObject({ noOfRecord: 0 });
     const saved = await save([form]);
     expect(saved).toMatchObject({ msg: 'Details saved successfully.' });
-    expect(await save([form])).toMatchObject({
+    // The same form sent again gets the first answer; another form for the visit is refused.
+    expect(await save([form])).toEqual(saved);
+    expect(await save([{ ...form, dcioad_addess: '13, MG Road' }])).toMatchObject({
       noOfRecord: 0,
       msg: 'The details of this visit are saved already.',
     });
+    expect(await db.selectFrom('visit_activity_detail').selectAll().execute()).toHaveLength(1);
 
     const back = await call('GetDealerCheckInOutActivityDetails', {
       InOutId: String(visit.id),
@@ -416,7 +444,11 @@ describe('offline entries and the history of a day', () => {
 
   it.each([
     ['2026-03-01 09:30', '2026-03-01 10:05:00.000', 'The start and end times must be times of a day.'],
-    ['2026-02-30 09:30:00.000', '2026-02-30 10:05:00.000', 'The start and end times must be times of a day.'],
+    [
+      '2026-02-30 09:30:00.000',
+      '2026-02-30 10:05:00.000',
+      'The visit date must be a day, written yyyy-mm-dd.',
+    ],
     ['2026-03-01 24:00:00.000', '2026-03-01 10:05:00.000', 'The start and end times must be times of a day.'],
     ['2026-03-01 09:30:00.000', '2026-03-01 09:30:00.000', 'End Time should be greater than Start Time.'],
   ])('refuses %s to %s', async (inTime, outTime, msg) => {
@@ -494,9 +526,20 @@ describe('offline entries and the history of a day', () => {
     ).toMatchObject({
       noOfRecord: 1,
     });
-    expect(await send([added])).toMatchObject({ noOfRecord: 1 });
-    const rows = await db.selectFrom('painter_attendance').select(['painter_name', 'painter_type']).execute();
-    expect(rows).toEqual([{ painter_name: 'Gopal Rao', painter_type: 'N' }]);
+    // A second list adds to the first and drops no one.
+    expect(await send([added])).toMatchObject({
+      noOfRecord: 1,
+      msg: 'Attendance of 2 painter(s) saved successfully.',
+    });
+    const rows = await db
+      .selectFrom('painter_attendance')
+      .select(['painter_name', 'painter_type'])
+      .orderBy('line_no')
+      .execute();
+    expect(rows).toEqual([
+      { painter_name: 'Raju Das', painter_type: 'R' },
+      { painter_name: 'Gopal Rao', painter_type: 'N' },
+    ]);
     const again = await call('GetShopMeetPainterAttendanceList', { shopMeetId: 'SM-1' });
     expect(again.ds.Table.map((p: { painter_name: string }) => p.painter_name)).toEqual([
       'Raju Das',
@@ -530,5 +573,246 @@ describe('time and demo data', () => {
     const near = await partiesNear(demo, 22.5958, 88.2636);
     expect(new Set(near.map((p) => p.party_type)).size).toBeGreaterThan(3);
     await demo.destroy();
+  });
+});
+
+describe('what the server checks of a visit', () => {
+  const near = { lat: '22.5', lng: '88.3', acc: '10' };
+  /** The company's wall clock of an instant, as an offline entry writes it. */
+  const wall = (at: Date) => {
+    const day = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(at);
+    const time = new Intl.DateTimeFormat('en-GB', {
+      timeZone: 'Asia/Kolkata',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    }).format(at);
+    return `${day} ${time}:00.000`;
+  };
+  const offline = (userId: string, code: string, inTime: string, outTime: string, type = '0') =>
+    call(
+      'InsertDealerVisitPurposeOffline',
+      {
+        DepotCode: '1100',
+        DealerCode: code,
+        TypeId: type,
+        activityString: 'ACT_3_SO_1',
+        activityOther: '',
+        inTime,
+        outTime,
+      },
+      userId,
+    );
+  const visitCount = async () =>
+    Number(
+      (
+        await db
+          .selectFrom('dealer_visit')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+
+  it.each([
+    ['a fix of 50 m', 'D-NEAR', { ...near, acc: '50' }, FIX_TOO_COARSE],
+    [
+      'a party beyond the radius and the accuracy',
+      'D-FAR',
+      near,
+      'You are 530 m from this party: a visit starts within 500 m of it.',
+    ],
+    [
+      'a party 1,300 km away',
+      'D-NEAR',
+      { lat: '28.6', lng: '77.2', acc: '5' },
+      'You are 1302790 m from this party: a visit starts within 500 m of it.',
+    ],
+    ['a party of another region', 'D-WEST', near, NOT_IN_REGION],
+  ])('refuses a start with %s, writing nothing', async (_case, code, fix, msg) => {
+    const before = await visitCount();
+    expect(await start(code, '0', 'depot1', fix)).toMatchObject({ noOfRecord: 0, msg });
+    expect(await visitCount()).toBe(before);
+  });
+
+  it('offers only the parties a visit can start at', async () => {
+    const search = (fix: typeof near, userId = 'depot1') =>
+      call('SearchDealerForVisitPurpose', { lat: fix.lat, lng: fix.lng, Accuracy: fix.acc }, userId);
+    const codes = (answer: { ds: { Table: { dc_dealer_code: string }[] } }) =>
+      answer.ds.Table.map((r) => r.dc_dealer_code);
+    expect(codes(await search(near))).toEqual(['D-NEAR', 'S-1', 'SM-1', 'D-EDGE']);
+    expect(codes(await search({ ...near, acc: '1' }))).not.toContain('D-EDGE');
+    expect(await search({ ...near, acc: '50' })).toMatchObject({ noOfRecord: 0, msg: FIX_TOO_COARSE });
+    expect(codes(await search(near, 'ho1'))).toContain('D-WEST');
+    const byName = await call(
+      'SearchDealerForVisitPurposeOffline',
+      { TypeId: '0', DlrName: 'Paints' },
+      'depot1',
+    );
+    expect(codes(byName)).toEqual(['D-EDGE', 'D-FAR']);
+  });
+
+  it('answers a start sent again with the first answer, and files a visit at 05:00 under its own day', async () => {
+    const saved = clock;
+    clock = new Date('2026-03-01T23:30:00.000Z'); // 05:00 on 2 March in India
+    const first = await start('D-WEST', '0', 'ho1', near);
+    expect(first).toMatchObject({ msg: 'Visit started successfully.' });
+    expect(await start('D-WEST', '0', 'ho1', near)).toEqual(first);
+    expect(await start('D-NEAR', '0', 'ho1', near)).toMatchObject({ noOfRecord: 0, msg: RUNNING_REFUSED });
+    expect((await userVisits('ho1')).filter((v) => v.out_time === null)).toHaveLength(1);
+    const history = await call('GetDealerVisitPurposeHistory', { checkInDate: '2026-03-02' }, 'ho1');
+    expect(history.ds.Table.map((r: { dcio_check_in_time: string }) => r.dcio_check_in_time)).toEqual([
+      '02-03-2026 05:00',
+    ]);
+    expect(
+      (await call('GetDealerVisitPurposeHistory', { checkInDate: '2026-03-01' }, 'ho1')).noOfRecord,
+    ).toBe(0);
+    clock = saved;
+  });
+
+  it.each([
+    [
+      'in the future',
+      () => ['2026-03-02 23:00:00.000', '2026-03-02 23:30:00.000'],
+      'D-NEAR',
+      'A visit entered afterwards cannot end in the future.',
+    ],
+    [
+      'older than the window',
+      () => ['2026-02-22 09:00:00.000', '2026-02-22 10:00:00.000'],
+      'D-NEAR',
+      'A visit can be entered afterwards up to 7 days back.',
+    ],
+    [
+      'across midnight',
+      () => ['2026-02-28 23:00:00.000', '2026-03-01 00:30:00.000'],
+      'D-NEAR',
+      'The visit must start and end on the same day.',
+    ],
+    [
+      'with a bad date',
+      () => ['02-03-2026 09:00:00.000', '02-03-2026 10:00:00.000'],
+      'D-NEAR',
+      'The visit date must be a day, written yyyy-mm-dd.',
+    ],
+    [
+      'at a party of another region',
+      () => ['2026-03-01 09:00:00.000', '2026-03-01 10:00:00.000'],
+      'D-WEST',
+      NOT_IN_REGION,
+    ],
+  ])('refuses an offline entry %s, writing nothing', async (_case, times, code, msg) => {
+    const before = await visitCount();
+    const [inTime, outTime] = times();
+    expect(await offline('depot1', code, inTime, outTime)).toMatchObject({ noOfRecord: 0, msg });
+    expect(await visitCount()).toBe(before);
+  });
+
+  it('takes an entry 7 days back, and refuses one that overlaps the running visit at that party', async () => {
+    expect(
+      (await offline('depot1', 'D-EDGE', '2026-02-23 09:00:00.000', '2026-02-23 10:00:00.000')).noOfRecord,
+    ).toBeGreaterThan(0);
+    const running = (await userVisits('ho1')).find((v) => v.out_time === null)!;
+    const from = new Date(Date.parse(running.in_time!) - 20 * 60_000);
+    const to = new Date(Date.parse(running.in_time!) + 5 * 60_000);
+    const before = await visitCount();
+    expect(await offline('ho1', 'D-WEST', wall(from), wall(to))).toMatchObject({
+      noOfRecord: 0,
+      msg: 'This party has a running visit in that time: stop it, or enter an earlier time.',
+    });
+    expect(await visitCount()).toBe(before);
+  });
+
+  it('makes one visit of eight identical entries sent at once', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () =>
+        offline('depot1', 'D-NEAR', '2026-02-27 11:00:00.000', '2026-02-27 11:40:00.000'),
+      ),
+    );
+    const ids = new Set(answers.map((a) => a.noOfRecord));
+    expect(ids.size).toBe(1);
+    expect([...ids][0]).toBeGreaterThan(0);
+    const visits = (await userVisits('depot1')).filter(
+      (v) => v.dealer_code === 'D-NEAR' && v.entry_kind === 'O',
+    );
+    expect(visits).toHaveLength(1);
+  });
+
+  it('keeps sub-dealer details once the visit has ended; the same details sent again are answered as before', async () => {
+    const record = (quantity: string) => ({
+      orderCollection: [{ product: 'P1', quantity }],
+      meeting_painter: 0,
+      meeting_mason: 0,
+      meeting_contractor: 0,
+      meeting_prd_demonstrated: '',
+      handling_type: '',
+      handling_site: '',
+      handling_cust_cont_name: '',
+      handling_mobile_no: '',
+      handling_location: '',
+    });
+    const send = (id: number, quantity: string) =>
+      call(
+        'InsertSubDlrVisitActivity',
+        { dept: 'CC', jsonData: JSON.stringify(record(quantity)), dcioId: String(id) },
+        'depot1',
+      );
+    const lines = (id: number) =>
+      db.selectFrom('sub_dealer_visit_order').select('quantity').where('dcio_id', '=', id).execute();
+
+    const { noOfRecord: online } = await start('S-1', '1', 'depot1', near);
+    expect(await send(online, '3')).toMatchObject({ noOfRecord: online });
+    expect(await send(online, '4')).toMatchObject({ noOfRecord: online });
+    expect(await stop(String(online), 'depot1', 'ACT_1_DEPOT_1')).toMatchObject({ noOfRecord: online });
+
+    const { noOfRecord: entered } = await offline(
+      'depot1',
+      'S-1',
+      '2026-03-01 15:00:00.000',
+      '2026-03-01 15:30:00.000',
+      '1',
+    );
+    expect(await send(entered, '5')).toMatchObject({ noOfRecord: entered });
+
+    for (const [id, kept] of [
+      [online, '4'],
+      [entered, '5'],
+    ] as const) {
+      expect(await send(id, kept)).toMatchObject({
+        noOfRecord: id,
+        msg: 'Sub-dealer details saved successfully.',
+      });
+      expect(await send(id, '9')).toMatchObject({ noOfRecord: 0, msg: DETAILS_FROZEN });
+      expect(await lines(id)).toEqual([{ quantity: kept }]);
+    }
+  });
+
+  it('lists a meet outside the region as empty, and bounds the attendance', async () => {
+    expect((await call('GetShopMeetPainterAttendanceList', { shopMeetId: 'SM-1' }, 'ss2')).noOfRecord).toBe(
+      0,
+    );
+    const visit = (await userVisits('so1')).find((v) => v.entry_kind === 'O')!;
+    const many = Array.from({ length: 501 }, (_, i) => ({
+      painter_name: `P${i}`,
+      painter_mobile: '9000000000',
+      painterType: 'N',
+    }));
+    const before = await db.selectFrom('painter_attendance').selectAll().execute();
+    expect(
+      await call('InsertPainterAttendance', {
+        checkInOut_Id: String(visit.id),
+        shopmeet_Id: 'SM-1',
+        dlr_code: '0',
+        painterJson: JSON.stringify(many),
+      }),
+    ).toMatchObject({ noOfRecord: 0, msg: 'The list has more than 500 painters.' });
+    expect(
+      await call('InsertPainterAttendance', {
+        checkInOut_Id: String(visit.id),
+        shopmeet_Id: 'SM-1',
+        dlr_code: '0',
+        painterJson: JSON.stringify(many.slice(2)),
+      }),
+    ).toMatchObject({ noOfRecord: 0, msg: 'The attendance would hold more than 500 painters.' });
+    expect(await db.selectFrom('painter_attendance').selectAll().execute()).toEqual(before);
   });
 });

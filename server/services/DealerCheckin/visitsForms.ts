@@ -1,6 +1,8 @@
+import type { Selectable } from 'kysely';
 import type { ActivityDetailRecord } from '../../../contracts/DealerCheckin';
 import type { Db } from '../../db/connection';
 import { dayRange, formatServerTime } from '../../domain/companyTime';
+import { isRegionBound } from '../../domain/sales/access';
 import { CREDENTIALS, defineSessionMethod, listAnswer, writeAnswer } from '../registry';
 import {
   answering,
@@ -12,6 +14,7 @@ import {
   refusal,
   textOf,
 } from './visitsInput';
+import type { VisitActivityDetailTable } from './visitsSchema';
 
 // What is recorded about a visit besides its times: the follow-up form, the sub-dealer details
 // with their order lines and the painters present at a shop meet; and the history of a day.
@@ -30,7 +33,7 @@ const NOT_ENDED = 'This visit has not ended yet.';
 async function ownVisit(db: Db, id: number, userId: number) {
   const visit = await db
     .selectFrom('dealer_visit')
-    .select(['id', 'out_time', 'dealer_code', 'dlr_type_id'])
+    .select(['id', 'out_time', 'dealer_code', 'dlr_type_id', 'entry_kind'])
     .where('id', '=', id)
     .where('user_id', '=', userId)
     .executeTakeFirst();
@@ -130,16 +133,75 @@ export function subDealerDetailsOf(jsonData: string): SubDealerDetails {
   };
 }
 
+const FORM_SAVED = 'Details saved successfully.';
+
+/** A stored form as the app's record, members in their order. */
+function formRecordOf(d: Selectable<VisitActivityDetailTable>): ActivityDetailRecord {
+  return {
+    dcioad_activity_type: d.activity_type,
+    dcioad_dealer_name: d.dealer_name,
+    dcioad_customer_name: d.customer_name,
+    dcioad_phone_no: d.phone_no,
+    dcioad_addess: d.address,
+    dcioad_Purpose_details: d.purpose_details,
+    dcioad_attribute1: d.attribute1,
+    dcioad_attribute2: d.attribute2,
+    ...(d.attribute3 === null ? {} : { dcioad_attribute3: d.attribute3 }),
+    dcioad_attribute4: d.attribute4,
+    dcioad_attribute5: d.attribute5,
+    dcioad_attribute6: JSON.parse(d.attribute6),
+  };
+}
+
+const SUB_DEALER_SAVED = 'Sub-dealer details saved successfully.';
+export const DETAILS_FROZEN = 'The visit has ended: its sub-dealer details can no longer be changed.';
+
+/** The details stored for a visit, as `subDealerDetailsOf` reads them; null when there are none. */
+async function storedDetails(db: Db, visitId: number): Promise<SubDealerDetails | null> {
+  const a = await db
+    .selectFrom('sub_dealer_visit_activity')
+    .selectAll()
+    .where('dcio_id', '=', visitId)
+    .executeTakeFirst();
+  if (!a) return null;
+  const lines = await db
+    .selectFrom('sub_dealer_visit_order')
+    .select(['product_code', 'quantity'])
+    .where('dcio_id', '=', visitId)
+    .orderBy('line_no')
+    .execute();
+  return {
+    orders: lines.map((l) => ({ product: l.product_code, quantity: l.quantity })),
+    meeting_painter: a.meeting_painter,
+    meeting_mason: a.meeting_mason,
+    meeting_contractor: a.meeting_contractor,
+    meeting_prd_demonstrated: a.meeting_prd_demonstrated,
+    handling_type: a.handling_type,
+    handling_site: a.handling_site,
+    handling_cust_cont_name: a.handling_cust_cont_name,
+    handling_mobile_no: a.handling_mobile_no,
+    handling_location: a.handling_location,
+  };
+}
+
+function sameDetails(a: SubDealerDetails, b: SubDealerDetails): boolean {
+  const keys = Object.keys(a) as (keyof SubDealerDetails)[];
+  return keys.every((k) => JSON.stringify(a[k]) === JSON.stringify(b[k]));
+}
+
 interface PainterEntry {
   painter_name: string;
   painter_mobile: string;
   painterType: string;
 }
 
+/** The most painters a visit's attendance holds, and a meet's list shows. */
+export const MAX_PAINTERS = 500;
+
 export function paintersOf(painterJson: string): PainterEntry[] {
   const list = jsonOf(textOf(painterJson, 'The painters', 100_000), 'The painters');
   if (!Array.isArray(list)) throw new InputError('The painters must be a list.');
-  if (list.length > 500) throw new InputError('The list has more than 500 painters.');
+  if (list.length > MAX_PAINTERS) throw new InputError(`The list has more than ${MAX_PAINTERS} painters.`);
   return list.map((p) => {
     if (!isRecord(p)) throw new InputError('A painter must be a record.');
     return {
@@ -183,11 +245,19 @@ export const methods = [
             })
             .returning('id')
             .executeTakeFirstOrThrow();
-          return writeAnswer(row.id, 'Details saved successfully.');
+          return writeAnswer(row.id, FORM_SAVED);
         } catch (error) {
-          if (isUniqueViolation(error)) return refusal('The details of this visit are saved already.');
-          throw error;
+          if (!isUniqueViolation(error)) throw error;
         }
+        // The same form sent again (its answer lost) gets the first answer; another is refused.
+        const stored = await db
+          .selectFrom('visit_activity_detail')
+          .selectAll()
+          .where('dcio_id', '=', visit.id)
+          .executeTakeFirstOrThrow();
+        if (JSON.stringify(formRecordOf(stored)) === JSON.stringify(r))
+          return writeAnswer(stored.id, FORM_SAVED);
+        return refusal('The details of this visit are saved already.');
       }),
   }),
 
@@ -205,21 +275,7 @@ export const methods = [
           .where('user_id', '=', user.id)
           .executeTakeFirst();
         if (!d) return listAnswer([]);
-        const record: ActivityDetailRecord = {
-          dcioad_activity_type: d.activity_type,
-          dcioad_dealer_name: d.dealer_name,
-          dcioad_customer_name: d.customer_name,
-          dcioad_phone_no: d.phone_no,
-          dcioad_addess: d.address,
-          dcioad_Purpose_details: d.purpose_details,
-          dcioad_attribute1: d.attribute1,
-          dcioad_attribute2: d.attribute2,
-          ...(d.attribute3 === null ? {} : { dcioad_attribute3: d.attribute3 }),
-          dcioad_attribute4: d.attribute4,
-          dcioad_attribute5: d.attribute5,
-          dcioad_attribute6: JSON.parse(d.attribute6),
-        };
-        return listAnswer([record]);
+        return listAnswer([formRecordOf(d)]);
       }),
   }),
 
@@ -254,11 +310,18 @@ export const methods = [
           if (known.length !== codes.length)
             throw new InputError('The order names a product that is not known.');
         }
-        // Sent again (the check-out after it failed), the details replace the earlier ones.
+        const { orders, ...details } = d;
+        // While the visit runs, details sent again replace the earlier ones. Once it has ended
+        // they stand: the same details sent again get the first answer, others are refused. An
+        // entry made afterwards is ended from the start and takes its details once.
+        if (visit.out_time) {
+          const stored = await storedDetails(db, visit.id);
+          if (stored !== null && sameDetails(stored, d)) return writeAnswer(visit.id, SUB_DEALER_SAVED);
+          if (stored !== null || visit.entry_kind !== 'O') throw new InputError(DETAILS_FROZEN);
+        }
         await db.transaction().execute(async (trx) => {
           await trx.deleteFrom('sub_dealer_visit_order').where('dcio_id', '=', visit.id).execute();
           await trx.deleteFrom('sub_dealer_visit_activity').where('dcio_id', '=', visit.id).execute();
-          const { orders, ...details } = d;
           await trx
             .insertInto('sub_dealer_visit_activity')
             .values({
@@ -283,7 +346,7 @@ export const methods = [
               .execute();
           }
         });
-        return writeAnswer(visit.id, 'Sub-dealer details saved successfully.');
+        return writeAnswer(visit.id, SUB_DEALER_SAVED);
       }),
   }),
 
@@ -379,12 +442,16 @@ export const methods = [
     service: SERVICE,
     method: 'GetShopMeetPainterAttendanceList',
     fields: [...CREDENTIALS, 'shopMeetId'],
-    async handler({ db, fields }) {
+    async handler({ db, user, fields }) {
+      // Only a meet in the user's region is listed, and at most as many painters as a post takes.
       const rows = await db
-        .selectFrom('shop_meet_painter')
-        .select(['painter_name', 'painter_mobile', 'painter_type as painterType'])
-        .where('shop_meet_id', '=', fields.shopMeetId)
-        .orderBy('id')
+        .selectFrom('shop_meet_painter as m')
+        .innerJoin('party as p', 'p.party_code', 'm.shop_meet_id')
+        .select(['m.painter_name', 'm.painter_mobile', 'm.painter_type as painterType'])
+        .where('m.shop_meet_id', '=', fields.shopMeetId)
+        .$if(isRegionBound(user), (q) => q.where('p.regn', '=', user.regn))
+        .orderBy('m.id')
+        .limit(MAX_PAINTERS)
         .execute();
       return listAnswer(rows.map((p) => ({ ...p, painterSelect: 'N' })));
     },
@@ -403,26 +470,36 @@ export const methods = [
           throw new InputError('This shop meet is not the one visited.');
         const painters = paintersOf(fields.painterJson);
         const now = config.now().toISOString();
-        // Sent again, the list replaces the earlier one; painters added on the phone are listed for
-        // the shop meet from now on.
-        await db.transaction().execute(async (trx) => {
-          await trx.deleteFrom('painter_attendance').where('dcio_id', '=', visit.id).execute();
-          if (painters.length === 0) return;
-          await trx
+        // A second list adds to the first: painters already recorded for the visit stay, each
+        // painter (name and mobile) once; painters added on the phone are listed for the meet.
+        const total = await db.transaction().execute(async (trx) => {
+          const before = await trx
+            .selectFrom('painter_attendance')
+            .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('line_no').as('last')])
+            .where('dcio_id', '=', visit.id)
+            .executeTakeFirst();
+          const count = Number(before?.n ?? 0);
+          if (painters.length === 0) return count;
+          const last = Number(before?.last ?? 0);
+          const added = await trx
             .insertInto('painter_attendance')
             .values(
               painters.map((p, i) => ({
                 dcio_id: visit.id,
                 user_id: user.id,
                 shop_meet_id: visit.dealer_code,
-                line_no: i + 1,
+                line_no: last + i + 1,
                 painter_name: p.painter_name,
                 painter_mobile: p.painter_mobile,
                 painter_type: p.painterType,
                 created_at: now,
               })),
             )
+            .onConflict((oc) => oc.columns(['dcio_id', 'painter_name', 'painter_mobile']).doNothing())
+            .returning('id')
             .execute();
+          if (count + added.length > MAX_PAINTERS)
+            throw new InputError(`The attendance would hold more than ${MAX_PAINTERS} painters.`);
           await trx
             .insertInto('shop_meet_painter')
             .values(
@@ -435,8 +512,9 @@ export const methods = [
             )
             .onConflict((oc) => oc.columns(['shop_meet_id', 'painter_name', 'painter_mobile']).doNothing())
             .execute();
+          return count + added.length;
         });
-        return writeAnswer(1, `Attendance of ${painters.length} painter(s) saved successfully.`);
+        return writeAnswer(1, `Attendance of ${total} painter(s) saved successfully.`);
       }),
   }),
 ] as const;

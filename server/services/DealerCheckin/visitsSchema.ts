@@ -74,7 +74,17 @@ export interface PainterAttendanceTable {
   created_at: string;
 }
 
+/** The key of an offline entry: one visit per user, party, start and end. */
+export interface OfflineVisitEntryTable {
+  visit_id: number;
+  user_id: number;
+  dealer_code: string;
+  in_time: string;
+  out_time: string;
+}
+
 export type VisitTables = {
+  offline_visit_entry: OfflineVisitEntryTable;
   party: PartyTable;
   visit_activity_detail: VisitActivityDetailTable;
   sub_dealer_visit_activity: SubDealerVisitActivityTable;
