@@ -1,6 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config';
 import type { Db } from '../db/connection';
+import { storageFault, storageFaultAnswer } from '../db/faults';
 import { allMethods } from '../services';
 import { registerAdminConsole } from '../services/Admin/routes';
 import { type AdminSettings, adminSettings } from '../services/Admin/settings';
@@ -89,6 +90,14 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // A busy or full database is the one place a request is answered 503: the phone is told to
+    // try again (after Retry-After), and nothing of the request was stored.
+    const fault = storageFault(error);
+    if (fault) {
+      request.log.warn({ err: error, url: request.url, fault }, 'database unavailable');
+      const { retryAfter, error: message } = storageFaultAnswer(fault);
+      return reply.code(503).header('Retry-After', String(retryAfter)).send({ error: message });
+    }
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error({ err: error, url: request.url }, 'request failed');
