@@ -12,6 +12,7 @@ import { seedDemo } from './db/seed';
 import { buildServer, type LogSettings, type ServerLimits } from './http/app';
 import { parseCorsOrigins } from './http/cors';
 import { DEMO_ADMIN_ID, demoAdminPassword, seedDemoAdmin } from './services/Admin/seed';
+import { serviceArea } from './services/DealerCheckin/registration';
 import { DEMO_USERS } from './services/UserProfile/seed';
 import { pictureDirFor, picturesOf } from './services/WebServiceMPKYC/pictures';
 
@@ -55,6 +56,8 @@ async function hasMigrations(db: Db): Promise<boolean> {
 }
 
 export async function startServer(options: StartOptions): Promise<RunningServer> {
+  // A service area that is not a box stops the start, before any registration meets it.
+  serviceArea();
   const { db, sqlite } = openDatabase(options.dbFile, { synchronous: options.synchronous });
   let stopStatistics = () => {};
   try {
