@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findUser } from '../auth/accounts';
 import { createSession } from '../auth/session';
@@ -183,5 +184,29 @@ describe('a full database', () => {
     expect((await registerSite(refused?.name ?? '')).statusCode).toBe(200);
     expect(await sites(refused?.name ?? '')).toBe(1);
     expect(readdirSync(dir).sort()).toEqual(before);
+  });
+});
+
+describe('the readiness check', () => {
+  it('answers 503 while a migration is pending, 200 once it has run', async () => {
+    const { db: fresh } = openDatabase(':memory:');
+    await migrateToLatest(fresh);
+    // As a database looks to a newer server before it has migrated it.
+    await sql`delete from kysely_migration where name = ${'046_registration_retry_lock'}`.execute(fresh);
+    await fresh.schema.dropTable('registration_retry_lock').execute();
+    const server = buildServer({ db: fresh, config: serverConfig(), logger: false });
+    try {
+      const ready = () => server.inject({ method: 'GET', url: '/readyz' });
+      expect((await ready()).statusCode).toBe(503);
+      expect((await ready()).json()).toEqual({ status: 'not ready', reason: 'migrations pending' });
+      await migrateToLatest(fresh);
+      expect((await ready()).json()).toEqual({ status: 'ready' });
+      expect((await server.inject({ method: 'GET', url: '/healthz' })).headers['cache-control']).toBe(
+        'no-store',
+      );
+    } finally {
+      await server.close();
+      await fresh.destroy();
+    }
   });
 });
