@@ -1,4 +1,5 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { appendFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
@@ -21,36 +22,69 @@ import { buildServer } from './app';
 
 const dir = mkdtempSync(join(tmpdir(), 'orva-faults-'));
 const file = join(dir, 'orva.db');
-let db: Db;
-let sqlite: SQLite.Database;
-let app: FastifyInstance;
-let token: string;
-let depot: string;
 
-beforeAll(async () => {
-  ({ db, sqlite } = openDatabase(file));
+/** A server on a seeded database in `dbFile`, and a session of so1 on its demo phone. */
+async function seededServer(dbFile: string) {
+  const { db, sqlite } = openDatabase(dbFile);
   await migrateToLatest(db);
   await seedGeography(db);
   await seedAccounts(db);
   await seedRegistration(db);
   const config = serverConfig();
   const so1 = (await findUser(db, 'so1'))!;
-  token = await createSession(db, config, so1.id, 'demo-device-so1');
-  depot = (
-    await db
-      .selectFrom('depot')
-      .select('depot_code')
-      .where('regn', '=', 'EAST')
-      .orderBy('depot_code')
-      .executeTakeFirstOrThrow()
-  ).depot_code;
-  app = buildServer({ db, config, logger: false });
+  const token = await createSession(db, config, so1.id, 'demo-device-so1');
+  const { depot_code: depot } = await db
+    .selectFrom('depot')
+    .select('depot_code')
+    .where('regn', '=', 'EAST')
+    .orderBy('depot_code')
+    .executeTakeFirstOrThrow();
+  const app = buildServer({ db, config, logger: false });
   await app.ready();
+  /** so1 registers a new site of this name at one fix. */
+  const registerSite = (siteName: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/DealerCheckin.asmx/InsertNewSite',
+      payload: {
+        UserId: 'so1',
+        UUID: 'demo-device-so1',
+        Token: token,
+        depot,
+        siteName,
+        location: 'Howrah',
+        painterName: 'Raju',
+        mobileNo: '9830011111',
+        Longitude: '88.3639',
+        Latitude: '22.5726',
+        Accuracy: '12',
+      },
+    });
+  /** How many sites of this name are stored. */
+  const sites = async (name: string) =>
+    (await db.selectFrom('party').select('id').where('party_name', '=', name).execute()).length;
+  const close = async () => {
+    await app.close();
+    await db.destroy();
+  };
+  return { db, sqlite, app, registerSite, sites, close };
+}
+
+type Server = Awaited<ReturnType<typeof seededServer>>;
+let server: Server;
+let db: Db;
+let sqlite: SQLite.Database;
+let app: FastifyInstance;
+let registerSite: Server['registerSite'];
+let sites: Server['sites'];
+
+beforeAll(async () => {
+  server = await seededServer(file);
+  ({ db, sqlite, app, registerSite, sites } = server);
 });
 
 afterAll(async () => {
-  await app.close();
-  await db.destroy();
+  await server.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -72,29 +106,8 @@ const postPosition = (uuid: string) =>
     },
   });
 
-const registerSite = (siteName: string) =>
-  app.inject({
-    method: 'POST',
-    url: '/DealerCheckin.asmx/InsertNewSite',
-    payload: {
-      UserId: 'so1',
-      UUID: 'demo-device-so1',
-      Token: token,
-      depot,
-      siteName,
-      location: 'Howrah',
-      painterName: 'Raju',
-      mobileNo: '9830011111',
-      Longitude: '88.3639',
-      Latitude: '22.5726',
-      Accuracy: '12',
-    },
-  });
-
 const positions = async (uuid: string) =>
   (await db.selectFrom('position').select('id').where('location_uuid', '=', uuid).execute()).length;
-const sites = async (name: string) =>
-  (await db.selectFrom('party').select('id').where('party_name', '=', name).execute()).length;
 
 /** Tells whether a promise has settled by now, without waiting for it. */
 function tracked<T>(promise: Promise<T>) {
@@ -184,6 +197,65 @@ describe('a full database', () => {
     expect((await registerSite(refused?.name ?? '')).statusCode).toBe(200);
     expect(await sites(refused?.name ?? '')).toBe(1);
     expect(readdirSync(dir).sort()).toEqual(before);
+  });
+});
+
+/**
+ * A small file system of its own (tmpfs), where the test may mount one (Linux, as root); else
+ * null, and the full database above stands for it.
+ */
+function smallDisk(): string | null {
+  if (process.platform !== 'linux' || process.getuid?.() !== 0) return null;
+  const mount = mkdtempSync(join(tmpdir(), 'orva-small-disk-'));
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=24m', 'tmpfs', mount], { stdio: 'ignore' });
+    return mount;
+  } catch {
+    rmSync(mount, { recursive: true, force: true });
+    return null;
+  }
+}
+
+const disk = smallDisk();
+
+describe.skipIf(disk === null)('a full disk (a small file system of its own)', () => {
+  afterAll(() => {
+    if (!disk) return;
+    execFileSync('umount', [disk]);
+    rmSync(disk, { recursive: true, force: true });
+  });
+
+  it('answers 503, keeps what it acknowledged, and takes writes again once there is room', async () => {
+    const folder = join(disk as string, 'data');
+    mkdirSync(folder);
+    const full = await seededServer(join(folder, 'orva.db'));
+    const register = full.registerSite;
+    const stored = full.sites;
+    const filler = join(disk as string, 'filler');
+    try {
+      expect((await register('Before The Disk Filled')).statusCode).toBe(200);
+      const files = readdirSync(folder).sort();
+      // Everything the disk has left goes to another file.
+      try {
+        for (;;) appendFileSync(filler, Buffer.alloc(64 * 1024));
+      } catch (err) {
+        expect((err as NodeJS.ErrnoException).code).toBe('ENOSPC');
+      }
+      const refused = await register('While The Disk Is Full');
+      expect(refused.statusCode).toBe(503);
+      expect(refused.headers['retry-after']).toBe('60');
+      expect(refused.json().error).toMatch(/disk is full or failing/);
+      expect(await stored('Before The Disk Filled')).toBe(1);
+      rmSync(filler);
+      expect((await register('While The Disk Is Full')).statusCode).toBe(200);
+      expect([await stored('Before The Disk Filled'), await stored('While The Disk Is Full')]).toEqual([
+        1, 1,
+      ]);
+      expect(readdirSync(folder).sort()).toEqual(files);
+    } finally {
+      rmSync(filler, { force: true });
+      await full.close();
+    }
   });
 });
 

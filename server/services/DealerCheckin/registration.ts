@@ -324,6 +324,12 @@ async function store(
       .values({ user_id: user.id, fingerprint, taken_at: createdAt })
       .onConflict((oc) => oc.columns(['user_id', 'fingerprint']).doUpdateSet({ taken_at: createdAt }))
       .execute();
+    // The user's rows of registrations past the window guard nothing any more.
+    await trx
+      .deleteFrom('registration_retry_lock')
+      .where('user_id', '=', user.id)
+      .where('taken_at', '<', since)
+      .execute();
     const earlier = await trx
       .selectFrom('position_registration')
       .select(['id', 'lat', 'lon', 'accuracy'])
