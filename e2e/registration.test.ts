@@ -1,3 +1,4 @@
+import SQLite from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
@@ -521,7 +522,7 @@ describe('position registration', () => {
     await page.context().close();
   });
 
-  it('keeps what was typed through Cancel, a refused fix, a failed send and a lost answer, and stores it once', async () => {
+  it('keeps what was typed through Cancel, a refused fix, a failed send, a busy server and a lost answer, and stores it once', async () => {
     const { page, sent } = await phone(lab.browser, lab.app.url, 'so1');
     const count = async () =>
       (await lab.app.server.db.selectFrom('position_registration').select('id').execute()).length;
@@ -565,6 +566,25 @@ describe('position registration', () => {
     await expect.poll(() => page.locator('#btnGo').isVisible()).toBe(true);
     expect(await values()).toEqual(typed);
     await setOffline(page, false);
+    expect(await count()).toBe(stored);
+
+    // A busy server (another connection holds the database's write lock past the server's short
+    // wait): the alert says so, GO comes back, nothing is stored.
+    const lock = new SQLite(lab.app.dbFile);
+    try {
+      lock.exec('begin immediate');
+      await page.click('#btnGo');
+      await dialogText(page);
+      await pressDialogButton(page, 'Confirm');
+      expect(await dialogText(page)).toMatch(
+        /^Problem to Transfer Data From Server\.\nErrorDescription: HTTP 503 .*The server is busy\. Please try again in a moment\.$/,
+      );
+    } finally {
+      lock.close();
+    }
+    await pressDialogButton(page, 'OK');
+    await expect.poll(() => page.locator('#btnGo').isVisible()).toBe(true);
+    expect(await values()).toEqual(typed);
     expect(await count()).toBe(stored);
 
     // The answer lost on its way back: the server has stored it, the phone shows GO again, and the

@@ -95,7 +95,9 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     // try again (after Retry-After), and nothing of the request was stored.
     const fault = storageFault(error);
     if (fault) {
-      request.log.warn({ err: error, url: request.url, fault }, 'database unavailable');
+      // A busy database is an ordinary moment of load; a full or failing disk needs a person.
+      if (fault === 'busy') request.log.warn({ url: request.url, code: error.code }, 'database busy');
+      else request.log.error({ err: error, url: request.url }, 'database cannot store');
       const { retryAfter, error: message } = storageFaultAnswer(fault);
       return reply.code(503).header('Retry-After', String(retryAfter)).send({ error: message });
     }
