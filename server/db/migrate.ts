@@ -31,7 +31,15 @@ const migrations: Record<string, Migration> = {
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  await migrateUpTo(db);
+}
+
+/** Runs the migrations up to and with `last` (default: all), as a database of that time has them. */
+export async function migrateUpTo(db: Kysely<any>, last?: string): Promise<void> {
+  const migrator = new Migrator({ db, provider });
+  const { error, results } = await (last === undefined
+    ? migrator.migrateToLatest()
+    : migrator.migrateTo(last));
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
 }
