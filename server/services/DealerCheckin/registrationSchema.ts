@@ -35,6 +35,7 @@ export interface PositionRegistrationTable {
   accuracy: number;
   /** The form's entries as JSON text. */
   details: string;
+  /** sha256 of the method and the values read from its fields, the fix left out (a retry's is the same). */
   fingerprint: string;
   created_at: string;
 }
