@@ -17,6 +17,7 @@ process.stdout.write(
     rps: result.requests.average,
     latencyP50: result.latency.p50,
     latencyP99: result.latency.p99,
+    latencyMax: result.latency.max,
     non2xx: result.non2xx,
     errors: result.errors,
     timeouts: result.timeouts,

@@ -26,6 +26,7 @@ import { startServer } from '../server/main';
 import { partiesNear } from '../server/services/DealerCheckin/parties';
 import { TOWN_POSITIONS } from '../server/services/DealerCheckin/visitsSeed';
 import { defineSessionMethod, listAnswer } from '../server/services/registry';
+import { busyDatabaseFigures } from './busy';
 import { benchKyc } from './kyc';
 import { readMethodFigures } from './reads';
 import { stockEntries, stockRowsFor } from './web/data';
@@ -502,6 +503,7 @@ async function main(): Promise<void> {
     if (want('reads')) await readMethodFigures({ server, loadgen, report, results });
     if (want('visits')) await visitSearchThroughput(server);
     if (want('hardening')) await hardeningFigures(work);
+    if (want('busy')) await busyDatabaseFigures({ work, loadgen, report, results });
   } finally {
     await benchServer.close();
     await server.close();

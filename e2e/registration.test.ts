@@ -1,3 +1,4 @@
+import SQLite from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
@@ -521,7 +522,7 @@ describe('position registration', () => {
     await page.context().close();
   });
 
-  it('keeps what was typed through Cancel, a refused fix and a transport failure, and stores it once', async () => {
+  it('keeps what was typed through Cancel, a refused fix, a failed send, a busy server and a lost answer, and stores it once', async () => {
     const { page, sent } = await phone(lab.browser, lab.app.url, 'so1');
     const count = async () =>
       (await lab.app.server.db.selectFrom('position_registration').select('id').execute()).length;
@@ -555,20 +556,56 @@ describe('position registration', () => {
     await openType(page, 'New Site');
     await expect.poll(values).toEqual(typed);
 
-    // A transport failure: the common alert, GO stays hidden; back and in again, all is there.
+    // A transport failure: the common alert, then GO again with every entry, to send again.
     await page.click('#btnGo');
     await dialogText(page);
     await setOffline(page, true);
     await pressDialogButton(page, 'Confirm');
     expect(await dialogText(page)).toMatch(/^Problem to Transfer Data From Server\.\nErrorDescription: /);
     await pressDialogButton(page, 'OK');
-    expect(await page.locator('#btnGo').isHidden()).toBe(true);
+    await expect.poll(() => page.locator('#btnGo').isVisible()).toBe(true);
+    expect(await values()).toEqual(typed);
     await setOffline(page, false);
-    await page.click('#posRegList .header-back');
-    await showsPage(page, 'posRegType');
-    await page.locator('#lvRegType > li', { hasText: 'New Site' }).click();
-    await showsPage(page, 'posRegList');
-    await expect.poll(values).toEqual(typed);
+    expect(await count()).toBe(stored);
+
+    // A busy server (another connection holds the database's write lock past the server's short
+    // wait): the alert says so, GO comes back, nothing is stored.
+    const lock = new SQLite(lab.app.dbFile);
+    try {
+      lock.exec('begin immediate');
+      await page.click('#btnGo');
+      await dialogText(page);
+      await pressDialogButton(page, 'Confirm');
+      expect(await dialogText(page)).toMatch(
+        /^Problem to Transfer Data From Server\.\nErrorDescription: HTTP 503 .*The server is busy\. Please try again in a moment\.$/,
+      );
+    } finally {
+      lock.close();
+    }
+    await pressDialogButton(page, 'OK');
+    await expect.poll(() => page.locator('#btnGo').isVisible()).toBe(true);
+    expect(await values()).toEqual(typed);
+    expect(await count()).toBe(stored);
+
+    // The answer lost on its way back: the server has stored it, the phone shows GO again, and the
+    // registration sent again with a new fix 2 m away is the same one, stored once.
+    await page.route(
+      '**/DealerCheckin.asmx/InsertNewSite',
+      async (route) => {
+        await route.fetch();
+        await route.abort('failed');
+      },
+      { times: 1 },
+    );
+    await page.click('#btnGo');
+    await dialogText(page);
+    await pressDialogButton(page, 'Confirm');
+    expect(await dialogText(page)).toMatch(/^Problem to Transfer Data From Server\.\nErrorDescription: /);
+    await pressDialogButton(page, 'OK');
+    await expect.poll(() => page.locator('#btnGo').isVisible()).toBe(true);
+    expect(await values()).toEqual(typed);
+    expect(await count()).toBe(stored + 1);
+    await queueFixes(page, { latitude: 22.572618, longitude: 88.3639, accuracy: 12 });
     expect(await confirmAndSend(page)).toBe('New Site Registered Successfully.');
     expect(await count()).toBe(stored + 1);
 

@@ -1,3 +1,7 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin, UsageError } from './admin';
 import { checkCredentials } from './auth/accounts';
@@ -109,5 +113,43 @@ describe('admin commands', () => {
     const failure = admin(line);
     await expect(failure).rejects.toBeInstanceOf(kind);
     await expect(failure).rejects.toThrow(message);
+  });
+});
+
+describe('backup', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'orva-backup-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('copies the live database while another connection writes, whole commits only, and never overwrites', async () => {
+    const file = join(dir, 'live.db');
+    const { db: live } = openDatabase(file);
+    await migrateToLatest(live);
+    const secret = (name: string) => ({ name, value: 'v', created_at: new Date().toISOString() });
+    await live.insertInto('server_secret').values(secret('committed')).execute();
+    // The server, mid-transaction, holding the write lock: the backup neither waits for it nor
+    // copies half of it.
+    const server = new SQLite(file);
+    server.exec('begin immediate');
+    server.prepare("insert into server_secret values ('in flight', 'v', '')").run();
+    try {
+      const copy = join(dir, 'copy.db');
+      const [line] = await runAdmin(live, ['backup', copy]);
+      expect(line).toMatch(/^Backup written to .*copy\.db \(\d+\.\d MB, integrity checked\)\.$/);
+      const { db: restored } = openDatabase(copy);
+      expect(await restored.selectFrom('server_secret').select('name').execute()).toEqual([
+        { name: 'committed' },
+      ]);
+      await restored.destroy();
+      await expect(runAdmin(live, ['backup', copy])).rejects.toThrow(/exists already/);
+      await expect(runAdmin(live, ['backup'])).rejects.toThrow(UsageError);
+      await expect(runAdmin(live, ['backup', join(dir, 'nowhere', 'x.db')])).rejects.toThrow(
+        /does not exist/,
+      );
+      expect(readdirSync(dir).filter((name) => name.includes('.part'))).toEqual([]);
+    } finally {
+      server.exec('commit');
+      server.close();
+      await live.destroy();
+    }
   });
 });

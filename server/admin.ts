@@ -1,5 +1,8 @@
-import { resolve } from 'node:path';
+import { closeSync, existsSync, fsyncSync, openSync, renameSync, rmSync, statSync } from 'node:fs';
+import { basename, dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import SQLite from 'better-sqlite3';
+import { sql } from 'kysely';
 import {
   clearDevice,
   createUser,
@@ -29,7 +32,8 @@ Commands:
   reject-device <uuid>
   clear-device <uuid>      (forgets the registration, so the phone may register again)
   set-password --user ID --password PW
-  create-admin --user ID --password PW --name "Full Name"   (an admin of the console at /admin/)`;
+  create-admin --user ID --password PW --name "Full Name"   (an admin of the console at /admin/)
+  backup FILE              (a consistent copy of the database, also while the server runs)`;
 
 export class UsageError extends Error {}
 
@@ -165,6 +169,12 @@ export async function runAdmin(db: Db, argv: readonly string[]): Promise<string[
       });
       return [`Admin ${adminId.trim().toLowerCase()} created; the console is at /admin/.`];
     }
+    case 'backup': {
+      onlyOptions(options, []);
+      const target = positional[0];
+      if (!target) throw new UsageError('backup needs the file to write the copy to.');
+      return [await backupDatabase(db, resolve(target))];
+    }
     case '':
     case 'help':
     case '--help':
@@ -172,6 +182,48 @@ export async function runAdmin(db: Db, argv: readonly string[]): Promise<string[
     default:
       throw new UsageError(`Unknown command "${command}".`);
   }
+}
+
+/** Waits until the file (or the folder's list of names) is on the disk. */
+function flushToDisk(path: string): void {
+  const fd = openSync(path, 'r');
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/**
+ * Writes a consistent copy of the database to `target`, which must not exist yet. The copy is one
+ * read of the database as it stood at one commit (`VACUUM INTO`): the server goes on reading and
+ * writing meanwhile (a reader never holds up a writer), and the copy holds no half of any
+ * transaction. It is written under a temporary name and renamed once whole and checked, so a
+ * copy that is there is a good one.
+ */
+export async function backupDatabase(db: Db, target: string): Promise<string> {
+  if (existsSync(target)) throw new Error(`${target} exists already; name a new file.`);
+  if (!existsSync(dirname(target))) throw new Error(`The folder ${dirname(target)} does not exist.`);
+  const part = join(dirname(target), `.${basename(target)}.part`);
+  rmSync(part, { force: true });
+  try {
+    await sql`vacuum into ${part}`.execute(db);
+    const copy = new SQLite(part, { readonly: true });
+    try {
+      const check = copy.pragma('integrity_check', { simple: true });
+      if (check !== 'ok') throw new Error(`The copy failed its integrity check: ${String(check)}`);
+    } finally {
+      copy.close();
+    }
+    flushToDisk(part);
+    renameSync(part, target);
+    flushToDisk(dirname(target));
+  } catch (err) {
+    rmSync(part, { force: true });
+    throw err;
+  }
+  const megabytes = (statSync(target).size / (1024 * 1024)).toFixed(1);
+  return `Backup written to ${target} (${megabytes} MB, integrity checked).`;
 }
 
 async function main(argv: string[]): Promise<number> {
@@ -184,7 +236,8 @@ async function main(argv: string[]): Promise<number> {
   }
   const { db } = openDatabase(dbFile);
   try {
-    await migrateToLatest(db);
+    // A backup copies the database as it is; every other command needs its schema up to date.
+    if (parseArgs(argv).command !== 'backup') await migrateToLatest(db);
     for (const line of await runAdmin(db, argv)) console.log(line);
     return 0;
   } catch (err) {

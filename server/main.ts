@@ -12,6 +12,7 @@ import { seedDemo } from './db/seed';
 import { buildServer, type LogSettings, type ServerLimits } from './http/app';
 import { parseCorsOrigins } from './http/cors';
 import { DEMO_ADMIN_ID, demoAdminPassword, seedDemoAdmin } from './services/Admin/seed';
+import { serviceArea } from './services/DealerCheckin/registration';
 import { DEMO_USERS } from './services/UserProfile/seed';
 import { pictureDirFor, picturesOf } from './services/WebServiceMPKYC/pictures';
 
@@ -44,8 +45,15 @@ export interface RunningServer {
   db: Db;
   /** True when this start created the database (and, in the demo, seeded it). */
   created: boolean;
-  close(): Promise<void>;
+  /**
+   * Stops taking connections, lets the requests in flight finish (those still running after
+   * `graceMs` lose their connection) and closes the database.
+   */
+  close(graceMs?: number): Promise<void>;
 }
+
+/** How long a stop waits for the requests in flight. */
+export const STOP_GRACE_MS = 10_000;
 
 async function hasMigrations(db: Db): Promise<boolean> {
   const { rows } = await sql<{ name: string }>`
@@ -55,6 +63,8 @@ async function hasMigrations(db: Db): Promise<boolean> {
 }
 
 export async function startServer(options: StartOptions): Promise<RunningServer> {
+  // A service area that is not a box stops the start, before any registration meets it.
+  serviceArea();
   const { db, sqlite } = openDatabase(options.dbFile, { synchronous: options.synchronous });
   let stopStatistics = () => {};
   try {
@@ -92,11 +102,20 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       app,
       db,
       created,
-      async close() {
+      async close(graceMs = STOP_GRACE_MS) {
         if (closed) return;
         closed = true;
         stopStatistics();
-        await app.close();
+        // No new connections from now on, and a request on a kept-alive one is answered 503; the
+        // requests in flight finish. One that is still not done after the grace has its
+        // connection closed, so a stuck client cannot hold the stop forever.
+        const force = setTimeout(() => app.server.closeAllConnections(), graceMs);
+        try {
+          await app.close();
+        } finally {
+          clearTimeout(force);
+        }
+        // Only then the database: every acknowledged write is in it.
         await db.destroy();
       },
     };
@@ -234,9 +253,12 @@ async function runFromCommandLine(): Promise<void> {
   const stop = (signal: string) => {
     if (stopping) return;
     stopping = true;
-    console.log(`${signal}: shutting down.`);
+    console.log(`${signal}: taking no new connections; finishing the requests in flight.`);
     server.close().then(
-      () => process.exit(0),
+      () => {
+        console.log('Stopped; the database is closed.');
+        process.exit(0);
+      },
       (err) => {
         console.error(err);
         process.exit(1);

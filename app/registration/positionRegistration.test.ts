@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { byId } from '../../ui/dom';
+import { isLoaderShown } from '../../ui/loader';
 import { localDb, openLocalDatabase, refillTable } from '../shell/localDatabase';
 import { emptyStateRecord } from '../shell/state';
 import { newTestPhone, sentRequests, settle, showTestPage, type TestPhone } from '../testing/testPhone';
@@ -55,26 +56,28 @@ beforeEach(async () => {
   await newPhone();
 });
 
+/** A form of each kind that passes its checks. */
+const FILLED: Record<string, Record<string, string>> = {
+  '-2': { ddlDepot: '1100', txtlocation: 'Hall', txtNoOfPolishers: '1', ddlMeetingType: '' },
+  '-4': {
+    ddlDepot: '1100',
+    txtOEMName: 'Works',
+    txtOEMAddress: 'Road',
+    ddlLocation: 'local',
+    txtOEMContactPerson: 'Roy',
+    txtOEMContactNumber: '9830011111',
+    txtOEMDescription: 'Desks',
+  },
+  '-7': {
+    ddlDepot: '1100',
+    ddlLocation: 'other',
+    txtLocation: 'Hall',
+    txtAddress: 'Road',
+    txtNoOfAttenders: '1',
+  },
+};
+
 describe('entry form checks', () => {
-  const FILLED: Record<string, Record<string, string>> = {
-    '-2': { ddlDepot: '1100', txtlocation: 'Hall', txtNoOfPolishers: '1', ddlMeetingType: '' },
-    '-4': {
-      ddlDepot: '1100',
-      txtOEMName: 'Works',
-      txtOEMAddress: 'Road',
-      ddlLocation: 'local',
-      txtOEMContactPerson: 'Roy',
-      txtOEMContactNumber: '9830011111',
-      txtOEMDescription: 'Desks',
-    },
-    '-7': {
-      ddlDepot: '1100',
-      ddlLocation: 'other',
-      txtLocation: 'Hall',
-      txtAddress: 'Road',
-      txtNoOfAttenders: '1',
-    },
-  };
   it.each([
     ['-2', 'txtNoOfPolishers', ['', '0'], ['1', '12']],
     ['-4', 'txtOEMContactNumber', ['983001111', '98300111112', ''], ['9830011111']],
@@ -121,6 +124,36 @@ describe('entry form checks', () => {
     expect(byId('btnGo').hidden).toBe(true);
     expect(phone.geolocation.pendingFixes()).toBe(1);
   });
+});
+
+describe('sending', () => {
+  it.each([
+    ['no network', 'Network error: Failed to fetch'],
+    ['no answer in time', 'Network error: the server did not answer within 30 s'],
+    ['a busy server', 'HTTP 503 Service Unavailable: The server is busy. Please try again in a moment.'],
+  ])(
+    'shows GO again with every value after %s, the loading indicator up while it waits',
+    async (_case, failure) => {
+      await showForm('-7');
+      for (const [field, value] of Object.entries(FILLED['-7'])) set(field, value);
+      byId('btnGo').click();
+      phone.geolocation.resolveFix({ latitude: 22.5726, longitude: 88.3639, accuracy: 12 });
+      await settle();
+      phone.dialogs.pressConfirm('Confirm');
+      await settle();
+      expect(sentRequests(phone).map((r) => r.method)).toEqual(['DealerCheckin/InsertWorkshop']);
+      expect([isLoaderShown(), byId('btnGo').hidden]).toEqual([true, true]);
+      phone.exec.fail(failure);
+      await settle();
+      expect(phone.dialogs.alerts.map((a) => a.message)).toEqual([
+        `Problem to Transfer Data From Server.\nErrorDescription: ${failure}`,
+      ]);
+      expect([isLoaderShown(), byId('btnGo').hidden]).toEqual([false, false]);
+      for (const [field, value] of Object.entries(FILLED['-7'])) {
+        expect([field, byId<HTMLInputElement>(field).value]).toEqual([field, value]);
+      }
+    },
+  );
 });
 
 describe('the form screen', () => {

@@ -17,6 +17,7 @@ import { fnRequestPositionFix } from '../shell/positionFix';
 import type { FeatureModule } from '../shell/registry';
 import { populateReport } from '../shell/report';
 import {
+  ajaxErrorHandle,
   cell,
   contractFields,
   hasRecords,
@@ -185,18 +186,33 @@ function fix() {
 /** The fix that ends every submission's fields. */
 const FIX = ['Longitude', 'Latitude', 'Accuracy'] as const;
 
-/** Sends a submission and shows the server's answer, then goes home. */
+/**
+ * Sends a submission, with the loading indicator up until it is answered, and shows the server's
+ * answer, then goes home. A send that fails (no network, no answer in time, a busy server) shows
+ * the transport alert and GO again, with every value still on the form, so it can be sent again;
+ * the server knows a registration sent again and stores it once.
+ */
 function sendRegistration(method: keyof DealerCheckin, fields: RequestFields): void {
-  ServerRequest<RegistrationAnswer>(`${DealerCheckinServiceUrl}${method}`, 'POST', fields, (answer) => {
-    if (isValidUser(answer)) {
-      // What was typed is kept until the server has taken the registration.
-      if (hasRecords(answer)) clearDraft();
-      alertMsg(answer.msg ?? '', goHome);
-    } else {
-      logoutUser();
-    }
-    hideLoader();
-  });
+  showLoader();
+  ServerRequest<RegistrationAnswer>(
+    `${DealerCheckinServiceUrl}${method}`,
+    'POST',
+    fields,
+    (answer) => {
+      if (isValidUser(answer)) {
+        // What was typed is kept until the server has taken the registration.
+        if (hasRecords(answer)) clearDraft();
+        alertMsg(answer.msg ?? '', goHome);
+      } else {
+        logoutUser();
+      }
+      hideLoader();
+    },
+    (failure) => {
+      ajaxErrorHandle(failure);
+      setGoVisible(true);
+    },
+  );
 }
 
 export function InsertDealer(): void {
@@ -346,7 +362,6 @@ export function InsertNewDealer(): void {
 
 export function InsertWorkshop(): void {
   const f = form();
-  showLoader();
   sendRegistration(
     'InsertWorkshop',
     contractFields<DealerCheckin['InsertWorkshop']>(

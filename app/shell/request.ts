@@ -111,9 +111,18 @@ export function cell(row: Row | undefined, name: string): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
+/** Said after a bare 503 (one from a proxy, without the server's own message). */
+export const SERVER_BUSY_TEXT = 'The server is busy. Please try again in a moment.';
+
+/** The failure's text; a bare "server unavailable" also says what the user may do. */
+function failureText(failure: TransportFailure): string {
+  const text = failure?.statusText ?? '';
+  return /^HTTP 503\b[^:]*$/.test(text) ? `${text}: ${SERVER_BUSY_TEXT}` : text;
+}
+
 /** The common transport-error handler. */
 export function ajaxErrorHandle(failure: TransportFailure): void {
   hideLoader();
-  alertMsg(`Problem to Transfer Data From Server.\nErrorDescription: ${failure?.statusText ?? ''}`);
+  alertMsg(`Problem to Transfer Data From Server.\nErrorDescription: ${failureText(failure)}`);
   BackgroundTrackingStart();
 }

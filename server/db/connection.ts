@@ -1,7 +1,19 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect, sql, type Transaction } from 'kysely';
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
+  Kysely,
+  type QueryResult,
+  SqliteDialect,
+  SqliteDriver,
+  type Transaction,
+} from 'kysely';
+import { storageFault } from './faults';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
@@ -13,22 +25,167 @@ export type Db = Kysely<Database>;
  */
 export type Synchronous = 'FULL' | 'NORMAL';
 
+/** How long a write waits for another connection's write lock before it gives up (busy: 503). */
+export const BUSY_WAIT_MS = 2000;
+
+export interface OpenOptions {
+  synchronous?: Synchronous;
+  /** How long a write waits for the write lock; default `BUSY_WAIT_MS`. */
+  busyWaitMs?: number;
+}
+
 /** Opens (creating when new) the SQLite file; ":memory:" gives a private in-memory database. */
 export function openDatabase(
   file: string,
-  { synchronous = 'FULL' }: { synchronous?: Synchronous } = {},
+  { synchronous = 'FULL', busyWaitMs = BUSY_WAIT_MS }: OpenOptions = {},
 ): { db: Db; sqlite: SQLite.Database } {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const sqlite = new SQLite(file);
+  // No wait inside the driver: its busy wait would hold the event loop (every other request,
+  // static files included) for as long as another connection holds the lock. The driver below
+  // waits instead, between tries, with the connection free for reads.
+  const sqlite = new SQLite(file, { timeout: 0 });
+  // WAL: reads see the last commit and never wait for a writer.
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma(`synchronous = ${synchronous}`);
   sqlite.pragma('foreign_keys = ON');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
-  synchronousOf.set(db, synchronous);
+  const db = new Kysely<Database>({
+    dialect: new WaitingSqliteDialect(reusingStatements(sqlite), sqlite, { synchronous, busyWaitMs }),
+  });
   return { db, sqlite };
 }
 
-const synchronousOf = new WeakMap<Db, Synchronous>();
+/** The first pause after a busy try, the longest pause between tries (ms). */
+const FIRST_PAUSE_MS = 2;
+const LONGEST_PAUSE_MS = 50;
+
+/** Set while a transaction of `lightlyDurable` begins: it commits without waiting for the disk. */
+const lightCommit = new AsyncLocalStorage<true>();
+
+class WaitingSqliteDialect extends SqliteDialect {
+  readonly #driver: () => Driver;
+
+  constructor(
+    database: ReturnType<typeof reusingStatements>,
+    sqlite: SQLite.Database,
+    settings: { synchronous: Synchronous; busyWaitMs: number },
+  ) {
+    super({ database });
+    this.#driver = () => new WaitingSqliteDriver(database, sqlite, settings);
+  }
+
+  override createDriver(): Driver {
+    return this.#driver();
+  }
+}
+
+/**
+ * The one place where a write transaction begins and where a busy database is waited for.
+ *
+ * Every transaction begins as a writer (`BEGIN IMMEDIATE`): a deferred one that reads first could
+ * not become a writer later while another connection writes, and would fail halfway. When another
+ * connection holds the write lock, the begin (or a single write outside a transaction) is tried
+ * again after a short pause that grows with each try, up to `busyWaitMs` in all; past that the
+ * busy error goes up and the request is answered 503 (see faults.ts). During each pause the
+ * connection is free, so this process's reads go on as usual.
+ *
+ * A connection held with `db.connection()` is let go during such a pause too; nothing here uses
+ * one for more than a statement outside a transaction.
+ */
+class WaitingSqliteDriver extends SqliteDriver {
+  readonly #sqlite: SQLite.Database;
+  readonly #usual: Synchronous;
+  readonly #busyWaitMs: number;
+  #current: Synchronous;
+  #outer: DatabaseConnection | null = null;
+  #connection: DatabaseConnection | null = null;
+
+  constructor(
+    database: ReturnType<typeof reusingStatements>,
+    sqlite: SQLite.Database,
+    { synchronous, busyWaitMs }: { synchronous: Synchronous; busyWaitMs: number },
+  ) {
+    super({ database });
+    this.#sqlite = sqlite;
+    this.#usual = synchronous;
+    this.#current = synchronous;
+    this.#busyWaitMs = busyWaitMs;
+  }
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    const inner = await super.acquireConnection();
+    if (this.#outer !== inner || !this.#connection) {
+      this.#outer = inner;
+      this.#connection = {
+        executeQuery: <R>(query: CompiledQuery): Promise<QueryResult<R>> =>
+          this.#sqlite.inTransaction
+            ? inner.executeQuery<R>(query)
+            : this.#whileBusy(() => inner.executeQuery<R>(query)),
+        streamQuery: <R>(query: CompiledQuery, chunkSize?: number) => inner.streamQuery<R>(query, chunkSize),
+      };
+    }
+    return this.#connection;
+  }
+
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    const wanted: Synchronous = lightCommit.getStore() ? 'NORMAL' : this.#usual;
+    await this.#whileBusy(async () => {
+      this.#setSynchronous(wanted);
+      try {
+        await (this.#outer ?? connection).executeQuery(CompiledQuery.raw('begin immediate'));
+      } catch (err) {
+        this.#setSynchronous(this.#usual);
+        throw err;
+      }
+    });
+  }
+
+  override async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    try {
+      await super.commitTransaction(this.#outer ?? connection);
+    } finally {
+      if (!this.#sqlite.inTransaction) this.#setSynchronous(this.#usual);
+    }
+  }
+
+  override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    try {
+      await super.rollbackTransaction(this.#outer ?? connection);
+    } finally {
+      if (!this.#sqlite.inTransaction) this.#setSynchronous(this.#usual);
+    }
+  }
+
+  /** Changes how commits reach the disk; SQLite takes the change only outside a transaction. */
+  #setSynchronous(wanted: Synchronous): void {
+    if (wanted === this.#current || this.#sqlite.inTransaction) return;
+    this.#sqlite.pragma(`synchronous = ${wanted}`);
+    this.#current = wanted;
+  }
+
+  /** Runs `work` (one statement, or a begin), trying again while the database is busy. */
+  async #whileBusy<T>(work: () => Promise<T>): Promise<T> {
+    const giveUpAt = Date.now() + this.#busyWaitMs;
+    let pause = FIRST_PAUSE_MS;
+    for (;;) {
+      try {
+        return await work();
+      } catch (err) {
+        if (storageFault(err) !== 'busy' || this.#sqlite.inTransaction) throw err;
+        const left = giveUpAt - Date.now();
+        if (left <= 0) throw err;
+        // A little jitter, so that processes waiting on each other don't try in step.
+        const wait = Math.min(left, pause * (0.5 + Math.random()));
+        await super.releaseConnection();
+        try {
+          await sleep(wait);
+        } finally {
+          await super.acquireConnection();
+        }
+        pause = Math.min(pause * 2, LONGEST_PAUSE_MS);
+      }
+    }
+  }
+}
 
 /** How often a long-running server lets SQLite refresh the statistics its query plans use. */
 const OPTIMIZE_EVERY_MS = 60 * 60 * 1000;
@@ -42,10 +199,21 @@ const OPTIMIZE_EVERY_MS = 60 * 60 * 1000;
  */
 export function keepStatistics(sqlite: SQLite.Database): () => void {
   sqlite.pragma('analysis_limit = 1000');
-  // At opening: every table, also those no query has used yet on this connection.
-  sqlite.pragma('optimize = 0x10002');
+  try {
+    // At opening: every table, also those no query has used yet on this connection.
+    sqlite.pragma('optimize = 0x10002');
+  } catch (err) {
+    // Another connection writing at this moment: the hourly pass will gather them.
+    if (storageFault(err) === null) throw err;
+  }
   const timer = setInterval(() => {
-    if (sqlite.open) sqlite.pragma('optimize');
+    if (!sqlite.open) return;
+    try {
+      sqlite.pragma('optimize');
+    } catch (err) {
+      // A database busy with another writer, or a full disk, skips this hour's pass.
+      if (storageFault(err) === null) throw err;
+    }
   }, OPTIMIZE_EVERY_MS);
   timer.unref();
   return () => clearInterval(timer);
@@ -86,22 +254,14 @@ function reusingStatements(sqlite: SQLite.Database) {
 
 /**
  * Runs a transaction whose commit need not wait for the disk: for writes that come again soon
- * and that nobody would miss after a power cut (positions). The connection is held for the whole
- * transaction, so no other write commits under the lighter setting. On PostgreSQL this is
- * `SET LOCAL synchronous_commit = off`; the pragma is SQLite's own.
+ * and that nobody would miss after a power cut (positions). The lighter setting is taken when the
+ * transaction begins and the usual one comes back at its end, both while the connection is held,
+ * so no other write commits under it. On PostgreSQL this is `SET LOCAL synchronous_commit = off`;
+ * the pragma is SQLite's own.
  */
 export async function lightlyDurable<T>(
   db: Db,
   work: (trx: Transaction<Database>) => Promise<T>,
 ): Promise<T> {
-  const usual = synchronousOf.get(db) ?? 'FULL';
-  if (usual === 'NORMAL') return db.transaction().execute(work);
-  return db.connection().execute(async (conn) => {
-    await sql`pragma synchronous = NORMAL`.execute(conn);
-    try {
-      return await conn.transaction().execute(work);
-    } finally {
-      await sql.raw(`pragma synchronous = ${usual}`).execute(conn);
-    }
-  });
+  return lightCommit.run(true, () => db.transaction().execute(work));
 }

@@ -10,6 +10,8 @@ import * as m014 from './migrations/014_kyc';
 import * as m030 from './migrations/030_admin_console';
 import * as m040 from './migrations/040_party_moves';
 import * as m041 from './migrations/041_visit_rules';
+import * as m045 from './migrations/045_position_once';
+import * as m046 from './migrations/046_registration_retry_lock';
 
 // Migrations are listed here in order; a new one is a new file and a new line.
 const migrations: Record<string, Migration> = {
@@ -24,12 +26,28 @@ const migrations: Record<string, Migration> = {
   '030_admin_console': m030,
   '040_party_moves': m040,
   '041_visit_rules': m041,
+  '045_position_once': m045,
+  '046_registration_retry_lock': m046,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  await migrateUpTo(db);
+}
+
+/** Runs the migrations up to and with `last` (default: all), as a database of that time has them. */
+export async function migrateUpTo(db: Kysely<any>, last?: string): Promise<void> {
+  const migrator = new Migrator({ db, provider });
+  const { error, results } = await (last === undefined
+    ? migrator.migrateToLatest()
+    : migrator.migrateTo(last));
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+}
+
+/** The names of the migrations this database has not run yet; none once it is up to date. */
+export async function pendingMigrations(db: Kysely<any>): Promise<string[]> {
+  const known = await new Migrator({ db, provider }).getMigrations();
+  return known.filter((m) => m.executedAt === undefined).map((m) => m.name);
 }

@@ -1,6 +1,8 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { ServerConfig } from '../config';
 import type { Db } from '../db/connection';
+import { storageFault, storageFaultAnswer } from '../db/faults';
+import { pendingMigrations } from '../db/migrate';
 import { allMethods } from '../services';
 import { registerAdminConsole } from '../services/Admin/routes';
 import { type AdminSettings, adminSettings } from '../services/Admin/settings';
@@ -89,6 +91,16 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // A busy or full database is the one place a request is answered 503: the phone is told to
+    // try again (after Retry-After), and nothing of the request was stored.
+    const fault = storageFault(error);
+    if (fault) {
+      // A busy database is an ordinary moment of load; a full or failing disk needs a person.
+      if (fault === 'busy') request.log.warn({ url: request.url, code: error.code }, 'database busy');
+      else request.log.error({ err: error, url: request.url }, 'database cannot store');
+      const { retryAfter, error: message } = storageFaultAnswer(fault);
+      return reply.code(503).header('Retry-After', String(retryAfter)).send({ error: message });
+    }
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error({ err: error, url: request.url }, 'request failed');
@@ -107,6 +119,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     reply.code(404).send({ error: `Not found: ${request.method} ${request.url.split('?')[0]}` });
   });
 
+  registerHealthChecks(app, db);
   registerCors(app, config.corsOrigins ?? []);
   // In a scope of their own, which loads after the rate-limit plugin.
   app.register(async (scope) => {
@@ -123,4 +136,26 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   });
   registerStatic(app, { staticDir: options.staticDir });
   return app;
+}
+
+/**
+ * For whatever watches the server (a load balancer, a process manager): `GET /healthz` answers
+ * 200 while the process runs; `GET /readyz` answers 200 when the database answers and every
+ * migration has run, else 503. Both answer 503 once the server has begun to stop, so no new
+ * work is sent to it. Neither tells more than that.
+ */
+function registerHealthChecks(app: FastifyInstance, db: Db): void {
+  const noStore = (reply: FastifyReply) => reply.header('Cache-Control', 'no-store');
+  app.get('/healthz', async (_request, reply) => noStore(reply).send({ status: 'up' }));
+  app.get('/readyz', async (request, reply) => {
+    noStore(reply);
+    try {
+      const pending = await pendingMigrations(db);
+      if (pending.length === 0) return reply.send({ status: 'ready' });
+      return reply.code(503).send({ status: 'not ready', reason: 'migrations pending' });
+    } catch (err) {
+      request.log.warn({ err }, 'readiness check: the database does not answer');
+      return reply.code(503).send({ status: 'not ready', reason: 'database unavailable' });
+    }
+  });
 }

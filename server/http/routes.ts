@@ -3,6 +3,7 @@ import { isApprovedPhone } from '../auth/accounts';
 import { verifySession } from '../auth/session';
 import type { ServerConfig } from '../config';
 import type { Db } from '../db/connection';
+import { storageFault } from '../db/faults';
 import {
   AnswerText,
   CREDENTIALS,
@@ -189,12 +190,14 @@ export function registerWebMethods(
       ip: request.ip,
       log: request.log,
     };
-    // Runs the handler and sends its answer; a handler that throws is a 500 with the reason logged.
+    // Runs the handler and sends its answer; a handler that throws is a 500 with the reason logged,
+    // but a busy or full database goes to the server's error handler, which answers 503.
     const answerWith = async (run: () => unknown): Promise<unknown> => {
       let answer: unknown;
       try {
         answer = await run();
       } catch (err) {
+        if (storageFault(err)) throw err;
         request.log.error({ err, service, method }, 'web method failed');
         return reply.code(500).send({ error: 'Internal error' });
       }

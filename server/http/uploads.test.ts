@@ -158,6 +158,37 @@ describe('position upload', () => {
     expect(rows[0].recorded_at).toBe('2026-03-02T09:59:58.000Z');
   });
 
+  it('stores a position sent again (its answer lost) once, and the same uuid of another user too', async () => {
+    const post = (device_id: string, latitude: number) =>
+      upload({
+        location: [
+          { coords: { ...coords, latitude }, uuid: 'loc-1' },
+          { coords, uuid: 'loc-2' },
+        ],
+        device_id,
+      });
+    for (const _ of [1, 2]) {
+      const res = await post('demo-device-so1', 22.1);
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual({ ok: true });
+    }
+    // The resent copy changes nothing of the first, even where its values differ.
+    expect((await post('demo-device-so1', 23)).statusCode).toBe(200);
+    expect((await post('demo-device-ss1', 24)).statusCode).toBe(200);
+    const rows = await db
+      .selectFrom('position')
+      .innerJoin('app_user', 'app_user.id', 'position.user_id')
+      .select(['app_user.user_id as user', 'location_uuid', 'latitude'])
+      .orderBy('position.id')
+      .execute();
+    expect(rows).toEqual([
+      { user: 'so1', location_uuid: 'loc-1', latitude: 22.1 },
+      { user: 'so1', location_uuid: 'loc-2', latitude: 22.5726 },
+      { user: 'ss1', location_uuid: 'loc-1', latitude: 24 },
+      { user: 'ss1', location_uuid: 'loc-2', latitude: 22.5726 },
+    ]);
+  });
+
   it.each([
     ['latitude 91', { location: { coords: { ...coords, latitude: 91 } } }, /latitude/],
     ['longitude -180.5', { location: { coords: { ...coords, longitude: -180.5 } } }, /longitude/],

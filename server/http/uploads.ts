@@ -225,7 +225,15 @@ export function registerPositionUpload(
     }));
     // One statement inside one transaction: a post is stored whole or not at all. Positions come
     // again every few seconds, so their commit does not wait for the disk (see db/connection.ts).
-    await lightlyDurable(db, (trx) => trx.insertInto('position').values(rows).execute());
+    // A position sent again after a lost answer (the same location uuid of the same user) is
+    // stored no second time, and answered as the first.
+    await lightlyDurable(db, (trx) =>
+      trx
+        .insertInto('position')
+        .values(rows)
+        .onConflict((oc) => oc.columns(['user_id', 'location_uuid']).doNothing())
+        .execute(),
+    );
     return reply.send({ ok: true });
   });
 }

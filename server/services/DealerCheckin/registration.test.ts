@@ -10,7 +10,7 @@ import { buildServer } from '../../http/app';
 import type { SessionMethodContext } from '../registry';
 import { seedAccounts } from '../UserProfile/seed';
 import { insertParty } from './parties';
-import { methods, RETRY_WINDOW_MS } from './registration';
+import { DEFAULT_SERVICE_AREA, methods, RETRY_WINDOW_MS, serviceArea } from './registration';
 import { seedRegistration } from './registrationSeed';
 import { methods as visitMethods } from './visits';
 
@@ -44,6 +44,8 @@ afterAll(() => db.destroy());
 beforeEach(async () => {
   await db.deleteFrom('position_registration').execute();
   await db.deleteFrom('party').execute();
+  await db.deleteFrom('registration_retry_lock').execute();
+  await db.deleteFrom('admin_audit').execute();
 });
 
 interface Answer {
@@ -363,6 +365,117 @@ describe('submissions', () => {
     expect(parties).toHaveLength(1);
     expect(parties[0]).toMatchObject({ party_code: fields.DealerCode, lat: 22.5726456 });
   });
+
+  it("recognises a retry by its fix within the first fix's accuracy, and its numbers by value", async () => {
+    const fields = (await validFields()).InsertWorkshop;
+    const first = await call('InsertWorkshop', { ...fields, Latitude: '22.5726', Accuracy: '12.5' });
+    // 22.5726 + 0.000018 degrees is 2 m north; the phone took a new fix for the second send.
+    const cases: [string, Record<string, string>, boolean][] = [
+      ['a fix 2 m away', { Latitude: '22.572618', Accuracy: '8' }, true],
+      ['the same fix written with other digits', { Latitude: '22.57260', Longitude: '88.3639123' }, true],
+      [
+        'a count written with a leading zero',
+        { Latitude: '22.5726', NoOfAttenders: `0${fields.NoOfAttenders}` },
+        true,
+      ],
+      ['a fix 20 m away, beyond the first accuracy', { Latitude: '22.5727799' }, false],
+      ['another address', { Latitude: '22.5726', Address: 'Another road' }, false],
+    ];
+    for (const [name, change, retry] of cases) {
+      const answer = await call('InsertWorkshop', { ...fields, ...change });
+      expect([name, answer.noOfRecord === first.noOfRecord]).toEqual([name, retry]);
+      if (retry) expect(answer).toEqual(first);
+    }
+    expect(await db.selectFrom('position_registration').select('id').execute()).toHaveLength(3);
+  });
+
+  it('stores identical registrations sent at once as one', async () => {
+    const fields = (await validFields()).InsertNewSite;
+    const answers = await Promise.all(Array.from({ length: 8 }, () => call('InsertNewSite', fields)));
+    expect(new Set(answers.map((a) => a.noOfRecord)).size).toBe(1);
+    expect(await db.selectFrom('position_registration').select('id').execute()).toHaveLength(1);
+  });
+
+  /** The dealer registration's fields, its dealer a party already at the given position. */
+  async function dealerStoodAt(lat: number, lon: number) {
+    const fields = (await validFields()).InsertDealer;
+    await insertParty(db, {
+      party_code: fields.DealerCode,
+      party_name: 'Seeded',
+      party_type: '0',
+      depot_code: fields.DepotCode,
+      lat,
+      lon,
+      created_by: 'demo',
+    });
+    return fields;
+  }
+
+  it('keeps where a moved dealer stood and writes the move to the audit log', async () => {
+    const fields = await dealerStoodAt(22.5, 88.3);
+    const answer = await call('InsertDealer', fields);
+    // The same position again moves nothing.
+    now = new Date(now.getTime() + RETRY_WINDOW_MS);
+    await call('InsertDealer', fields);
+    expect(await db.selectFrom('party_move').selectAll().execute()).toEqual([
+      {
+        id: expect.any(Number),
+        party_code: fields.DealerCode,
+        registration_id: answer.noOfRecord,
+        user_id: users.so1.id,
+        old_lat: 22.5,
+        old_lon: 88.3,
+        new_lat: 22.5726456,
+        new_lon: 88.3639123,
+        moved_at: expect.any(String),
+      },
+    ]);
+    const audit = await db.selectFrom('admin_audit').selectAll().execute();
+    expect(audit).toEqual([
+      expect.objectContaining({
+        admin_user_id: null,
+        admin_id: 'field user so1',
+        action: 'dealer moved by a registration',
+        target: fields.DealerCode,
+        ip: '127.0.0.1',
+      }),
+    ]);
+    expect(audit[0].detail).toMatch(
+      /^from 22\.5, 88\.3 to 22\.5726456, 88\.3639123 \(\d+ m, registration \d+\)$/,
+    );
+  });
+
+  it.each([
+    ['0, 0', { Latitude: '0', Longitude: '0.000' }, /0, 0 is not a real position/],
+    ['London', { Latitude: '51.5072', Longitude: '-0.1276' }, /outside the company's service area/],
+    ['just north of the area', { Latitude: '37.5001' }, /outside the company's service area/],
+    ['just east of the area', { Longitude: '97.6' }, /outside the company's service area/],
+  ])('refuses a dealer moved to %s and writes nothing', async (_case, change, msg) => {
+    const fields = await dealerStoodAt(22.5, 88.3);
+    const answer = await call('InsertDealer', { ...fields, ...change });
+    expect(answer).toMatchObject({ noOfRecord: 0 });
+    expect(answer.msg).toMatch(msg);
+    expect(await db.selectFrom('position_registration').select('id').execute()).toHaveLength(0);
+    expect(await db.selectFrom('party_move').select('id').execute()).toHaveLength(0);
+    expect(await db.selectFrom('admin_audit').select('id').execute()).toHaveLength(0);
+    expect(await db.selectFrom('party').select(['lat', 'lon']).execute()).toEqual([{ lat: 22.5, lon: 88.3 }]);
+  });
+
+  it.each([
+    [undefined, DEFAULT_SERVICE_AREA],
+    ['', DEFAULT_SERVICE_AREA],
+    [' 20, 80.5 ,25,90 ', { south: 20, west: 80.5, north: 25, east: 90 }],
+    ['-10,-20,10,20', { south: -10, west: -20, north: 10, east: 20 }],
+  ])('reads the service area %j', (setting, area) => {
+    expect(serviceArea({ ORVA_SERVICE_AREA: setting })).toEqual(area);
+  });
+
+  it.each(['6,68,37.5', '37.5,68,6,97.5', '6,97.5,37.5,68', '6,68,95,97.5', '6,68,1e1,97.5', 'a,b,c,d'])(
+    'refuses the service area %j',
+    (setting) => {
+      expect(() => serviceArea({ ORVA_SERVICE_AREA: setting })).toThrow(/ORVA_SERVICE_AREA must be/);
+    },
+  );
 
   it('moves a dealer that is a party already to the registered position, keeping its row', async () => {
     const fields = (await validFields()).InsertDealer;

@@ -4,6 +4,7 @@ import type { DealerCheckinRegistration } from '../../../contracts/DealerCheckin
 import type { SessionUser } from '../../auth/session';
 import type { Db } from '../../db/connection';
 import { isRegionBound, visibleDepot } from '../../domain/sales/access';
+import { type Actor, writeAudit } from '../Admin/audit';
 import {
   CREDENTIALS,
   defineSessionMethod,
@@ -11,17 +12,22 @@ import {
   type SessionMethodContext,
   writeAnswer,
 } from '../registry';
-import { insertParty } from './parties';
+import { distanceMetres, insertParty } from './parties';
 
 // Position registration: the types a user may register, the dealer lists, the dealer search, and
 // the eight submissions, each stored with its fix and the user who sent it. Each registered dealer
 // or place is also stored as a party with its position, so that a visit finds it there.
 //
-// A retry is told from a new registration by its content: a registration whose method and fields
-// (position included, to the last digit) are exactly those of one the same user stored within the
-// last RETRY_WINDOW_MS is the same registration sent again after its answer was lost. It is answered
-// as the first one was and stored no second time. A new fix always differs in some digit, and a
-// second registration of the same place after the window is stored as new.
+// A retry is told from a new registration by its content: a registration of the same user, by the
+// same method with the same values (read as values: "22.5958" and "22.59580" are one number), whose
+// fix lies within the accuracy of the fix of one stored within the last RETRY_WINDOW_MS, is that
+// registration sent again after its answer was lost (the phone takes a new fix for every send). It
+// is answered as the first one was and stored no second time. A fix farther away, or a second
+// registration of the same place after the window, is stored as new.
+//
+// Every fix must lie in the company's service area (ORVA_SERVICE_AREA), and (0, 0), which a
+// phone reports when it has no position, is never taken. A registration that moves a dealer that
+// is a party already keeps where it stood in `party_move` and is written to the audit log.
 
 const SERVICE = 'DealerCheckin';
 
@@ -101,6 +107,44 @@ export interface Fix {
   accuracy: number;
 }
 
+/** A box of latitudes and longitudes, in degrees. */
+export interface ServiceArea {
+  south: number;
+  west: number;
+  north: number;
+  east: number;
+}
+
+/** The demo's company works in India: the country's box, with a little room at its edges. */
+export const DEFAULT_SERVICE_AREA: ServiceArea = { south: 6, west: 68, north: 37.5, east: 97.5 };
+
+/**
+ * The service area from ORVA_SERVICE_AREA ("south,west,north,east" in degrees, for example
+ * "6,68,37.5,97.5"), else the default. A setting that is not such a box stops with a message.
+ */
+export function serviceArea(env: NodeJS.ProcessEnv = process.env): ServiceArea {
+  const text = env.ORVA_SERVICE_AREA?.trim();
+  if (!text) return DEFAULT_SERVICE_AREA;
+  const parts = text.split(',').map((p) => p.trim());
+  const numbers = parts.map((p) => (/^-?\d{1,3}(\.\d{1,8})?$/.test(p) ? Number(p) : Number.NaN));
+  const [south, west, north, east] = numbers;
+  if (
+    numbers.length !== 4 ||
+    numbers.some(Number.isNaN) ||
+    south < -90 ||
+    north > 90 ||
+    south >= north ||
+    west < -180 ||
+    east > 180 ||
+    west >= east
+  ) {
+    throw new Error(
+      `ORVA_SERVICE_AREA must be "south,west,north,east" in degrees (south below north, west below east), not "${text}".`,
+    );
+  }
+  return { south, west, north, east };
+}
+
 function readFix(fields: { Longitude: string; Latitude: string; Accuracy: string }): Fix {
   const lon = decimal(fields.Longitude, 'Longitude');
   const lat = decimal(fields.Latitude, 'Latitude');
@@ -109,6 +153,13 @@ function readFix(fields: { Longitude: string; Latitude: string; Accuracy: string
   if (lon < -180 || lon > 180) refuse('Longitude must be between -180 and 180.');
   if (accuracy < 0 || accuracy >= MAX_ACCURACY_M) {
     refuse(`Accuracy must be at least 0 and below ${MAX_ACCURACY_M} m.`);
+  }
+  // A phone without a position may report 0, 0; no place of the company lies there.
+  if (lat === 0 && lon === 0)
+    refuse('The position 0, 0 is not a real position. Please take the position again.');
+  const area = serviceArea();
+  if (lat < area.south || lat > area.north || lon < area.west || lon > area.east) {
+    refuse("The position lies outside the company's service area. Please take the position again.");
   }
   return { lat, lon, accuracy };
 }
@@ -236,41 +287,60 @@ const PARTY_PREFIX: Record<string, string> = {
   '-7': 'WSR',
 };
 
-/** The same method with the same fields gives the same fingerprint; the credentials take no part. */
-export function registrationFingerprint(
-  method: string,
-  fields: Record<string, string>,
-  names: readonly string[],
-) {
-  const values = names.map((name) => fields[name] ?? '');
+/**
+ * The same method with the same values gives the same fingerprint; the fix takes no part (a retry
+ * comes with a new one), nor do the credentials (a retry may follow a new login). The values are
+ * those read from the fields, so two texts of one number are one value.
+ */
+export function registrationFingerprint(method: string, registration: Registration): string {
+  const { regType, depotCode, partyCode, details } = registration;
   return createHash('sha256')
-    .update(JSON.stringify([method, values]))
+    .update(JSON.stringify([method, regType, depotCode, partyCode ?? '', details]))
     .digest('hex');
+}
+
+/** The audit log's name for a field user, who has no account of the console. */
+function fieldUserActor(user: SessionUser, ip: string): Actor {
+  // The log's admin column stays empty for them (it allows that); the name says who it was.
+  return { id: null as unknown as number, adminId: `field user ${user.userId}`, ip };
 }
 
 async function store(
   ctx: SessionMethodContext<string>,
   method: Method,
-  names: readonly string[],
   registration: Registration,
 ): Promise<ReturnType<typeof writeAnswer>> {
   const { db, user, config } = ctx;
-  // The credentials take no part: the same registration sent again after a new login is a retry.
-  const own = names.filter((name) => !(CREDENTIALS as readonly string[]).includes(name));
-  const fingerprint = registrationFingerprint(method, ctx.fields, own);
+  const fingerprint = registrationFingerprint(method, registration);
+  const { fix } = registration;
   const now = config.now();
+  const createdAt = now.toISOString();
   const since = new Date(now.getTime() - RETRY_WINDOW_MS).toISOString();
   return db.transaction().execute(async (trx) => {
+    // Taken first, so that the same registration sent twice at once is looked at one after the
+    // other on any database: the second then finds the first below.
+    await trx
+      .insertInto('registration_retry_lock')
+      .values({ user_id: user.id, fingerprint, taken_at: createdAt })
+      .onConflict((oc) => oc.columns(['user_id', 'fingerprint']).doUpdateSet({ taken_at: createdAt }))
+      .execute();
+    // The user's rows of registrations past the window guard nothing any more.
+    await trx
+      .deleteFrom('registration_retry_lock')
+      .where('user_id', '=', user.id)
+      .where('taken_at', '<', since)
+      .execute();
     const earlier = await trx
       .selectFrom('position_registration')
-      .select('id')
+      .select(['id', 'lat', 'lon', 'accuracy'])
       .where('user_id', '=', user.id)
       .where('fingerprint', '=', fingerprint)
       .where('created_at', '>=', since)
-      .executeTakeFirst();
-    if (earlier) return writeAnswer(earlier.id, registration.done);
+      .orderBy('id', 'desc')
+      .execute();
+    const same = earlier.find((e) => distanceMetres(e.lat, e.lon, fix.lat, fix.lon) <= e.accuracy);
+    if (same) return writeAnswer(same.id, registration.done);
 
-    const createdAt = now.toISOString();
     const { id } = await trx
       .insertInto('position_registration')
       .values({
@@ -278,9 +348,9 @@ async function store(
         reg_type: registration.regType,
         party_code: registration.partyCode ?? '',
         depot_code: registration.depotCode,
-        lat: registration.fix.lat,
-        lon: registration.fix.lon,
-        accuracy: registration.fix.accuracy,
+        lat: fix.lat,
+        lon: fix.lon,
+        accuracy: fix.accuracy,
         details: JSON.stringify(registration.details),
         fingerprint,
         created_at: createdAt,
@@ -299,15 +369,37 @@ async function store(
     // A dealer that is a party already moves to the registered position; a place is a new party.
     const existing = await trx
       .selectFrom('party')
-      .select('id')
+      .select(['id', 'lat', 'lon'])
       .where('party_code', '=', partyCode)
       .executeTakeFirst();
     if (existing) {
       await trx
         .updateTable('party')
-        .set({ lat: registration.fix.lat, lon: registration.fix.lon })
+        .set({ lat: fix.lat, lon: fix.lon })
         .where('id', '=', existing.id)
         .execute();
+      if (existing.lat !== fix.lat || existing.lon !== fix.lon) {
+        await trx
+          .insertInto('party_move')
+          .values({
+            party_code: partyCode,
+            registration_id: id,
+            user_id: user.id,
+            old_lat: existing.lat,
+            old_lon: existing.lon,
+            new_lat: fix.lat,
+            new_lon: fix.lon,
+            moved_at: createdAt,
+          })
+          .execute();
+        await writeAudit(trx, fieldUserActor(user, ctx.ip), now, {
+          action: 'dealer moved by a registration',
+          target: partyCode,
+          detail: `from ${existing.lat}, ${existing.lon} to ${fix.lat}, ${fix.lon} (${Math.round(
+            distanceMetres(existing.lat, existing.lon, fix.lat, fix.lon),
+          )} m, registration ${id})`,
+        });
+      }
     } else {
       await insertParty(trx, {
         party_code: partyCode,
@@ -316,8 +408,8 @@ async function store(
         regn: registration.regn,
         depot_code: registration.depotCode,
         terr_code: registration.terrCode ?? undefined,
-        lat: registration.fix.lat,
-        lon: registration.fix.lon,
+        lat: fix.lat,
+        lon: fix.lon,
         address: registration.address ?? undefined,
         mobile: registration.mobile ?? undefined,
         created_by: user.userId,
@@ -342,7 +434,7 @@ function submission<const M extends Method>(
     multiline: fields.filter((name) => TEXT_AREA_FIELD.test(name)),
     async handler(ctx) {
       try {
-        return await store(ctx as SessionMethodContext<string>, method, fields, await read(ctx));
+        return await store(ctx as SessionMethodContext<string>, method, await read(ctx));
       } catch (err) {
         if (err instanceof Refusal) return writeAnswer(false, err.message);
         throw err;

@@ -35,6 +35,7 @@ export interface PositionRegistrationTable {
   accuracy: number;
   /** The form's entries as JSON text. */
   details: string;
+  /** sha256 of the method and the values read from its fields, the fix left out (a retry's is the same). */
   fingerprint: string;
   created_at: string;
 }
@@ -53,10 +54,19 @@ export interface PartyMoveTable {
   moved_at: string;
 }
 
+/** Taken by a registration while it looks for an earlier copy of itself (see registration.ts). */
+export interface RegistrationRetryLockTable {
+  user_id: number;
+  fingerprint: string;
+  /** ISO text in UTC: when a registration of this content last took the row. */
+  taken_at: string;
+}
+
 export interface RegistrationTables {
   reg_type: RegTypeTable;
   reg_type_group: RegTypeGroupTable;
   map_dealer: MapDealerTable;
   position_registration: PositionRegistrationTable;
   party_move: PartyMoveTable;
+  registration_retry_lock: RegistrationRetryLockTable;
 }
