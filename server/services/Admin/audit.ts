@@ -2,7 +2,8 @@ import type { Db } from '../../db/connection';
 
 /** Who did something in the console, as the audit log names them. */
 export interface Actor {
-  id: number;
+  /** The admin's row, or null for a login that failed. */
+  id: number | null;
   adminId: string;
   ip: string;
 }

@@ -116,7 +116,7 @@ describe('registrations and saved forms on the field day', () => {
         User: 'so1',
         Party: 'Lake View Towers (S12)',
         Type: 'New Site',
-        Latitude: '22.500000',
+        'Check-in latitude': '22.500000',
       }),
     ]);
   });

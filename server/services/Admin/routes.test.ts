@@ -160,23 +160,18 @@ describe('console login and session', () => {
     await new Promise<void>((resolve) => front.listen(0, '127.0.0.1', resolve));
     const base = `http://127.0.0.1:${(front.address() as AddressInfo).port}/admin/api`;
     try {
+      // Before a login there is no session, so no cookie at all.
       const start = await fetch(`${base}/session`);
-      const first = start.headers.get('set-cookie') ?? '';
-      expect(first).toMatch(/; Secure/);
-      expect(first).toMatch(/; HttpOnly/);
-      expect(first).toMatch(/; SameSite=Strict/);
+      expect(start.headers.get('set-cookie')).toBeNull();
       const login = await fetch(`${base}/login`, {
         method: 'POST',
-        headers: {
-          'content-type': 'application/json',
-          cookie: first.split(';')[0],
-          'x-csrf-token': ((await start.json()) as { csrfToken: string }).csrfToken,
-        },
+        headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ user: DEMO_ADMIN_ID, password: demoAdminPassword() }),
       });
       expect(login.status).toBe(200);
       const after = login.headers.get('set-cookie') ?? '';
       expect(after).toMatch(/; Secure/);
+      expect(after).toMatch(/; HttpOnly/);
       expect(after).toMatch(/SameSite=Strict/);
     } finally {
       await new Promise((resolve) => front.close(resolve));
@@ -273,20 +268,13 @@ describe('console login and session', () => {
   });
 
   it('limits the logins one address may try in a minute, whatever the names', async () => {
-    // A session and its CSRF token first, as the console's page gets them.
     const remoteAddress = '192.0.2.7';
-    const session = await app.inject({ method: 'GET', url: '/admin/api/session', remoteAddress });
-    const cookie = session.cookies.find((c) => c.name === ADMIN_COOKIE)!.value;
     const attempt = (n: number) =>
       app.inject({
         method: 'POST',
         url: '/admin/api/login',
         remoteAddress,
-        headers: {
-          'content-type': 'application/json',
-          cookie: `${ADMIN_COOKIE}=${cookie}`,
-          'x-csrf-token': session.json().csrfToken,
-        },
+        headers: { 'content-type': 'application/json' },
         payload: JSON.stringify({ user: `sprayed${n}`, password: 'guess' }),
       });
     const codes: number[] = [];
@@ -324,12 +312,13 @@ describe('console login and session', () => {
     expect(refused.statusCode).toBe(429);
     expect(refused.json().error).toMatch(/^Too many failed attempts/);
     expect((await client.get('/admin/api/devices')).statusCode).toBe(401);
+    // Each refusal is in the audit log, and no login is.
     const logins = await db
       .selectFrom('admin_audit')
-      .select('id')
+      .select('action')
       .where('admin_id', '=', 'locktest')
       .execute();
-    expect(logins).toEqual([]);
+    expect(logins.map((l) => l.action)).toEqual(Array(6).fill('login-failed'));
     // Other admins log in as before.
     await loggedIn();
   });
@@ -492,9 +481,9 @@ describe('the field day and the sales glance', () => {
         userId: 'so1',
         partyCode: 'DLR9',
         durationMin: 45,
-        activities: 'Order,Display',
-        checkIn: { lat: 22.575, lng: 88.365 },
-        checkOut: { lat: 22.576, lng: 88.366 },
+        activities: 'Order, Display',
+        checkIn: { lat: 22.575, lng: 88.365, accuracy: null },
+        checkOut: { lat: 22.576, lng: 88.366, accuracy: null },
       }),
     ]);
     // Without the registration feature's table, registrations are simply none.
@@ -513,12 +502,20 @@ describe('the field day and the sales glance', () => {
 
     const csv = await client.get(`/admin/api/day.csv?date=${day}`);
     expect(csv.headers['content-type']).toMatch(/^text\/csv/);
-    const lines = csv.body.trimEnd().split('\r\n');
-    expect(lines[0]).toBe('Kind,User,Party,Type,Start,End,Minutes,Activities,Latitude,Longitude,Detail');
+    // A byte-order mark first, so a spreadsheet reads the file as UTF-8.
+    expect(csv.rawPayload.subarray(0, 3)).toEqual(Buffer.from([0xef, 0xbb, 0xbf]));
+    const lines = csv.body
+      .replace(/^\uFEFF/, '')
+      .trimEnd()
+      .split('\r\n');
+    expect(lines[0]).toBe(
+      'Kind,User,Party,Type,Start,End,Minutes,Activities,Check-in latitude,Check-in longitude,Check-in accuracy,' +
+        'Check-out latitude,Check-out longitude,Check-out accuracy,Flags,Detail',
+    );
     expect(lines).toHaveLength(all.rows.length + 1);
     // A cell a spreadsheet would run as a formula is defused; numbers stay numbers.
     expect(lines[2]).toBe(
-      `Visit,so1,"'=HYPERLINK(""x""), ""Paints"" (DLR9)",Dealer,${all.rows[1].Start},${all.rows[1].End},45,"Order,Display",22.575000,88.365000,`,
+      `Visit,so1,"'=HYPERLINK(""x""), ""Paints"" (DLR9)",Dealer,${all.rows[1].Start},${all.rows[1].End},45,"Order, Display",22.575000,88.365000,,22.576000,88.366000,,,`,
     );
   });
 
