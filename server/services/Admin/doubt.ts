@@ -101,7 +101,7 @@ export function visitDoubts(
   if (online && visit.inLat !== null && visit.inLng !== null && visit.party) {
     const metres = distanceMetres(visit.inLat, visit.inLng, visit.party.lat, visit.party.lon);
     if (metres > limits.farMetres) {
-      const km = metres >= 10_000 ? `${(metres / 1000).toFixed(0)} km` : `${round(metres)} m`;
+      const km = metres >= 1000 ? `${(metres / 1000).toFixed(1)} km` : `${round(metres)} m`;
       flags.push({
         kind: 'far',
         reason: `Check-in ${km} from the party (more than ${limits.farMetres} m).`,
