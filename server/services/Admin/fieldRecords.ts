@@ -76,8 +76,14 @@ export async function visitRecords(
       'v.activity_string as activities',
       'v.activity_other as otherActivity',
       'v.entry_kind as entryKind',
-      // Not in the shared table type: the column belongs to the console's own migration.
-      sql<string | null>`${sql.ref('v.entered_at')}`.as('enteredAt'),
+      // When an entry made afterwards reached the server: its own column (the console's
+      // migration, not in the shared table type) or else when its form or details were saved,
+      // which the app sends right after the entry.
+      sql<string | null>`case when ${sql.ref('v.entry_kind')} = 'O' then coalesce(
+        ${sql.ref('v.entered_at')},
+        (select min(${sql.ref('f.created_at')}) from ${sql.table('visit_activity_detail')} as ${sql.ref('f')} where ${sql.ref('f.dcio_id')} = ${sql.ref('v.id')}),
+        (select min(${sql.ref('d.created_at')}) from ${sql.table('sub_dealer_visit_activity')} as ${sql.ref('d')} where ${sql.ref('d.dcio_id')} = ${sql.ref('v.id')})
+      ) end`.as('enteredAt'),
       'p.lat as partyLat',
       'p.lon as partyLon',
       'p.address as partyAddress',
