@@ -14,14 +14,34 @@ const formatter = new Intl.DateTimeFormat('en-CA', {
   second: '2-digit',
 });
 
+const QUARTER_MS = 15 * 60 * 1000;
+/** The zone's offset from UTC by quarter hour: every zone changes its offset on a quarter hour. */
+const offsets = new Map<number, number>();
+
+function offsetAt(ms: number): number {
+  const quarter = Math.floor(ms / QUARTER_MS);
+  let offset = offsets.get(quarter);
+  if (offset === undefined) {
+    const start = quarter * QUARTER_MS;
+    const part: Record<string, number> = {};
+    for (const p of formatter.formatToParts(new Date(start))) part[p.type] = Number(p.value);
+    offset = Date.UTC(part.year, part.month - 1, part.day, part.hour, part.minute, part.second) - start;
+    // A long list of times asks few quarters; the cache stays small however long the server runs.
+    if (offsets.size > 50_000) offsets.clear();
+    offsets.set(quarter, offset);
+  }
+  return offset;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
 /** A stored UTC time as the console shows it ('' for none or a text that is no time). */
 export function consoleTime(iso: string | null | undefined): string {
   if (!iso) return '';
   const ms = Date.parse(iso);
   if (Number.isNaN(ms)) return '';
-  const part: Record<string, string> = {};
-  for (const p of formatter.formatToParts(new Date(ms))) part[p.type] = p.value;
-  return `${part.year}-${part.month}-${part.day} ${part.hour}:${part.minute}:${part.second}`;
+  const d = new Date(ms + offsetAt(ms));
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`;
 }
 
 /** The company's calendar day of an instant, yyyy-mm-dd. */
