@@ -33,10 +33,63 @@ export function table<Row>(
   return el('table', { class: 'grid', ...props }, el('thead', {}, head), body);
 }
 
-export function button(label: string, onClick: () => void, props: Partial<Record<string, string>> = {}) {
+/**
+ * A button whose action runs once at a time: while it runs the button is disabled, so a double
+ * click sends one request.
+ */
+export function button(
+  label: string,
+  onClick: () => void | Promise<void>,
+  props: Partial<Record<string, string>> = {},
+) {
   const b = el('button', { type: 'button', ...props }, label);
-  b.addEventListener('click', onClick);
+  b.addEventListener('click', async () => {
+    if (b.disabled) return;
+    b.disabled = true;
+    try {
+      await onClick();
+    } finally {
+      b.disabled = false;
+    }
+  });
   return b;
+}
+
+/**
+ * Asks before a change that a misplaced click would cost: a modal with "Cancel" (focused, so Enter
+ * does not confirm by accident) and the action's own label. Answers whether to go on.
+ */
+export function confirmChange(question: string, action: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const cancel = el('button', { type: 'button', class: 'confirm-cancel' }, 'Cancel');
+    const go = el('button', { type: 'button', class: 'confirm-go' }, action);
+    const dialog = el(
+      'dialog',
+      { class: 'confirm', 'aria-labelledby': 'confirmText' },
+      el('p', { id: 'confirmText' }, question),
+      el('div', { class: 'actions' }, cancel, go),
+    );
+    const close = (answer: boolean) => {
+      dialog.close();
+      dialog.remove();
+      resolve(answer);
+    };
+    cancel.addEventListener('click', () => close(false));
+    go.addEventListener('click', () => close(true));
+    // Escape closes the dialog as a "Cancel".
+    dialog.addEventListener('cancel', (event) => {
+      event.preventDefault();
+      close(false);
+    });
+    document.body.append(dialog);
+    dialog.showModal();
+    cancel.focus();
+  });
+}
+
+/** A box that scrolls its wide or long content and can take the keyboard's focus to do so. */
+export function scrollBox(label: string, className: string, ...children: Child[]): HTMLDivElement {
+  return el('div', { class: className, tabindex: '0', role: 'region', 'aria-label': label }, ...children);
 }
 
 export function select(
@@ -58,8 +111,15 @@ export function notice(): { node: HTMLElement; say(text: string, kind?: 'error' 
   };
 }
 
-/** Today in the browser's calendar, as yyyy-mm-dd. */
+let companyToday = '';
+/** The company's today, as the server said it (the browser's own calendar may be another zone's). */
+export function setToday(date: string): void {
+  companyToday = date;
+}
+
+/** Today on the company's calendar (the browser's until the server has said), as yyyy-mm-dd. */
 export function todayText(): string {
+  if (companyToday) return companyToday;
   const d = new Date();
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
@@ -83,4 +143,17 @@ export function filterForm(
     show();
   });
   return form;
+}
+
+/**
+ * An "Export CSV" link whose address follows the filters as they change, so the export holds what
+ * the filters say now, whether or not "Show" was pressed since.
+ */
+export function csvLink(id: string, path: string, query: () => string, filters: readonly HTMLElement[]) {
+  const link = el('a', { id, class: 'button', download: '' }, 'Export CSV');
+  const point = () => link.setAttribute('href', `/admin/api/${path}?${query()}`);
+  for (const input of filters) input.addEventListener('change', point);
+  link.addEventListener('click', point);
+  point();
+  return link;
 }

@@ -1,11 +1,12 @@
 import './console.css';
 import type { ConsoleDevice, ConsoleMeta, ConsoleUser } from '../contracts/AdminConsole';
 import { ApiError, api, setCsrfToken, whenLoggedOut } from './api';
-import { button, el, notice, select, table } from './dom';
+import { button, confirmChange, el, notice, scrollBox, select, setToday, table } from './dom';
 
-// The back-office console: log in, then the devices waiting for approval, the users, a day of the
-// field team on a map, a glance at sales and the audit log. The map and the chart are loaded only
-// when their view is first opened.
+// The back-office console: log in, then the devices waiting for approval, the users, the coverage
+// of an area, a day of the field team on a map, a glance at sales and the audit log. The map and
+// the chart are loaded only when their view is first opened. Every change that a misplaced click
+// would cost asks first; a button runs its action once at a time.
 
 interface Admin {
   adminId: string;
@@ -84,6 +85,11 @@ const VIEWS: View[] = [
   { id: 'devices', label: 'Devices', show: showDevices },
   { id: 'users', label: 'Users', show: showUsers },
   {
+    id: 'coverage',
+    label: 'Coverage',
+    show: async (into) => (await import('./coverage')).showCoverage(into, await loadMeta()),
+  },
+  {
     id: 'day',
     label: 'Field day',
     show: async (into) => (await import('./day')).showDay(into, await loadMeta()),
@@ -98,6 +104,7 @@ const VIEWS: View[] = [
 
 async function loadMeta(): Promise<ConsoleMeta> {
   meta ??= await api.get<ConsoleMeta>('meta');
+  setToday(meta.today);
   return meta;
 }
 
@@ -148,10 +155,20 @@ async function showConsole(admin: Admin): Promise<void> {
 async function showDevices(into: HTMLElement): Promise<void> {
   const { devices } = await api.get<{ devices: Device[] }>('devices');
   const status = notice();
+  const ask = {
+    approve: null,
+    reject: (d: Device) =>
+      `Reject the phone of ${d.userId} (${d.model}, ${d.uuid})? It will not be able to log in.`,
+    clear: (d: Device) => `Clear the rejection of ${d.uuid}? The phone may then register again.`,
+  };
+  const labels = { approve: 'Approve', reject: 'Reject', clear: 'Clear rejection' };
   const act = (action: 'approve' | 'reject' | 'clear', device: Device, done: string) =>
     button(
-      { approve: 'Approve', reject: 'Reject', clear: 'Clear rejection' }[action],
+      labels[action],
       async () => {
+        // Approving is what the page is for and is undone by a rejection; the others ask first.
+        const question = ask[action];
+        if (question && !(await confirmChange(question(device), labels[action]))) return;
         try {
           await api.post(`devices/${action}`, { uuid: device.uuid });
           await showDevices(into);
@@ -261,6 +278,15 @@ async function showUsers(into: HTMLElement): Promise<void> {
   };
 
   const row = (u: User) => {
+    const name = el('input', { value: u.fullName, 'aria-label': `Name of ${u.userId}`, maxlength: '100' });
+    const mobile = el('input', {
+      value: u.mobile,
+      'aria-label': `Mobile of ${u.userId}`,
+      inputmode: 'numeric',
+      maxlength: '10',
+      pattern: '\\d{10}',
+      size: '10',
+    });
     const group = select(options([...new Set([...GROUPS, u.group])]), {
       'aria-label': `Group of ${u.userId}`,
     });
@@ -272,9 +298,12 @@ async function showUsers(into: HTMLElement): Promise<void> {
     const trackable = select(options(['Y', 'N']), { 'aria-label': `Trackable ${u.userId}` });
     trackable.value = u.trackable;
     const save = button('Save', async () => {
+      if (!(await confirmChange(`Save the changes to ${u.userId}?`, 'Save'))) return;
       try {
         await api.post('users/update', {
           userId: u.userId,
+          fullName: name.value,
+          mobile: mobile.value,
           group: group.value,
           regn: regn.value,
           dept: dept.value,
@@ -292,6 +321,8 @@ async function showUsers(into: HTMLElement): Promise<void> {
       autocomplete: 'new-password',
     });
     const setPw = button('Set password', async () => {
+      if (!(await confirmChange(`Set a new password for ${u.userId}? Their sessions end.`, 'Set password')))
+        return;
       try {
         await api.post('users/password', { userId: u.userId, password: password.value });
         await reload(`Password of ${u.userId} set; their sessions have ended.`);
@@ -299,15 +330,36 @@ async function showUsers(into: HTMLElement): Promise<void> {
         status.say(message(err));
       }
     });
+    const active = u.active === 1;
+    const toggle = button(
+      active ? 'Deactivate' : 'Reactivate',
+      async () => {
+        const question = active
+          ? `Deactivate ${u.userId}? Their sessions end and they cannot log in until reactivated.`
+          : `Reactivate ${u.userId}? They may log in again.`;
+        if (!(await confirmChange(question, active ? 'Deactivate' : 'Reactivate'))) return;
+        try {
+          await api.post('users/active', { userId: u.userId, active: !active });
+          await reload(
+            active ? `${u.userId} deactivated; their sessions have ended.` : `${u.userId} reactivated.`,
+          );
+        } catch (err) {
+          status.say(message(err));
+        }
+      },
+      { 'data-action': active ? 'deactivate' : 'reactivate' },
+    );
     return [
       u.userId,
-      u.fullName,
+      name,
+      mobile,
       group,
       regn,
       dept,
       trackable,
       save,
       el('span', { class: 'actions' }, password, setPw),
+      el('span', { class: 'actions' }, active ? 'Active ' : 'Deactivated ', toggle),
     ];
   };
 
@@ -324,7 +376,7 @@ async function showUsers(into: HTMLElement): Promise<void> {
   const newRegn = select(regionOptions, { name: 'regn' });
   const newDept = select(options(DEPTS), { name: 'dept' });
   const newTrackable = select(options(['Y', 'N']), { name: 'trackable' });
-  const newMobile = el('input', { name: 'mobile', inputmode: 'tel' });
+  const newMobile = el('input', { name: 'mobile', inputmode: 'numeric', maxlength: '10' });
   const create = el(
     'form',
     { class: 'inline', id: 'newUser' },
@@ -362,9 +414,16 @@ async function showUsers(into: HTMLElement): Promise<void> {
     el('h2', {}, 'New user'),
     create,
     el('h2', {}, `Users (${users.length})`),
-    table(['User', 'Name', 'Group', 'Region', 'Department', 'Trackable', '', 'Password'], users, row, {
-      id: 'userTable',
-    }),
+    scrollBox(
+      'Users',
+      'wide',
+      table(
+        ['User', 'Name', 'Mobile', 'Group', 'Region', 'Department', 'Trackable', '', 'Password', 'Status'],
+        users,
+        row,
+        { id: 'userTable' },
+      ),
+    ),
   );
 }
 
@@ -380,7 +439,7 @@ async function showAudit(into: HTMLElement): Promise<void> {
     table(
       ['Time', 'Admin', 'Action', 'On', 'Detail', 'From'],
       entries,
-      (e) => [when(e.at), e.adminId, e.action, e.target, e.detail, e.ip],
+      (e) => [e.at, e.adminId, e.action, e.target, e.detail, e.ip],
       { id: 'auditTable' },
     ),
   );

@@ -1,5 +1,6 @@
 // `npm start`: the demo on one port. Installs the dependencies when they are missing or older than
-// the lock file, builds the app, then runs the server with demo data and device approval on its own.
+// the lock file, builds the app, then runs the server with demo data and device approval on its own (unless ORVA_DEMO or
+// ORVA_AUTO_APPROVE says otherwise).
 // Only Node's own modules are used here, so this runs before `npm install` has.
 
 import { spawn, spawnSync } from 'node:child_process';
@@ -52,7 +53,9 @@ const build = spawnSync(process.execPath, [binOf('vite', 'vite'), 'build'], { cw
 if (build.error) fail(`Could not run vite: ${build.error.message}`);
 if (build.status !== 0) fail(`The build failed (exit code ${build.status}).`);
 
-const env = { ...process.env, ORVA_DEMO: '1', ORVA_AUTO_APPROVE: '1', PORT: process.env.PORT || '8080' };
+// The demo is the default, and the server approves phones on its own in the demo; a setting given
+// wins, so ORVA_AUTO_APPROVE=0 shows the approval flow in the console.
+const env = { ...process.env, ORVA_DEMO: process.env.ORVA_DEMO ?? '1', PORT: process.env.PORT || '8080' };
 // The server gets a process group of its own, so that a Ctrl+C reaches it once (forwarded from
 // here) rather than twice (from the terminal and from here).
 const server = spawn(process.execPath, [binOf('tsx', 'tsx'), 'server/main.ts'], {

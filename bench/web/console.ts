@@ -18,12 +18,18 @@ function tableRow(kind: string, user: string, start: string): DayRow {
     End: start,
     Minutes: '20',
     Activities: 'Order Booking',
-    Latitude: '22.570000',
-    Longitude: '88.360000',
+    'Check-in latitude': '22.570000',
+    'Check-in longitude': '88.360000',
+    'Check-in accuracy': '12',
+    'Check-out latitude': '22.570100',
+    'Check-out longitude': '88.360100',
+    'Check-out accuracy': '9',
+    Flags: '',
     Detail: '',
+    ref: { kind: kind === 'Track' ? 'track' : 'visit', id: user },
   };
 }
-const ROW_COLUMNS = Object.keys(tableRow('', '', '')) as DayColumn[];
+const ROW_COLUMNS = Object.keys(tableRow('', '', '')).filter((c) => c !== 'ref') as DayColumn[];
 
 function syntheticDay(visits: number, tracks: number, points: number): FieldDay {
   const time = (minute: number) =>
@@ -43,7 +49,14 @@ function syntheticDay(visits: number, tracks: number, points: number): FieldDay 
     const pts: [number, number][] = [];
     for (let i = 0; i < points; i++)
       pts.push([lat0 + Math.sin(i / 40) * 0.2 + i * 0.0004, lng0 + Math.cos(i / 55) * 0.2 + i * 0.0003]);
-    day.tracks.push({ userId: `user${t}`, points: pts, first: time(0), last: time(600), km: 42.5 });
+    day.tracks.push({
+      userId: `user${t}`,
+      points: pts,
+      first: time(0),
+      last: time(600),
+      km: 42.5,
+      flags: [],
+    });
   }
   for (let v = 0; v < visits; v++) {
     const track = day.tracks[v % tracks].points;
@@ -59,8 +72,10 @@ function syntheticDay(visits: number, tracks: number, points: number): FieldDay 
       durationMin: 20,
       activities: 'Order Booking,Display',
       form: 'Follow-up next week',
-      checkIn: { lat, lng },
-      checkOut: { lat: lat + 0.001, lng: lng + 0.001 },
+      checkIn: { lat, lng, accuracy: 12 },
+      checkOut: { lat: lat + 0.001, lng: lng + 0.001, accuracy: 9 },
+      party: { lat, lng, address: '' },
+      flags: [],
     });
   }
   for (const v of day.visits) day.rows.push(tableRow('Visit', v.userId, v.inTime));

@@ -22,7 +22,10 @@ export async function findUser(db: Db, userName: string): Promise<AppUser | unde
 }
 
 export type CredentialCheck =
-  { ok: true; user: AppUser } | { ok: false; reason: 'LOCKED' | 'BAD_PASSWORD'; msg: string };
+  { ok: true; user: AppUser } | { ok: false; reason: 'LOCKED' | 'BAD_PASSWORD' | 'INACTIVE'; msg: string };
+
+/** Told only to a deactivated user who gave the right password. */
+export const USER_DEACTIVATED = 'Your user has been deactivated. Please contact your administrator.';
 
 /** The device is registered, and approved, for the user of this name. */
 export async function isApprovedPhone(db: Db, deviceUuid: string, userName: string): Promise<boolean> {
@@ -66,11 +69,12 @@ export async function checkCredentials(
   };
   const priority = approvedPhone ? 'high' : 'low';
   const user = await findUser(db, userName);
-  if (user?.active !== 1) {
+  if (!user) {
     await spendPasswordCheck(password, priority);
     return failed();
   }
   if (!(await verifyPassword(password, user.password_hash, priority))) return failed();
+  if (user.active !== 1) return { ok: false, reason: 'INACTIVE', msg: USER_DEACTIVATED };
   await clearAttempts(db, keys);
   return { ok: true, user };
 }

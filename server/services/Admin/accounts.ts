@@ -1,8 +1,8 @@
 import type { Selectable } from 'kysely';
 import { hashPassword, spendPasswordCheck, verifyPassword } from '../../auth/password';
-import { beginAttempt, clearAttempts, lockedMessage } from '../../auth/throttle';
 import type { ServerConfig } from '../../config';
 import type { Db } from '../../db/connection';
+import { gateAdminLogin, lockedMessage } from './lockout';
 import type { AdminUserTable } from './schema';
 
 // Admin accounts of the console, kept apart from the field users: a field user's login never opens
@@ -61,18 +61,18 @@ export async function createAdmin(
 export type AdminCheck = { ok: true; admin: AdminUser } | { ok: false; locked: boolean; msg: string };
 
 /**
- * Checks an admin's name and password. The fifth failure in a quarter of an hour locks the name
- * for five minutes; an unknown name answers as a wrong password does, after the same work.
+ * Checks an admin's name and password from an address, under the limits of lockout.ts; an unknown
+ * name answers as a wrong password does, after the same work.
  */
 export async function checkAdminCredentials(
   db: Db,
   config: ServerConfig,
   name: string,
   password: string,
+  ip = 'local',
 ): Promise<AdminCheck> {
-  const keys = [`admin:${normalAdminId(name)}`];
-  const attempt = await beginAttempt(db, config, keys);
-  if (attempt.lockedMs > 0) return { ok: false, locked: true, msg: lockedMessage(attempt.lockedMs) };
+  const gate = await gateAdminLogin(db, config, normalAdminId(name).slice(0, 100), ip);
+  if (gate.lockedMs > 0) return { ok: false, locked: true, msg: lockedMessage(gate.lockedMs) };
   const admin = await findAdmin(db, name);
   if (admin?.active !== 1) {
     await spendPasswordCheck(password);
@@ -81,7 +81,7 @@ export async function checkAdminCredentials(
   if (!(await verifyPassword(password, admin.password_hash))) {
     return { ok: false, locked: false, msg: ADMIN_LOGIN_REFUSED };
   }
-  await clearAttempts(db, keys);
+  await gate.succeeded(admin.id);
   return { ok: true, admin };
 }
 

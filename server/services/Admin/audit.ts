@@ -1,8 +1,10 @@
 import type { Db } from '../../db/connection';
+import { consoleTime } from './consoleTime';
 
 /** Who did something in the console, as the audit log names them. */
 export interface Actor {
-  id: number;
+  /** The admin's row, or null for a login that failed. */
+  id: number | null;
   adminId: string;
   ip: string;
 }
@@ -27,12 +29,14 @@ export async function writeAudit(
     .execute();
 }
 
+/** The latest entries, newest first, their times on the company's clock. */
 export async function listAudit(db: Db, limit = 200) {
-  return db
+  const rows = await db
     .selectFrom('admin_audit')
     .select(['id', 'admin_id as adminId', 'action', 'target', 'detail', 'ip', 'at'])
     .orderBy('at', 'desc')
     .orderBy('id', 'desc')
     .limit(limit)
     .execute();
+  return rows.map((row) => ({ ...row, at: consoleTime(row.at) }));
 }

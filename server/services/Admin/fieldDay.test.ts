@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type Db, openDatabase } from '../../db/connection';
 import { migrateToLatest } from '../../db/migrate';
+import { instantOf } from '../../domain/companyTime';
 import { seedGeography } from '../../domain/sales/geography';
 import { seedAccounts } from '../UserProfile/seed';
 import { fieldDay } from './fieldDay';
@@ -116,7 +117,7 @@ describe('registrations and saved forms on the field day', () => {
         User: 'so1',
         Party: 'Lake View Towers (S12)',
         Type: 'New Site',
-        Latitude: '22.500000',
+        'Check-in latitude': '22.500000',
       }),
     ]);
   });
@@ -198,5 +199,78 @@ describe('the demo tracks', () => {
       ['ss1', 103, '2026-12-21 09:30:00', '2026-12-21 18:00:00'],
     ]);
     expect(second).toEqual(first);
+  });
+});
+
+describe("the company's calendar", () => {
+  it('files a visit at 05:00 in the company zone under that day, shown on its clock', async () => {
+    const db = await freshDb();
+    const so1 = await userRow(db, 'so1');
+    const early = instantOf(2026, 12, 21, 5, 0).toISOString();
+    await db
+      .insertInto('dealer_visit')
+      .values({
+        user_id: so1,
+        depot_code: '1100',
+        dealer_code: 'D1',
+        dealer_name: 'Early Paints',
+        dlr_type_id: '0',
+        in_time: early,
+        out_time: instantOf(2026, 12, 21, 5, 30).toISOString(),
+      })
+      .execute();
+    const [before, day] = await Promise.all(
+      ['2026-12-20', '2026-12-21'].map((date) => fieldDay(db, { date, regn: '', user: '' })),
+    );
+    if ('error' in before || 'error' in day) throw new Error('not a day');
+    expect(before.visits).toEqual([]);
+    expect(day.visits.map((v) => [v.inTime, v.outTime, v.durationMin])).toEqual([
+      ['2026-12-21 05:00:00', '2026-12-21 05:30:00', 30],
+    ]);
+  });
+});
+
+describe('entries made afterwards', () => {
+  it('flags an entry whose form reached the server days after the visit', async () => {
+    const db = await freshDb();
+    const so1 = await userRow(db, 'so1');
+    const visit = await db
+      .insertInto('dealer_visit')
+      .values({
+        user_id: so1,
+        depot_code: '1100',
+        dealer_code: 'D2',
+        dealer_name: 'Late Paints',
+        dlr_type_id: '0',
+        entry_kind: 'O',
+        in_time: instantOf(2026, 12, 21, 11, 0).toISOString(),
+        out_time: instantOf(2026, 12, 21, 11, 30).toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('visit_activity_detail')
+      .values({
+        dcio_id: visit.id,
+        user_id: so1,
+        activity_type: 1,
+        dealer_name: 'Late Paints',
+        customer_name: '',
+        phone_no: '',
+        address: '',
+        purpose_details: '',
+        attribute1: '',
+        attribute2: '',
+        attribute4: 0,
+        attribute5: 0,
+        attribute6: '0',
+        created_at: instantOf(2026, 12, 25, 9, 0).toISOString(),
+      })
+      .execute();
+    const day = await fieldDay(db, { date: '2026-12-21', regn: '', user: '' });
+    if ('error' in day) throw new Error(day.error);
+    expect(day.visits[0].flags.map((f) => f.reason)).toEqual([
+      'Entered 4 days after the visit (more than 48 h).',
+    ]);
   });
 });

@@ -5,16 +5,24 @@ import type {
   DayTrack,
   DayVisit,
   FieldDay,
+  Fix,
 } from '../../../contracts/AdminConsole';
-
 import type { Db } from '../../db/connection';
-import { parseIsoDate } from '../../domain/sales/calendar';
 import { distanceMetres } from '../DealerCheckin/parties';
-import { registrationsBetween, visitsBetween } from './fieldRecords';
+import { consoleTime, dayBounds } from './consoleTime';
+import { DEFAULT_DOUBT, type DoubtThresholds, moveDoubt, trackJumps, visitDoubts } from './doubt';
+import {
+  type PartyMove,
+  partyMovesBetween,
+  registrationsBetween,
+  type VisitRecord,
+  visitsBetween,
+} from './fieldRecords';
 
 // A day of the field team: visits, registrations and each user's track from the uploaded
 // positions, for the map, and the same things as the table's rows (which the CSV export holds).
-// The day is the server's local calendar day; times are shown in the server's zone.
+// The day is the company's calendar day, and times are shown on its clock. Each visit and track
+// carries the doubts a manager should see about it.
 
 export interface DayQuery {
   date: string;
@@ -33,36 +41,61 @@ export const ROW_COLUMNS: readonly DayColumn[] = [
   'End',
   'Minutes',
   'Activities',
-  'Latitude',
-  'Longitude',
+  'Check-in latitude',
+  'Check-in longitude',
+  'Check-in accuracy',
+  'Check-out latitude',
+  'Check-out longitude',
+  'Check-out accuracy',
+  'Flags',
   'Detail',
 ];
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** A stored UTC time as the console shows it: the server's local date and time to the second. */
-export function localTime(iso: string | null): string {
-  if (!iso) return '';
-  const d = new Date(iso);
-  if (Number.isNaN(d.getTime())) return '';
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
-
-/** The start and end (exclusive) of a local calendar day, as stored times. */
-export function dayBounds(date: string): { from: string; to: string } | null {
-  const day = parseIsoDate(date);
-  if (!day) return null;
-  const from = new Date(day.year, day.month - 1, day.day);
-  const to = new Date(day.year, day.month - 1, day.day + 1);
-  return { from: from.toISOString(), to: to.toISOString() };
-}
+export { consoleTime as localTime, dayBounds };
 
 const fixed = (n: number | null | undefined, digits = 6) =>
   n === null || n === undefined ? '' : n.toFixed(digits);
-const point = (lat: number | null, lng: number | null) =>
-  lat === null || lng === null ? null : { lat, lng };
+const fixOf = (lat: number | null, lng: number | null, accuracy: number | null): Fix | null =>
+  lat === null || lng === null ? null : { lat, lng, accuracy };
 
-export async function fieldDay(db: Db, query: DayQuery): Promise<FieldDay | { error: string }> {
+/** A visit as the console shows it, with its doubts (the party's moves among them). */
+export function dayVisit(
+  v: VisitRecord,
+  userId: string,
+  limits: DoubtThresholds,
+  moves: readonly PartyMove[],
+): DayVisit {
+  const inMs = v.inTime ? Date.parse(v.inTime) : Number.NaN;
+  const outMs = v.outTime ? Date.parse(v.outTime) : Number.NaN;
+  return {
+    id: v.id,
+    userId,
+    partyCode: v.partyCode,
+    partyName: v.partyName,
+    partyType: v.partyType,
+    inTime: consoleTime(v.inTime),
+    outTime: consoleTime(v.outTime),
+    durationMin: Number.isNaN(inMs) || Number.isNaN(outMs) ? null : Math.round((outMs - inMs) / 60000),
+    activities: [v.activities, v.otherActivity].filter((t) => t.trim() !== '').join(', '),
+    form: v.form,
+    checkIn: fixOf(v.inLat, v.inLng, v.inAccuracy),
+    checkOut: fixOf(v.outLat, v.outLng, v.outAccuracy),
+    party: v.party ? { lat: v.party.lat, lng: v.party.lon, address: v.party.address } : null,
+    flags: visitDoubts(
+      { ...v, party: v.party },
+      limits,
+      moves.filter((m) => m.partyCode === v.partyCode),
+    ),
+  };
+}
+
+const flagText = (flags: readonly { reason: string }[]) => flags.map((f) => f.reason).join(' ');
+
+export async function fieldDay(
+  db: Db,
+  query: DayQuery,
+  limits: DoubtThresholds = DEFAULT_DOUBT,
+): Promise<FieldDay | { error: string }> {
   const bounds = dayBounds(query.date);
   if (!bounds) return { error: `"${query.date}" is not a date; expected yyyy-mm-dd.` };
   const users = await db
@@ -97,25 +130,15 @@ export async function fieldDay(db: Db, query: DayQuery): Promise<FieldDay | { er
           .orderBy('id')
           .execute(),
   ]);
+  // Moves on this day of the visited parties (by whoever registered them) and by these users.
+  const moves = await partyMovesBetween(
+    db,
+    [...new Set([...visitRecords.map((v) => v.partyCode), ...registrationRecords.map((r) => r.partyCode)])],
+    from,
+    to,
+  );
 
-  const visits: DayVisit[] = visitRecords.map((v) => {
-    const inMs = v.inTime ? Date.parse(v.inTime) : Number.NaN;
-    const outMs = v.outTime ? Date.parse(v.outTime) : Number.NaN;
-    return {
-      id: v.id,
-      userId: byRowId.get(v.userRowId) ?? '',
-      partyCode: v.partyCode,
-      partyName: v.partyName,
-      partyType: v.partyType,
-      inTime: localTime(v.inTime),
-      outTime: localTime(v.outTime),
-      durationMin: Number.isNaN(inMs) || Number.isNaN(outMs) ? null : Math.round((outMs - inMs) / 60000),
-      activities: v.activities,
-      form: [v.otherActivity, v.form].filter((t) => t.trim() !== '').join(' | '),
-      checkIn: point(v.inLat, v.inLng),
-      checkOut: point(v.outLat, v.outLng),
-    };
-  });
+  const visits = visitRecords.map((v) => dayVisit(v, byRowId.get(v.userRowId) ?? '', limits, moves));
 
   const registrations: DayRegistration[] = registrationRecords.map((r) => ({
     id: r.id,
@@ -123,33 +146,57 @@ export async function fieldDay(db: Db, query: DayQuery): Promise<FieldDay | { er
     partyCode: r.partyCode,
     partyName: r.partyName,
     partyType: r.partyType,
-    time: localTime(r.createdAt),
+    time: consoleTime(r.createdAt),
     address: r.address,
-    at: point(r.lat, r.lon),
+    at: { lat: r.lat, lng: r.lon },
+    flags: moves.filter((m) => m.registrationId === r.id).map(moveDoubt),
   }));
 
   const tracks: DayTrack[] = [];
-  let current: DayTrack | null = null;
-  let lastTime = '';
+  const byUser = new Map<number, typeof positions>();
   for (const p of positions) {
-    const userId = byRowId.get(p.user_id ?? -1) ?? '';
-    if (!current || current.userId !== userId) {
-      if (current) current.last = localTime(lastTime);
-      current = { userId, points: [], first: localTime(p.recorded_at), last: '', km: 0 };
-      tracks.push(current);
-    }
-    const next: [number, number] = [p.latitude, p.longitude];
-    const prev = current.points[current.points.length - 1];
-    if (prev) current.km += distanceMetres(prev[0], prev[1], next[0], next[1]) / 1000;
-    current.points.push(next);
-    lastTime = p.recorded_at;
+    const key = p.user_id ?? -1;
+    byUser.set(key, [...(byUser.get(key) ?? []), p]);
   }
-  if (current) current.last = localTime(lastTime);
-  for (const t of tracks) t.km = Math.round(t.km * 100) / 100;
+  for (const [rowId, list] of byUser) {
+    let km = 0;
+    const points: [number, number][] = list.map((p) => [p.latitude, p.longitude]);
+    for (let i = 1; i < points.length; i++)
+      km += distanceMetres(points[i - 1][0], points[i - 1][1], points[i][0], points[i][1]) / 1000;
+    tracks.push({
+      userId: byRowId.get(rowId) ?? '',
+      points,
+      first: consoleTime(list[0].recorded_at),
+      last: consoleTime(list[list.length - 1].recorded_at),
+      km: Math.round(km * 100) / 100,
+      flags: trackJumps(
+        list.map((p) => ({ lat: p.latitude, lng: p.longitude, at: p.recorded_at })),
+        limits,
+        (iso) => consoleTime(iso).slice(11),
+      ),
+    });
+  }
 
+  const blank = (): Omit<DayRow, 'Kind' | 'User' | 'ref'> => ({
+    Party: '',
+    Type: '',
+    Start: '',
+    End: '',
+    Minutes: '',
+    Activities: '',
+    'Check-in latitude': '',
+    'Check-in longitude': '',
+    'Check-in accuracy': '',
+    'Check-out latitude': '',
+    'Check-out longitude': '',
+    'Check-out accuracy': '',
+    Flags: '',
+    Detail: '',
+  });
   const rows: DayRow[] = [];
   for (const v of visits) {
     rows.push({
+      ...blank(),
       Kind: 'Visit',
       User: v.userId,
       Party: `${v.partyName} (${v.partyCode})`,
@@ -158,39 +205,42 @@ export async function fieldDay(db: Db, query: DayQuery): Promise<FieldDay | { er
       End: v.outTime,
       Minutes: v.durationMin === null ? '' : String(v.durationMin),
       Activities: v.activities,
-      Latitude: fixed(v.checkIn?.lat),
-      Longitude: fixed(v.checkIn?.lng),
+      'Check-in latitude': fixed(v.checkIn?.lat),
+      'Check-in longitude': fixed(v.checkIn?.lng),
+      'Check-in accuracy': fixed(v.checkIn?.accuracy, 0),
+      'Check-out latitude': fixed(v.checkOut?.lat),
+      'Check-out longitude': fixed(v.checkOut?.lng),
+      'Check-out accuracy': fixed(v.checkOut?.accuracy, 0),
+      Flags: flagText(v.flags),
       Detail: v.form,
+      ref: { kind: 'visit', id: String(v.id) },
     });
   }
   for (const r of registrations) {
     rows.push({
+      ...blank(),
       Kind: 'Registration',
       User: r.userId,
       Party: `${r.partyName} (${r.partyCode})`,
       Type: r.partyType,
       Start: r.time,
-      End: '',
-      Minutes: '',
-      Activities: '',
-      Latitude: fixed(r.at?.lat),
-      Longitude: fixed(r.at?.lng),
+      'Check-in latitude': fixed(r.at?.lat),
+      'Check-in longitude': fixed(r.at?.lng),
+      Flags: flagText(r.flags),
       Detail: r.address,
+      ref: { kind: 'registration', id: String(r.id) },
     });
   }
   for (const t of tracks) {
     rows.push({
+      ...blank(),
       Kind: 'Track',
       User: t.userId,
-      Party: '',
-      Type: '',
       Start: t.first,
       End: t.last,
-      Minutes: '',
-      Activities: '',
-      Latitude: '',
-      Longitude: '',
+      Flags: flagText(t.flags),
       Detail: `${t.points.length} positions, ${t.km.toFixed(2)} km`,
+      ref: { kind: 'track', id: t.userId },
     });
   }
   rows.sort((a, b) => (a.Start < b.Start ? -1 : a.Start > b.Start ? 1 : 0));
@@ -211,17 +261,25 @@ export async function fieldDay(db: Db, query: DayQuery): Promise<FieldDay | { er
   };
 }
 
+/** A cell as a spreadsheet should take it: a formula-like text gets a leading apostrophe. */
+function csvCell(value: string): string {
+  const safe = /^[=+\-@\t\r]/.test(value) && !/^-?\d+(\.\d+)?$/.test(value) ? `'${value}` : value;
+  return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
+}
+
 /**
- * The rows as CSV (RFC 4180, CRLF). A cell that a spreadsheet would take for a formula (it begins
- * with =, +, -, @, a tab or a carriage return, and is no plain number) gets a leading apostrophe, so opening the file runs
- * nothing.
+ * Rows as CSV (RFC 4180, CRLF) behind a UTF-8 byte-order mark, so a spreadsheet reads names in
+ * any script. A cell that a spreadsheet would take for a formula (it begins with =, +, -, @, a tab
+ * or a carriage return, and is no plain number) gets a leading apostrophe, so opening the file
+ * runs nothing.
  */
+export function toCsv<C extends string>(columns: readonly C[], rows: readonly Record<C, string>[]): string {
+  const lines = [columns.map(csvCell).join(',')];
+  for (const row of rows) lines.push(columns.map((c) => csvCell(row[c])).join(','));
+  return `\uFEFF${lines.join('\r\n')}\r\n`;
+}
+
+/** The field day's rows as CSV. */
 export function rowsToCsv(rows: readonly DayRow[]): string {
-  const cell = (value: string) => {
-    const safe = /^[=+\-@\t\r]/.test(value) && !/^-?\d+(\.\d+)?$/.test(value) ? `'${value}` : value;
-    return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
-  };
-  const lines = [ROW_COLUMNS.join(',')];
-  for (const row of rows) lines.push(ROW_COLUMNS.map((c) => cell(row[c])).join(','));
-  return `${lines.join('\r\n')}\r\n`;
+  return toCsv(ROW_COLUMNS, rows);
 }

@@ -1,4 +1,7 @@
+import { sql } from 'kysely';
 import type { Db } from '../../db/connection';
+import { PARTY_TYPES } from '../DealerCheckin/parties';
+import { activitiesFor } from '../DealerCheckin/visitsCatalog';
 
 // What the field team recorded, as the console reads it: dealer visits with their saved forms, and
 // the registrations made at a position.
@@ -13,14 +16,106 @@ export interface VisitRecord {
   inTime: string | null;
   inLat: number | null;
   inLng: number | null;
+  inAccuracy: number | null;
   outTime: string | null;
   outLat: number | null;
   outLng: number | null;
+  outAccuracy: number | null;
+  /** The activities by name, joined by ", ". */
   activities: string;
   otherActivity: string;
+  entryKind: string;
+  enteredAt: string | null;
+  /** The party's stored position and address, when the party is known. */
+  party: { lat: number; lon: number; address: string; terrCode: string } | null;
   /** The saved form and details of the visit, as one text ('' when none). */
   form: string;
 }
+
+/** Every activity's name by its code, over every party type and group that has a list. */
+const ACTIVITY_NAMES = new Map(
+  PARTY_TYPES.flatMap(([type]) =>
+    ['SO', 'SS', 'DEPOT'].flatMap((group) =>
+      activitiesFor(type, group).map((a) => [a.lov_code, a.lov_value]),
+    ),
+  ) as [string, string][],
+);
+
+/** A visit's comma-joined activity codes by name; a code the catalogue lacks stays as it is. */
+export function activityNames(codes: string): string {
+  return codes
+    .split(',')
+    .map((code) => code.trim())
+    .filter((code) => code !== '')
+    .map((code) => ACTIVITY_NAMES.get(code) ?? code)
+    .join(', ');
+}
+
+/** The visits that `where` picks, each with its party's stored position, oldest first. */
+export async function visitRecords(
+  db: Db,
+  where: (q: VisitQuery) => VisitQuery,
+  withForms = true,
+): Promise<VisitRecord[]> {
+  const visits = await where(visitQuery(db))
+    .select([
+      'v.id',
+      'v.user_id as userRowId',
+      'v.dealer_code as partyCode',
+      'v.dealer_name as partyName',
+      'v.type_desc as partyType',
+      'v.depot_code as depotCode',
+      'v.in_time as inTime',
+      'v.in_lat as inLat',
+      'v.in_lng as inLng',
+      'v.in_accuracy as inAccuracy',
+      'v.out_time as outTime',
+      'v.out_lat as outLat',
+      'v.out_lng as outLng',
+      'v.out_accuracy as outAccuracy',
+      'v.activity_string as activities',
+      'v.activity_other as otherActivity',
+      'v.entry_kind as entryKind',
+      // When an entry made afterwards reached the server: its own column (the console's
+      // migration, not in the shared table type) or else when its form or details were saved,
+      // which the app sends right after the entry.
+      sql<string | null>`case when ${sql.ref('v.entry_kind')} = 'O' then coalesce(
+        ${sql.ref('v.entered_at')},
+        (select min(${sql.ref('f.created_at')}) from ${sql.table('visit_activity_detail')} as ${sql.ref('f')} where ${sql.ref('f.dcio_id')} = ${sql.ref('v.id')}),
+        (select min(${sql.ref('d.created_at')}) from ${sql.table('sub_dealer_visit_activity')} as ${sql.ref('d')} where ${sql.ref('d.dcio_id')} = ${sql.ref('v.id')})
+      ) end`.as('enteredAt'),
+      'p.lat as partyLat',
+      'p.lon as partyLon',
+      'p.address as partyAddress',
+      'p.terr_code as partyTerr',
+    ])
+    .orderBy('v.in_time')
+    .orderBy('v.id')
+    .execute();
+  if (visits.length === 0) return [];
+  const forms = withForms
+    ? await visitForms(
+        db,
+        visits.map((v) => v.id),
+      )
+    : new Map<number, string>();
+  return visits.map(({ partyLat, partyLon, partyAddress, partyTerr, ...v }) => ({
+    ...v,
+    partyType: v.entryKind === 'O' ? `${v.partyType} (entered afterwards)` : v.partyType,
+    activities: activityNames(v.activities),
+    party:
+      partyLat === null || partyLon === null
+        ? null
+        : { lat: partyLat, lon: partyLon, address: partyAddress ?? '', terrCode: partyTerr ?? '' },
+    form: forms.get(v.id) ?? '',
+  }));
+}
+
+function visitQuery(db: Db) {
+  return db.selectFrom('dealer_visit as v').leftJoin('party as p', 'p.party_code', 'v.dealer_code');
+}
+/** The visits with their parties, as `visitRecords` narrows them before it selects. */
+export type VisitQuery = ReturnType<typeof visitQuery>;
 
 /** Visits of these users checked in within [from, to). */
 export async function visitsBetween(
@@ -30,41 +125,9 @@ export async function visitsBetween(
   to: string,
 ): Promise<VisitRecord[]> {
   if (userRowIds.length === 0) return [];
-  const visits = await db
-    .selectFrom('dealer_visit')
-    .select([
-      'id',
-      'user_id as userRowId',
-      'dealer_code as partyCode',
-      'dealer_name as partyName',
-      'type_desc as partyType',
-      'depot_code as depotCode',
-      'in_time as inTime',
-      'in_lat as inLat',
-      'in_lng as inLng',
-      'out_time as outTime',
-      'out_lat as outLat',
-      'out_lng as outLng',
-      'activity_string as activities',
-      'activity_other as otherActivity',
-      'entry_kind',
-    ])
-    .where('user_id', 'in', userRowIds)
-    .where('in_time', '>=', from)
-    .where('in_time', '<', to)
-    .orderBy('in_time')
-    .orderBy('id')
-    .execute();
-  if (visits.length === 0) return [];
-  const forms = await visitForms(
-    db,
-    visits.map((v) => v.id),
+  return visitRecords(db, (q) =>
+    q.where('v.user_id', 'in', userRowIds).where('v.in_time', '>=', from).where('v.in_time', '<', to),
   );
-  return visits.map(({ entry_kind, ...v }) => ({
-    ...v,
-    partyType: entry_kind === 'O' ? `${v.partyType} (entered afterwards)` : v.partyType,
-    form: forms.get(v.id) ?? '',
-  }));
 }
 
 const joinFilled = (parts: Array<[string, string | number | null | undefined]>) =>
@@ -195,4 +258,52 @@ export async function registrationsBetween(
     address: parties.get(r.party_code)?.address ?? '',
     createdAt: r.created_at,
   }));
+}
+
+export interface PartyMove {
+  partyCode: string;
+  registrationId: number;
+  userId: string;
+  oldLat: number;
+  oldLon: number;
+  newLat: number;
+  newLon: number;
+  movedAt: string;
+}
+
+/** Moves of these parties by registrations within [from, to), oldest first. */
+export async function partyMovesBetween(
+  db: Db,
+  partyCodes: readonly string[] | null,
+  from: string,
+  to: string,
+): Promise<PartyMove[]> {
+  if (partyCodes !== null && partyCodes.length === 0) return [];
+  const moves: PartyMove[] = [];
+  const chunks: Array<readonly string[] | null> = partyCodes === null ? [null] : [];
+  for (let i = 0; partyCodes !== null && i < partyCodes.length; i += 500)
+    chunks.push(partyCodes.slice(i, i + 500));
+  for (const chunk of chunks) {
+    const rows = await db
+      .selectFrom('party_move as m')
+      .innerJoin('app_user as u', 'u.id', 'm.user_id')
+      .select([
+        'm.party_code as partyCode',
+        'm.registration_id as registrationId',
+        'u.user_id as userId',
+        'm.old_lat as oldLat',
+        'm.old_lon as oldLon',
+        'm.new_lat as newLat',
+        'm.new_lon as newLon',
+        'm.moved_at as movedAt',
+      ])
+      .$if(chunk !== null, (q) => q.where('m.party_code', 'in', chunk ?? []))
+      .where('m.moved_at', '>=', from)
+      .where('m.moved_at', '<', to)
+      .orderBy('m.moved_at')
+      .orderBy('m.id')
+      .execute();
+    moves.push(...rows);
+  }
+  return moves;
 }

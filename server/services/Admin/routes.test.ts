@@ -160,23 +160,18 @@ describe('console login and session', () => {
     await new Promise<void>((resolve) => front.listen(0, '127.0.0.1', resolve));
     const base = `http://127.0.0.1:${(front.address() as AddressInfo).port}/admin/api`;
     try {
+      // Before a login there is no session, so no cookie at all.
       const start = await fetch(`${base}/session`);
-      const first = start.headers.get('set-cookie') ?? '';
-      expect(first).toMatch(/; Secure/);
-      expect(first).toMatch(/; HttpOnly/);
-      expect(first).toMatch(/; SameSite=Strict/);
+      expect(start.headers.get('set-cookie')).toBeNull();
       const login = await fetch(`${base}/login`, {
         method: 'POST',
-        headers: {
-          'content-type': 'application/json',
-          cookie: first.split(';')[0],
-          'x-csrf-token': ((await start.json()) as { csrfToken: string }).csrfToken,
-        },
+        headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ user: DEMO_ADMIN_ID, password: demoAdminPassword() }),
       });
       expect(login.status).toBe(200);
       const after = login.headers.get('set-cookie') ?? '';
       expect(after).toMatch(/; Secure/);
+      expect(after).toMatch(/; HttpOnly/);
       expect(after).toMatch(/SameSite=Strict/);
     } finally {
       await new Promise((resolve) => front.close(resolve));
@@ -273,20 +268,13 @@ describe('console login and session', () => {
   });
 
   it('limits the logins one address may try in a minute, whatever the names', async () => {
-    // A session and its CSRF token first, as the console's page gets them.
     const remoteAddress = '192.0.2.7';
-    const session = await app.inject({ method: 'GET', url: '/admin/api/session', remoteAddress });
-    const cookie = session.cookies.find((c) => c.name === ADMIN_COOKIE)!.value;
     const attempt = (n: number) =>
       app.inject({
         method: 'POST',
         url: '/admin/api/login',
         remoteAddress,
-        headers: {
-          'content-type': 'application/json',
-          cookie: `${ADMIN_COOKIE}=${cookie}`,
-          'x-csrf-token': session.json().csrfToken,
-        },
+        headers: { 'content-type': 'application/json' },
         payload: JSON.stringify({ user: `sprayed${n}`, password: 'guess' }),
       });
     const codes: number[] = [];
@@ -324,14 +312,101 @@ describe('console login and session', () => {
     expect(refused.statusCode).toBe(429);
     expect(refused.json().error).toMatch(/^Too many failed attempts/);
     expect((await client.get('/admin/api/devices')).statusCode).toBe(401);
+    // Each refusal is in the audit log, and no login is.
     const logins = await db
       .selectFrom('admin_audit')
-      .select('id')
+      .select('action')
       .where('admin_id', '=', 'locktest')
       .execute();
-    expect(logins).toEqual([]);
+    expect(logins.map((l) => l.action)).toEqual(Array(6).fill('login-failed'));
     // Other admins log in as before.
     await loggedIn();
+  });
+});
+
+describe('what strangers can do to an admin and to the database', () => {
+  async function newAdmin(adminId: string) {
+    const hash = (
+      await db
+        .selectFrom('admin_user')
+        .select('password_hash')
+        .where('admin_id', '=', 'admin')
+        .executeTakeFirstOrThrow()
+    ).password_hash;
+    await db
+      .insertInto('admin_user')
+      .values({
+        admin_id: adminId,
+        full_name: adminId,
+        password_hash: hash,
+        created_at: '2026-01-01T00:00:00.000Z',
+        password_changed_at: '2026-01-01T00:00:00.000Z',
+      })
+      .execute();
+  }
+  const login = (user: string, password: string, remoteAddress: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/admin/api/login',
+      remoteAddress,
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ user, password }),
+    });
+
+  it('writes no session row for a thousand requests without a login', async () => {
+    const before = (await db.selectFrom('admin_session').select('sid_hash').execute()).length;
+    for (let i = 0; i < 1000; i++) {
+      const response = await app.inject({ method: 'GET', url: '/admin/api/session' });
+      expect(response.json()).toEqual({ admin: null, csrfToken: '' });
+      expect(response.cookies).toEqual([]);
+    }
+    // A forged cookie stores nothing either.
+    await app.inject({
+      method: 'GET',
+      url: '/admin/api/session',
+      headers: { cookie: `${ADMIN_COOKIE}=abc.def` },
+    });
+    expect((await db.selectFrom('admin_session').select('sid_hash').execute()).length).toBe(before);
+  });
+
+  it("a stranger's failures from a second address never lock the owner out of the first", async () => {
+    await newAdmin('owner1');
+    const home = '198.51.100.10';
+    const stranger = '203.0.113.66';
+    expect((await login('owner1', demoAdminPassword(), home)).statusCode).toBe(200);
+    for (let i = 0; i < 8; i++) await login('owner1', `guess-${i}`, stranger);
+    // The stranger's address is locked for that name ...
+    expect((await login('owner1', demoAdminPassword(), stranger)).statusCode).toBe(429);
+    // ... and the owner logs in from their known address at once.
+    expect((await login('owner1', demoAdminPassword(), home)).statusCode).toBe(200);
+  });
+
+  it('makes other new addresses wait after many failures of a name, and counts each address apart', async () => {
+    await newAdmin('owner2');
+    // Failures spread over five addresses, one each: none locks its own address ...
+    for (let n = 1; n <= 5; n++) expect((await login('owner2', 'x', `203.0.113.${n}`)).statusCode).toBe(401);
+    // ... but together they make a new address wait, with a clear answer.
+    const waited = await login('owner2', demoAdminPassword(), '203.0.113.9');
+    expect(waited.statusCode).toBe(429);
+    expect(waited.json().error).toMatch(/^Too many failed attempts/);
+  });
+
+  it("refuses a login sent from another site's page", async () => {
+    const cases = [
+      { origin: 'https://evil.example', status: 403 },
+      { 'sec-fetch-site': 'cross-site', status: 403 },
+      { 'content-type': 'text/plain', status: 403 },
+    ];
+    for (const { status, ...headers } of cases) {
+      const response = await app.inject({
+        method: 'POST',
+        url: '/admin/api/login',
+        headers: { 'content-type': 'application/json', ...headers },
+        payload: JSON.stringify({ user: DEMO_ADMIN_ID, password: demoAdminPassword() }),
+      });
+      expect(response.statusCode, JSON.stringify(headers)).toBe(status);
+      expect(response.cookies).toEqual([]);
+    }
   });
 });
 
@@ -349,7 +424,12 @@ describe('devices, users and the audit log', () => {
       platform: 'Android',
     });
 
-    expect((await client.post('/admin/api/devices/approve', { uuid: 'dev-a' })).statusCode).toBe(200);
+    // A double click: both answered, one change, one line in the log.
+    const twice = await Promise.all([
+      client.post('/admin/api/devices/approve', { uuid: 'dev-a' }),
+      client.post('/admin/api/devices/approve', { uuid: 'dev-a' }),
+    ]);
+    expect(twice.map((r) => r.statusCode)).toEqual([200, 200]);
     expect((await client.post('/admin/api/devices/reject', { uuid: 'dev-b' })).statusCode).toBe(200);
     expect([await statusOf('dev-a'), await statusOf('dev-b')]).toEqual(['Approved', 'Rejected']);
     // Only a rejected device is cleared.
@@ -367,6 +447,7 @@ describe('devices, users and the audit log', () => {
       ['admin', 'device-reject', 'dev-b'],
       ['admin', 'device-approve', 'dev-a'],
     ]);
+    expect(entries[2].detail).toMatch(/^device of so\d$/);
   });
 
   it('creates users, changes their profile, and sets a password that ends their sessions', async () => {
@@ -421,6 +502,55 @@ describe('devices, users and the audit log', () => {
       .entries.filter((e: any) => ['rep7', 'so2'].includes(e.target));
     expect(actions.map((e: any) => e.action)).toEqual(['user-password', 'user-update', 'user-create']);
     expect(JSON.stringify(actions)).not.toContain('fresh_22');
+  });
+
+  it("edits a user's name and mobile, checked, and deactivates them: sessions end and the phone is told why", async () => {
+    const client = await loggedIn();
+    const base = { userId: 'ss2', group: 'SS', regn: 'WEST', dept: 'ALL', trackable: 'Y' };
+    for (const mobile of ['12345', '98765432101', '98765abcde']) {
+      const refused = await client.post('/admin/api/users/update', { ...base, fullName: 'X', mobile });
+      expect(refused.json().error, mobile).toBe('The mobile number must have 10 digits.');
+    }
+    expect(
+      (
+        await client.post('/admin/api/users/update', {
+          ...base,
+          fullName: 'Sunil Kadam',
+          mobile: '9876543210',
+        })
+      ).statusCode,
+    ).toBe(200);
+    const listed = (await client.get('/admin/api/users')).json().users.find((u: any) => u.userId === 'ss2');
+    expect(listed).toMatchObject({ fullName: 'Sunil Kadam', mobile: '9876543210', active: 1 });
+
+    const field = await fieldLogin('ss2');
+    const creds = { UserId: 'ss2', UUID: field.uuid, Token: field.token };
+    const ask = () => app.inject({ method: 'POST', url: '/UserProfile.asmx/GetMessage', payload: creds });
+    expect((await ask()).json().UserValid.ValidUserYN).toBe('Y');
+    // Sent twice, as a double click would: one change, one line in the log.
+    for (let i = 0; i < 2; i++) {
+      expect(
+        (await client.post('/admin/api/users/active', { userId: 'ss2', active: false })).statusCode,
+      ).toBe(200);
+    }
+    expect((await ask()).json().UserValid.ValidUserYN).toBe('N');
+    const demo = DEMO_USERS.find((u) => u.userId === 'ss2')!;
+    const phoneLogin = () =>
+      app.inject({
+        method: 'POST',
+        url: '/UserProfile.asmx/ValidateUserLogin_NewWithVrLog',
+        payload: { UUID: demo.deviceUuid, UserId: 'ss2', Password: demo.password, VersionCode: '10401' },
+      });
+    expect(JSON.stringify((await phoneLogin()).json())).toContain('Your user has been deactivated.');
+    expect((await client.post('/admin/api/users/active', { userId: 'ss2', active: true })).statusCode).toBe(
+      200,
+    );
+    expect(JSON.stringify((await phoneLogin()).json())).toContain('authToken');
+    const actions = (await client.get('/admin/api/audit'))
+      .json()
+      .entries.filter((e: any) => e.target === 'ss2')
+      .map((e: any) => e.action);
+    expect(actions).toEqual(['user-reactivate', 'user-deactivate', 'user-update']);
   });
 });
 
@@ -492,9 +622,9 @@ describe('the field day and the sales glance', () => {
         userId: 'so1',
         partyCode: 'DLR9',
         durationMin: 45,
-        activities: 'Order,Display',
-        checkIn: { lat: 22.575, lng: 88.365 },
-        checkOut: { lat: 22.576, lng: 88.366 },
+        activities: 'Order, Display',
+        checkIn: { lat: 22.575, lng: 88.365, accuracy: null },
+        checkOut: { lat: 22.576, lng: 88.366, accuracy: null },
       }),
     ]);
     // Without the registration feature's table, registrations are simply none.
@@ -513,12 +643,20 @@ describe('the field day and the sales glance', () => {
 
     const csv = await client.get(`/admin/api/day.csv?date=${day}`);
     expect(csv.headers['content-type']).toMatch(/^text\/csv/);
-    const lines = csv.body.trimEnd().split('\r\n');
-    expect(lines[0]).toBe('Kind,User,Party,Type,Start,End,Minutes,Activities,Latitude,Longitude,Detail');
+    // A byte-order mark first, so a spreadsheet reads the file as UTF-8.
+    expect(csv.rawPayload.subarray(0, 3)).toEqual(Buffer.from([0xef, 0xbb, 0xbf]));
+    const lines = csv.body
+      .replace(/^\uFEFF/, '')
+      .trimEnd()
+      .split('\r\n');
+    expect(lines[0]).toBe(
+      'Kind,User,Party,Type,Start,End,Minutes,Activities,Check-in latitude,Check-in longitude,Check-in accuracy,' +
+        'Check-out latitude,Check-out longitude,Check-out accuracy,Flags,Detail',
+    );
     expect(lines).toHaveLength(all.rows.length + 1);
     // A cell a spreadsheet would run as a formula is defused; numbers stay numbers.
     expect(lines[2]).toBe(
-      `Visit,so1,"'=HYPERLINK(""x""), ""Paints"" (DLR9)",Dealer,${all.rows[1].Start},${all.rows[1].End},45,"Order,Display",22.575000,88.365000,`,
+      `Visit,so1,"'=HYPERLINK(""x""), ""Paints"" (DLR9)",Dealer,${all.rows[1].Start},${all.rows[1].End},45,"Order, Display",22.575000,88.365000,,22.576000,88.366000,,,`,
     );
   });
 

@@ -8,18 +8,23 @@ import type { ConsoleMeta, ConsoleUser } from '../../../contracts/AdminConsole';
 import {
   clearRejection,
   createUser,
-  decideDevice,
   findUser,
   listDevices,
   type NewUser,
   setPassword,
   userProfileProblem,
 } from '../../auth/accounts';
+import { endUserSessions } from '../../auth/session';
 import type { ServerConfig } from '../../config';
 import type { Db } from '../../db/connection';
-import { activeAdmin, checkAdminCredentials } from './accounts';
+import { partyTypeLabel } from '../DealerCheckin/parties';
+import { activeAdmin, checkAdminCredentials, normalAdminId } from './accounts';
 import { type Actor, listAudit, writeAudit } from './audit';
-import { fieldDay, rowsToCsv } from './fieldDay';
+import { companyDay } from './consoleTime';
+import { COVERAGE_COLUMNS, coverage, coverageRows } from './coverage';
+import { decideDeviceOnce } from './devices';
+import { type DoubtThresholds, doubtThresholds } from './doubt';
+import { fieldDay, rowsToCsv, toCsv } from './fieldDay';
 import { salesByRegion } from './sales';
 import { cookieSecret, DbSessionStore } from './sessionStore';
 import { type AdminSettings, consoleCsp } from './settings';
@@ -27,8 +32,11 @@ import { type AdminSettings, consoleCsp } from './settings';
 // The back-office console at /admin/: its page, and its API under /admin/api/. An admin logs in
 // with a name and password of the console's own; the session is an HttpOnly, SameSite=Strict
 // cookie (Secure when the request came over HTTPS) whose record lives in the database, and every
-// change carries the session's CSRF token in the X-CSRF-Token header. Field users' tokens mean
-// nothing here, and the console's cookie means nothing to the web methods.
+// change carries the session's CSRF token in the X-CSRF-Token header. No session is stored before a
+// login, so a request without one costs no write; the login itself, which has no session yet, is
+// taken only from the console's own page (its Origin, or the browser's Sec-Fetch-Site) and only
+// as JSON, which no other site's form can send. Field users' tokens mean nothing here, and the
+// console's cookie means nothing to the web methods.
 
 declare module 'fastify' {
   interface Session {
@@ -48,6 +56,28 @@ export const ADMIN_LOGINS_PER_MINUTE = 30;
 export const ADMIN_ABSOLUTE_MS = 12 * 60 * 60 * 1000;
 
 const NOT_LOGGED_IN = 'Please log in to the console.';
+const FOREIGN_LOGIN = "Log in from the console's own page.";
+
+/** The request came from a page of this server, or from no browser page at all. */
+export function fromOwnPage(request: FastifyRequest): boolean {
+  const site = request.headers['sec-fetch-site'];
+  if (typeof site === 'string' && site !== 'same-origin' && site !== 'none') return false;
+  const origin = request.headers.origin;
+  if (typeof origin === 'string') return origin === `${request.protocol}://${request.host}`;
+  return true;
+}
+
+/** Answers a CSV file to download under the given name. */
+function sendCsv(reply: FastifyReply, name: string, body: string) {
+  return reply
+    .type('text/csv; charset=utf-8')
+    .header('Content-Disposition', `attachment; filename="${name}"`)
+    .send(body);
+}
+
+/** A phone number as the console keeps it: ten digits, or none. */
+const MOBILE_PATTERN = /^(\d{10})?$/;
+const MOBILE_RULE = 'The mobile number must have 10 digits.';
 
 function text(max: number) {
   return { type: 'string', maxLength: max } as const;
@@ -68,9 +98,16 @@ function markSecure(request: FastifyRequest): void {
 
 export function registerAdminConsole(
   app: FastifyInstance,
-  options: { db: Db; config: ServerConfig; staticDir: string; settings: AdminSettings },
+  options: {
+    db: Db;
+    config: ServerConfig;
+    staticDir: string;
+    settings: AdminSettings;
+    doubt?: DoubtThresholds;
+  },
 ): void {
   const { db, config, staticDir, settings } = options;
+  const doubt = options.doubt ?? doubtThresholds();
   const page = join(staticDir, 'admin', 'index.html');
   const csp = consoleCsp(settings.tileUrl);
 
@@ -117,9 +154,15 @@ export function registerAdminConsole(
         // a browser in under an account of its choosing).
         api.addHook('onRequest', (request, reply, done) => {
           if (request.method === 'GET' || request.method === 'HEAD') return done();
+          if (request.url === '/admin/api/login') {
+            if (fromOwnPage(request) && request.headers['content-type']?.startsWith('application/json'))
+              return done();
+            reply.code(403).send({ error: FOREIGN_LOGIN });
+            return;
+          }
           api.csrfProtection(request, reply, done);
         });
-        registerApi(api, { db, config, settings });
+        registerApi(api, { db, config, settings, doubt });
       },
       { prefix: '/admin/api' },
     );
@@ -128,7 +171,12 @@ export function registerAdminConsole(
 
 function registerApi(
   api: FastifyInstance,
-  { db, config, settings }: { db: Db; config: ServerConfig; settings: AdminSettings },
+  {
+    db,
+    config,
+    settings,
+    doubt,
+  }: { db: Db; config: ServerConfig; settings: AdminSettings; doubt: DoubtThresholds },
 ): void {
   /** The admin behind the request's session, or a 401 answer sent and null. */
   async function actorOf(request: FastifyRequest, reply: FastifyReply): Promise<Actor | null> {
@@ -150,9 +198,10 @@ function registerApi(
     const { adminId, loginAt } = request.session;
     const fresh = loginAt !== undefined && config.now().getTime() - loginAt < ADMIN_ABSOLUTE_MS;
     const admin = adminId !== undefined && fresh ? await activeAdmin(db, adminId) : undefined;
+    // Only a logged-in session gets a token: making one would store a session for every caller.
     return {
       admin: admin ? { adminId: admin.admin_id, fullName: admin.full_name } : null,
-      csrfToken: reply.generateCsrf(),
+      csrfToken: admin ? reply.generateCsrf() : '',
     };
   });
 
@@ -165,8 +214,22 @@ function registerApi(
       config: { rateLimit: { max: ADMIN_LOGINS_PER_MINUTE, timeWindow: 60_000 } },
     },
     async (request, reply) => {
-      const check = await checkAdminCredentials(db, config, request.body.user, request.body.password);
-      if (!check.ok) return reply.code(check.locked ? 429 : 401).send({ error: check.msg });
+      const check = await checkAdminCredentials(
+        db,
+        config,
+        request.body.user,
+        request.body.password,
+        request.ip,
+      );
+      if (!check.ok) {
+        await writeAudit(
+          db,
+          { id: null, adminId: normalAdminId(request.body.user).slice(0, 50), ip: request.ip },
+          config.now(),
+          { action: 'login-failed', target: normalAdminId(request.body.user), detail: check.msg },
+        );
+        return reply.code(check.locked ? 429 : 401).send({ error: check.msg });
+      }
       // A new session id at login, so an id known before it is worth nothing after.
       await request.session.regenerate();
       markSecure(request);
@@ -202,11 +265,22 @@ function registerApi(
       .select(['user_id', 'full_name', 'regn'])
       .orderBy('user_id')
       .execute();
+    const [depots, territories] = await Promise.all([
+      db.selectFrom('depot').select(['depot_code', 'depot_name', 'regn']).orderBy('depot_name').execute(),
+      db
+        .selectFrom('territory')
+        .select(['terr_code', 'terr_name', 'depot_code'])
+        .orderBy('terr_name')
+        .execute(),
+    ]);
     const meta: ConsoleMeta = {
       regions,
       users,
+      depots,
+      territories,
       tileUrl: settings.tileUrl,
       tileAttribution: settings.tileAttribution,
+      today: companyDay(config.now()),
     };
     return meta;
   });
@@ -227,20 +301,27 @@ function registerApi(
       if (!actor) return reply;
       const { action } = request.params;
       const { uuid } = request.body;
-      let done: boolean;
+      const owner = await db
+        .selectFrom('device')
+        .innerJoin('app_user', 'app_user.id', 'device.user_id')
+        .select('app_user.user_id')
+        .where('device.uuid', '=', uuid)
+        .executeTakeFirst();
+      let done: 'done' | 'already' | 'missing';
       if (action === 'approve' || action === 'reject') {
-        done = await decideDevice(db, config, uuid, action === 'approve' ? 'Approved' : 'Rejected');
+        done = await decideDeviceOnce(db, config, uuid, action === 'approve' ? 'Approved' : 'Rejected');
       } else if (action === 'clear') {
-        done = await clearRejection(db, uuid);
+        done = (await clearRejection(db, uuid)) ? 'done' : 'missing';
       } else {
         return reply.code(404).send({ error: `Unknown device action "${action}".` });
       }
-      if (!done) {
+      if (done === 'missing') {
         return reply.code(404).send({
           error: action === 'clear' ? `No rejected device ${uuid}.` : `No device ${uuid} is registered.`,
         });
       }
-      await audit(actor, `device-${action}`, uuid);
+      // The same decision sent twice (a double click) is one action and one line in the log.
+      if (done === 'done') await audit(actor, `device-${action}`, uuid, `device of ${owner?.user_id ?? '?'}`);
       return { ok: true };
     },
   );
@@ -262,10 +343,11 @@ function registerApi(
         'mobile',
         'email',
         'password_changed_at as passwordChangedAt',
+        'active',
       ])
       .orderBy('user_id')
       .execute();
-    return { users: users satisfies ConsoleUser[] };
+    return { users: users.map((u) => ({ ...u, active: u.active ? 1 : 0 })) satisfies ConsoleUser[] };
   });
 
   async function regionProblem(regn: string): Promise<string | null> {
@@ -311,7 +393,7 @@ function registerApi(
         mobile: b.mobile?.trim() ?? '',
         email: b.email?.trim() ?? '',
       };
-      const problem = await regionProblem(user.regn);
+      const problem = MOBILE_PATTERN.test(user.mobile) ? await regionProblem(user.regn) : MOBILE_RULE;
       if (problem) return reply.code(400).send({ error: problem });
       try {
         await createUser(db, config, user);
@@ -328,10 +410,20 @@ function registerApi(
     },
   );
 
-  api.post<{ Body: { userId: string; group: string; regn: string; dept: string; trackable: string } }>(
+  api.post<{
+    Body: {
+      userId: string;
+      group: string;
+      regn: string;
+      dept: string;
+      trackable: string;
+      fullName?: string;
+      mobile?: string;
+    };
+  }>(
     '/users/update',
     {
-      schema: bodySchema({ userId: text(50), ...profileFields }, [
+      schema: bodySchema({ userId: text(50), ...profileFields, fullName: text(100), mobile: text(20) }, [
         'userId',
         'group',
         'regn',
@@ -349,13 +441,21 @@ function registerApi(
         dept: b.dept.trim().toUpperCase(),
         trackable: b.trackable.trim().toUpperCase() as 'Y' | 'N',
       };
-      const problem = userProfileProblem(profile) ?? (await regionProblem(profile.regn));
-      if (problem) return reply.code(400).send({ error: problem });
       const user = await findUser(db, b.userId);
       if (!user) return reply.code(404).send({ error: `No user ${b.userId}.` });
+      const fullName = b.fullName === undefined ? user.full_name : b.fullName.trim();
+      const mobile = b.mobile === undefined ? user.mobile : b.mobile.trim();
+      const problem =
+        userProfileProblem(profile) ??
+        (fullName === '' ? 'The full name must not be empty.' : null) ??
+        (MOBILE_PATTERN.test(mobile) ? null : MOBILE_RULE) ??
+        (await regionProblem(profile.regn));
+      if (problem) return reply.code(400).send({ error: problem });
       await db
         .updateTable('app_user')
         .set({
+          full_name: fullName,
+          mobile,
           group_code: profile.group,
           regn: profile.regn,
           dept: profile.dept,
@@ -363,8 +463,24 @@ function registerApi(
         })
         .where('id', '=', user.id)
         .execute();
-      const before = `${user.group_code}, ${user.regn}, ${user.dept}, trackable ${user.trackable_yn}`;
-      const after = `${profile.group}, ${profile.regn}, ${profile.dept}, trackable ${profile.trackable}`;
+      const describe = (u: {
+        name: string;
+        mobile: string;
+        group: string;
+        regn: string;
+        dept: string;
+        trackable: string;
+      }) =>
+        `${u.name}, mobile ${u.mobile || 'none'}, ${u.group}, ${u.regn}, ${u.dept}, trackable ${u.trackable}`;
+      const before = describe({
+        name: user.full_name,
+        mobile: user.mobile,
+        group: user.group_code,
+        regn: user.regn,
+        dept: user.dept,
+        trackable: user.trackable_yn,
+      });
+      const after = describe({ name: fullName, mobile, ...profile });
       await audit(actor, 'user-update', user.user_id, `${before} -> ${after}`);
       return { ok: true };
     },
@@ -388,6 +504,40 @@ function registerApi(
     },
   );
 
+  api.post<{ Body: { userId: string; active: boolean } }>(
+    '/users/active',
+    {
+      schema: bodySchema({ userId: text(50), active: { type: 'boolean' } }, ['userId', 'active']),
+    },
+    async (request, reply) => {
+      const actor = await actorOf(request, reply);
+      if (!actor) return reply;
+      const user = await findUser(db, request.body.userId);
+      if (!user) return reply.code(404).send({ error: `No user ${request.body.userId}.` });
+      const active = request.body.active ? 1 : 0;
+      // The change and its condition are one statement, so a second click changes nothing more.
+      const changed = await db.transaction().execute(async (trx) => {
+        const result = await trx
+          .updateTable('app_user')
+          .set({ active })
+          .where('id', '=', user.id)
+          .where('active', '<>', active)
+          .executeTakeFirst();
+        if (!active) await endUserSessions(trx, user.id);
+        return Number(result.numUpdatedRows) === 1;
+      });
+      if (changed) {
+        await audit(
+          actor,
+          active ? 'user-reactivate' : 'user-deactivate',
+          user.user_id,
+          active ? 'may log in again' : "login refused; the user's sessions ended",
+        );
+      }
+      return { ok: true };
+    },
+  );
+
   api.get('/audit', async (request, reply) => {
     if (!(await actorOf(request, reply))) return reply;
     return { entries: await listAudit(db) };
@@ -401,11 +551,15 @@ function registerApi(
 
   async function dayOf(request: FastifyRequest<DayParams>, reply: FastifyReply) {
     const q = request.query;
-    const day = await fieldDay(db, {
-      date: q.date ?? '',
-      regn: (q.regn ?? '').trim().toUpperCase(),
-      user: (q.user ?? '').trim(),
-    });
+    const day = await fieldDay(
+      db,
+      {
+        date: q.date ?? '',
+        regn: (q.regn ?? '').trim().toUpperCase(),
+        user: (q.user ?? '').trim(),
+      },
+      doubt,
+    );
     if ('error' in day) {
       reply.code(400).send({ error: day.error });
       return null;
@@ -419,13 +573,76 @@ function registerApi(
   });
 
   api.get<DayParams>('/day.csv', { schema: dayQuery }, async (request, reply) => {
-    if (!(await actorOf(request, reply))) return reply;
+    const actor = await actorOf(request, reply);
+    if (!actor) return reply;
     const day = await dayOf(request, reply);
     if (!day) return reply;
-    return reply
-      .type('text/csv; charset=utf-8')
-      .header('Content-Disposition', `attachment; filename="field-day-${day.date}.csv"`)
-      .send(rowsToCsv(day.rows));
+    const q = request.query;
+    await audit(
+      actor,
+      'export-day-csv',
+      day.date,
+      `region ${q.regn || 'all'}, user ${q.user || 'all'}, ${day.rows.length} rows`,
+    );
+    return sendCsv(reply, `field-day-${day.date}.csv`, rowsToCsv(day.rows));
+  });
+
+  const coverageQuery = querySchema({
+    area: { type: 'string', enum: ['regn', 'depot', 'terr', 'user'] },
+    code: text(50),
+    from: text(10),
+    to: text(10),
+    user: text(50),
+  });
+  type CoverageParams = {
+    Querystring: {
+      area?: 'regn' | 'depot' | 'terr' | 'user';
+      code?: string;
+      from?: string;
+      to?: string;
+      user?: string;
+    };
+  };
+  async function coverageOf(request: FastifyRequest<CoverageParams>, reply: FastifyReply) {
+    const q = request.query;
+    const answer = await coverage(
+      db,
+      { area: q.area ?? 'regn', code: q.code ?? '', from: q.from ?? '', to: q.to ?? '', user: q.user ?? '' },
+      doubt,
+    );
+    if ('error' in answer) {
+      reply.code(400).send({ error: answer.error });
+      return null;
+    }
+    return answer;
+  }
+
+  api.get<CoverageParams>('/coverage', { schema: coverageQuery }, async (request, reply) => {
+    if (!(await actorOf(request, reply))) return reply;
+    return (await coverageOf(request, reply)) ?? reply;
+  });
+
+  api.get<CoverageParams>('/coverage.csv', { schema: coverageQuery }, async (request, reply) => {
+    const actor = await actorOf(request, reply);
+    if (!actor) return reply;
+    const answer = await coverageOf(request, reply);
+    if (!answer) return reply;
+    const q = request.query;
+    await audit(
+      actor,
+      'export-coverage-csv',
+      `${answer.area} ${answer.code}`,
+      `${answer.from} to ${answer.to}, user ${q.user || 'all'}, ${answer.parties.length} rows`,
+    );
+    const name = `coverage-${answer.code.replace(/[^A-Za-z0-9_-]/g, '_')}-${answer.from}-${answer.to}.csv`;
+    return sendCsv(
+      reply,
+      name,
+      toCsv(
+        COVERAGE_COLUMNS,
+        coverageRows(answer, (c) => partyTypeLabel(c) || c),
+      ),
+    );
   });
 
   api.get<{ Querystring: { date?: string; repType?: string; prdGrp?: string } }>(

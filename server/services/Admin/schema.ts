@@ -40,7 +40,15 @@ export interface ServerSecretTable {
   created_at: string;
 }
 
+/** An address an admin logged in from; failures of others never lock them out of it. */
+export interface AdminKnownAddressTable {
+  admin_user_id: number;
+  ip: string;
+  last_login_at: string;
+}
+
 export type AdminConsoleTables = {
+  admin_known_address: AdminKnownAddressTable;
   admin_user: AdminUserTable;
   admin_session: AdminSessionTable;
   admin_audit: AdminAuditTable;

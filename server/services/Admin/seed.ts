@@ -1,6 +1,8 @@
 import { serverConfig } from '../../config';
 import type { Db } from '../../db/connection';
+import { instantOf, parseDay } from '../../domain/companyTime';
 import { createAdmin } from './accounts';
+import { companyDay } from './consoleTime';
 
 // The demo's console admin. Its password is a setting (ORVA_DEMO_ADMIN_PASSWORD) whose default
 // is the demo's well-known one; a real server gets its admins from `npm run admin -- create-admin`.
@@ -32,8 +34,9 @@ const REGION_START: Record<string, [number, number]> = {
 };
 
 /**
- * The demo's uploaded positions: each trackable demo user's working day (9:30 to 18:00, one
- * position every five minutes) on the seed day and the day before, as a wandering route from a
+ * The demo's uploaded positions: each trackable demo user's working day (9:30 to 18:00 on the
+ * company's clock, inside the tracking hours, one position every five minutes) on the seed day
+ * and the day before, as a wandering route from a
  * city of their region, so the console's field day has tracks to show. The same day gives the
  * same positions.
  */
@@ -52,8 +55,8 @@ export async function seedDemoTracks(db: Db, seedDay: Date = new Date()): Promis
     return state / 2147483648;
   };
   const rows = [];
+  const today = parseDay(companyDay(seedDay))!;
   for (const back of [1, 0]) {
-    const day = new Date(seedDay.getFullYear(), seedDay.getMonth(), seedDay.getDate() - back);
     for (const user of users) {
       const start = REGION_START[user.regn];
       if (!start) continue;
@@ -64,7 +67,7 @@ export async function seedDemoTracks(db: Db, seedDay: Date = new Date()): Promis
         const step = 0.002 + random() * 0.004;
         lat += Math.cos(heading) * step;
         lng += Math.sin(heading) * step;
-        const at = new Date(day.getFullYear(), day.getMonth(), day.getDate(), 0, minute).toISOString();
+        const at = instantOf(today.year, today.month, today.day - back, 0, minute).toISOString();
         rows.push({
           user_id: user.id,
           device_id: user.uuid,
