@@ -76,9 +76,9 @@ export async function visitRecords(
       'v.activity_string as activities',
       'v.activity_other as otherActivity',
       'v.entry_kind as entryKind',
-      // When an entry made afterwards reached the server: its own column (the console's
-      // migration, not in the shared table type) or else when its form or details were saved,
-      // which the app sends right after the entry.
+      // When an entry made afterwards reached the server: its own column, or, for entries made
+      // before the column was kept, when its form or details were saved, which the app sends
+      // right after the entry.
       sql<string | null>`case when ${sql.ref('v.entry_kind')} = 'O' then coalesce(
         ${sql.ref('v.entered_at')},
         (select min(${sql.ref('f.created_at')}) from ${sql.table('visit_activity_detail')} as ${sql.ref('f')} where ${sql.ref('f.dcio_id')} = ${sql.ref('v.id')}),

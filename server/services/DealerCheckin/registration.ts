@@ -302,7 +302,7 @@ export function registrationFingerprint(method: string, registration: Registrati
 /** The audit log's name for a field user, who has no account of the console. */
 function fieldUserActor(user: SessionUser, ip: string): Actor {
   // The log's admin column stays empty for them (it allows that); the name says who it was.
-  return { id: null as unknown as number, adminId: `field user ${user.userId}`, ip };
+  return { id: null, adminId: `field user ${user.userId}`, ip };
 }
 
 async function store(

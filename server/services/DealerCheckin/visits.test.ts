@@ -735,6 +735,8 @@ describe('what the server checks of a visit', () => {
       (v) => v.dealer_code === 'D-NEAR' && v.entry_kind === 'O',
     );
     expect(visits).toHaveLength(1);
+    // When it reached the server, for the console's late-entry check.
+    expect(visits[0].entered_at).toMatch(/^\d{4}-\d{2}-\d{2}T/);
   });
 
   it('keeps sub-dealer details once the visit has ended; the same details sent again are answered as before', async () => {

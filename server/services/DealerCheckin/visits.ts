@@ -354,6 +354,7 @@ export const methods = [
                 in_time,
                 out_time,
                 entry_kind: 'O',
+                entered_at: config.now().toISOString(),
                 ...activities,
               })
               .returning('id')

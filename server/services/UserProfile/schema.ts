@@ -151,6 +151,8 @@ export interface DealerVisitTable {
   activity_other: Generated<string>;
   /** 'N' checked in and out on the phone, 'O' entered afterwards. */
   entry_kind: Generated<string>;
+  /** When an entry made afterwards reached the server (ISO text in UTC); null for a phone visit. */
+  entered_at: string | null;
 }
 
 export type AccountTables = {
