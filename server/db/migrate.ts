@@ -34,13 +34,20 @@ const migrations: Record<string, Migration> = {
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
+/**
+ * Migrations are independent of each other's order beyond their numbers' groups, and a database
+ * may have run a later-numbered one before an earlier one was added (work built side by side): such
+ * a migration still runs, instead of the database being refused as out of order.
+ */
+const migratorOf = (db: Kysely<any>) => new Migrator({ db, provider, allowUnorderedMigrations: true });
+
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {
   await migrateUpTo(db);
 }
 
 /** Runs the migrations up to and with `last` (default: all), as a database of that time has them. */
 export async function migrateUpTo(db: Kysely<any>, last?: string): Promise<void> {
-  const migrator = new Migrator({ db, provider });
+  const migrator = migratorOf(db);
   const { error, results } = await (last === undefined
     ? migrator.migrateToLatest()
     : migrator.migrateTo(last));
@@ -50,6 +57,6 @@ export async function migrateUpTo(db: Kysely<any>, last?: string): Promise<void>
 
 /** The names of the migrations this database has not run yet; none once it is up to date. */
 export async function pendingMigrations(db: Kysely<any>): Promise<string[]> {
-  const known = await new Migrator({ db, provider }).getMigrations();
+  const known = await migratorOf(db).getMigrations();
   return known.filter((m) => m.executedAt === undefined).map((m) => m.name);
 }
