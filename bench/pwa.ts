@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { startServer } from '../server/main';
+import { kb, median, ms } from './figures';
 
 export interface PwaBenchOptions {
   browser: Browser;
@@ -23,14 +24,6 @@ export interface PwaBenchOptions {
 }
 
 const RUNS = 5;
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-const ms = (value: number) => `${value.toFixed(1)} ms`;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 /** Page code: resolves once the page is controlled by an activated worker. */
 const CONTROLLED = `new Promise((resolve) => {
