@@ -121,6 +121,8 @@ describe('installed app', () => {
     const first = await page.goto(`${app.url}/`);
     expect(first?.request().redirectedFrom()).toBeNull();
     await showsPage(page, 'deviceRegistration');
+    expect(await page.getAttribute('meta[name="description"]', 'content')).toMatch(/field staff/);
+    expect((await page.request.get(`${app.url}/kyc/img/logo.svg`)).status()).toBe(200);
     await controlled(page);
 
     // From the worker's copy now; the web methods still go to the server, every time.
