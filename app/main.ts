@@ -4,6 +4,7 @@ import { installPlatform, platform } from '../platform';
 import { createWebPlatform } from '../platform/web';
 import { accountStartUp } from './account/feature';
 import { FEATURES } from './features';
+import { keepAppFiles } from './serviceWorker';
 import { doWhenBothFrameworksLoaded, fnRedirectPage } from './shell/App';
 import { installPageFiles, registerFeature } from './shell/registry';
 import { state } from './shell/state';
@@ -37,3 +38,4 @@ const toolkitReady = new Promise<void>((resolve) => {
 void Promise.all([platform().device.ready(), toolkitReady]).then(() =>
   doWhenBothFrameworksLoaded(accountStartUp),
 );
+keepAppFiles();

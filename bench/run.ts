@@ -29,6 +29,7 @@ import { defineSessionMethod, listAnswer } from '../server/services/registry';
 import { busyDatabaseFigures } from './busy';
 import { benchCoverage } from './coverage';
 import { benchKyc } from './kyc';
+import { benchPwa } from './pwa';
 import { readMethodFigures } from './reads';
 import { stockEntries, stockRowsFor } from './web/data';
 
@@ -37,7 +38,7 @@ const dist = join(root, 'dist');
 const distBench = join(root, 'dist-bench');
 const CPU_SLOWDOWN = 4;
 // `npm run bench -- stock dsr` runs only the named parts (size first redirect dsr stock longlist
-// refill login server reads ...).
+// refill login server reads pwa ...).
 const only = process.argv.slice(2);
 const want = (part: string) => only.length === 0 || only.includes(part);
 
@@ -466,6 +467,20 @@ async function main(): Promise<void> {
     if (want('registration')) await registrationLists(browser, server.url);
     // The KYC sub-app's document beside the main app's.
     if (want('kyc')) await benchKyc({ browser, server, dist, throttled, report, results });
+    // The installed app: the one-hop address, from the network and from the worker's copy.
+    const plainUrl = `${benchUrl}/bench/web/first-plain.html`;
+    if (want('pwa'))
+      await benchPwa({
+        browser,
+        server,
+        dist,
+        plainUrl,
+        throttled,
+        firstPageShown,
+        wireBytes,
+        report,
+        results,
+      });
     // The back-office console: what its first page (the login) needs, and drawing a busy day.
     if (want('console')) {
       const { js, css, names } = await firstPageFiles(browser, async (page) => {

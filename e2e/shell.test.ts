@@ -63,6 +63,34 @@ describe('app shell in the browser', () => {
     await page.locator('.menu-popup').waitFor();
     expect(await page.locator('.menu-popup').count()).toBe(1);
     expect(await firstMenu?.evaluate((node) => node.isConnected)).toBe(false);
+    await page.mouse.click(5, 830);
+    await page.locator('.menu-popup').waitFor({ state: 'detached' });
+
+    // A quick double tap on the button, with the menu's code loaded: the second tap, 7 ms later,
+    // lands on whatever is at that spot by then, and one menu stays open.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const button = document.querySelector('#home .corner-nav-but') as HTMLElement;
+          const { left, top, width, height } = button.getBoundingClientRect();
+          const [x, y] = [left + width / 2, top + height / 2];
+          const tap = () => {
+            const target = document.elementFromPoint(x, y) ?? document.body;
+            for (const type of ['pointerdown', 'mousedown', 'pointerup', 'mouseup', 'click'])
+              target.dispatchEvent(
+                new MouseEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y }),
+              );
+          };
+          tap();
+          // The first tap's pop-up is built once the menu's code has answered.
+          setTimeout(() => {
+            tap();
+            resolve();
+          }, 7);
+        }),
+    );
+    await page.locator('.menu-popup:not([data-opening])').waitFor();
+    expect(await page.locator('.menu-popup').count()).toBe(1);
     await page.click('.menu-popup li:text-is("Contact")');
     await showsPage(page, 'ContactPage');
     const header = page.locator('#ContactPage .headerChild');

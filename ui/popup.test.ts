@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { h } from './dom';
-import { closeAllPopups, openPopup } from './popup';
+import { closeAllPopups, OPENING_MS, openPopup } from './popup';
 
 const popups = () => document.querySelectorAll('.ui-popup');
 
@@ -36,6 +36,38 @@ describe('openPopup', () => {
     popup.close();
     expect(popups()).toHaveLength(0);
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes a tap on the spot of its button while it opens for the end of a double tap', () => {
+    let now = 1000;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    const anchor = h('button');
+    document.body.append(anchor);
+    anchor.getBoundingClientRect = () => new DOMRect(300, 10, 40, 40);
+    const chosen = vi.fn();
+    const content = h('p', { text: 'Home' });
+    content.addEventListener('click', chosen);
+    const popup = openPopup(content, { anchor });
+    const screen = popup.element.parentElement as HTMLElement;
+    const tap = (target: HTMLElement, clientX: number, clientY: number) =>
+      target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX, clientY }));
+    try {
+      now += 7;
+      tap(screen, 320, 30);
+      tap(content, 345, 55);
+      expect(popup.element.isConnected).toBe(true);
+      expect(chosen).not.toHaveBeenCalled();
+      // Elsewhere, or once it has opened, a tap is a tap.
+      tap(content, 100, 300);
+      expect(chosen).toHaveBeenCalledTimes(1);
+      now += OPENING_MS;
+      tap(content, 320, 30);
+      expect(chosen).toHaveBeenCalledTimes(2);
+      tap(screen, 320, 30);
+      expect(popup.element.isConnected).toBe(false);
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 
   it('stays open on a tap inside', () => {

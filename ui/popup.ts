@@ -29,6 +29,14 @@ const open = new Set<PopupHandle>();
 /** Margin kept between an anchored pop-up and the screen's edges. */
 const EDGE = 8;
 
+/**
+ * How long a pop-up counts as opening: as long as a double tap takes (a phone's double-tap
+ * timeout), and longer than any opening transition.
+ */
+export const OPENING_MS = 300;
+/** How far a finger's second tap of a double tap may land from the first, in CSS pixels. */
+const TAP_SLOP = 8;
+
 export function openPopup(content: Node, options: PopupOptions = {}): PopupHandle {
   const screen = document.createElement('div');
   screen.className = 'ui-popup-screen';
@@ -82,6 +90,27 @@ export function openPopup(content: Node, options: PopupOptions = {}): PopupHandl
     },
   };
 
+  // The second tap of a quick double tap on the button that opened the pop-up lands where the
+  // button was, and by then on the new pop-up or its screen: it is the end of the opening tap,
+  // neither a close nor a choice of whatever entry now lies under the finger. The element carries
+  // data-opening while it opens.
+  const box = options.anchor?.getBoundingClientRect();
+  // An anchor without a box on screen can't have been tapped.
+  const spot = box && box.width > 0 && box.height > 0 ? box : undefined;
+  const openedAt = performance.now();
+  element.dataset.opening = '';
+  setTimeout(() => delete element.dataset.opening, OPENING_MS);
+  screen.addEventListener(
+    'click',
+    (event) => {
+      if (spot && performance.now() - openedAt < OPENING_MS && isWithin(spot, event)) {
+        event.stopPropagation();
+        event.preventDefault();
+      }
+    },
+    { capture: true },
+  );
+
   // One listener: a tap on the screen around the pop-up or on the close button closes it.
   screen.addEventListener('click', (event) => {
     const target = event.target as Element;
@@ -95,6 +124,15 @@ export function openPopup(content: Node, options: PopupOptions = {}): PopupHandl
   if (options.anchor) placeAt(element, options.anchor);
   playTransition(element, options.transition ?? 'fade');
   return handle;
+}
+
+function isWithin(spot: DOMRect, { clientX, clientY }: MouseEvent): boolean {
+  return (
+    clientX >= spot.left - TAP_SLOP &&
+    clientX <= spot.right + TAP_SLOP &&
+    clientY >= spot.top - TAP_SLOP &&
+    clientY <= spot.bottom + TAP_SLOP
+  );
 }
 
 /** Puts the pop-up at the anchor's left and top, moved in where it would leave the screen. */

@@ -235,6 +235,34 @@ describe('web geolocation', () => {
     expect(kept()).toEqual([]);
   });
 
+  it('drops the oldest kept uploads when the storage is full, and sends the rest in order', async () => {
+    // A storage that holds the queue up to about three uploads.
+    const full = createMemoryStorage();
+    const setItem = full.setItem.bind(full);
+    full.setItem = (key, value) => {
+      if (key === BG_GEO_KEYS.queue && value.length > 1500)
+        throw new DOMException('full', 'QuotaExceededError');
+      setItem(key, value);
+    };
+    storage = full;
+    configured().start();
+    answers = [500, 500, 500, 500, 500, 500];
+    for (const latitude of [22.1, 22.2, 22.3, 22.4, 22.5, 22.6]) {
+      browser.move(latitude, 88.3);
+      await settle();
+    }
+    const latitudes = () => kept().map((upload) => JSON.parse(upload.body).location.coords.latitude);
+    expect(latitudes().length).toBeGreaterThan(0);
+    expect(latitudes().at(-1)).toBe(22.6);
+    expect(latitudes()).toEqual([22.1, 22.2, 22.3, 22.4, 22.5, 22.6].slice(-latitudes().length));
+    const left = latitudes();
+    fetch.mockClear();
+    browser.move(22.7, 88.3);
+    await settle();
+    expect(posted().map((body) => body.location.coords.latitude)).toEqual([22.7, ...left]);
+    expect(kept()).toEqual([]);
+  });
+
   it.each([
     [23, [22.5, 22.5]],
     [25, [22.5]],

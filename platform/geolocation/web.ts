@@ -154,9 +154,25 @@ export function createWebGeolocation(options: WebGeolocationOptions = {}): Geolo
     const oldest = now() - Math.max(0, config.maxDaysToPersist ?? 1) * DAY_MS;
     return Array.isArray(kept) ? (kept as QueuedUpload[]).filter((upload) => upload?.at >= oldest) : [];
   };
+  /**
+   * Keeps the uploads for the next page. When the storage is full, the oldest go first, a quarter
+   * at a time, until the rest fit: the newest positions are worth the most and the oldest are the
+   * first the day's limit drops anyway. Were not even the newest to fit, what was kept before stays.
+   */
   const keepUploads = (uploads: QueuedUpload[]) => {
-    if (uploads.length) write(BG_GEO_KEYS.queue, uploads.slice(-QUEUE_MAX));
-    else storage.removeItem(BG_GEO_KEYS.queue);
+    if (uploads.length === 0) storage.removeItem(BG_GEO_KEYS.queue);
+    for (
+      let kept = uploads.slice(-QUEUE_MAX);
+      kept.length > 0;
+      kept = kept.slice(Math.ceil(kept.length / 4))
+    ) {
+      try {
+        storage.setItem(BG_GEO_KEYS.queue, JSON.stringify(kept));
+        break;
+      } catch {
+        // Full (or switched off): try again with fewer.
+      }
+    }
     updateTicker();
   };
   const hasKeptUploads = () => storage.getItem(BG_GEO_KEYS.queue) !== null;

@@ -59,6 +59,8 @@ beforeAll(async () => {
   staticDir = mkdtempSync(join(tmpdir(), 'orva-static-'));
   mkdirSync(join(staticDir, 'assets'));
   writeFileSync(join(staticDir, 'default.html'), '<!doctype html><title>entry</title>');
+  writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>main</title>');
+  writeFileSync(join(staticDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   writeFileSync(join(staticDir, 'assets', 'main-abc123.js'), 'console.log(1)');
   app = buildServer({
     db,
@@ -242,14 +244,15 @@ describe('pages and lookups', () => {
     expect(res.body).toContain('New Products');
   });
 
-  it('redirects / to the entry document and serves the app with cache rules and CSP', async () => {
-    const root = await app.inject('/');
-    expect(root.statusCode).toBe(302);
-    expect(root.headers.location).toBe('/default.html');
-    const page = await app.inject('/default.html');
-    expect(page.headers['cache-control']).toBe('no-cache');
-    expect(page.headers['content-security-policy']).toContain("script-src 'self' 'wasm-unsafe-eval'");
-    expect(page.headers['content-security-policy']).toContain("frame-ancestors 'self'");
+  it('serves the main document at / and the app with cache rules and CSP', async () => {
+    for (const path of ['/', '/index.html', '/default.html', '/sw.js']) {
+      const page = await app.inject(path);
+      expect(page.statusCode, path).toBe(200);
+      expect(page.headers['cache-control'], path).toBe('no-cache');
+      expect(page.headers['content-security-policy']).toContain("script-src 'self' 'wasm-unsafe-eval'");
+      expect(page.headers['content-security-policy']).toContain("frame-ancestors 'self'");
+    }
+    expect((await app.inject('/')).body).toContain('<title>main</title>');
     const asset = await app.inject('/assets/main-abc123.js');
     expect(asset.headers['cache-control']).toContain('immutable');
     expect((await app.inject('/missing.html')).statusCode).toBe(404);

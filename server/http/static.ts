@@ -62,8 +62,9 @@ export function registerStatic(
   }
 
   const csp = appCsp(readServerOrigins(staticDir));
-  const entry = existsSync(`${staticDir}/default.html`) ? '/default.html' : '/index.html';
-  app.get('/', async (_request, reply) => reply.redirect(entry, 302));
+  // The main document itself, in one hop: a phone on a slow network pays for no redirect.
+  // (default.html still forwards a saved link to it.)
+  app.get('/', async (_request, reply) => reply.sendFile('index.html'));
   // Browsers ask for it whatever the page names: the app's icon.
   const icon = `${staticDir}/img/logo.svg`;
   if (existsSync(icon)) {
