@@ -13,6 +13,19 @@ import { isMissing } from './session';
 export const MAX_FAILURES = 5;
 export const LOCK_MS = 5 * 60 * 1000;
 export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
+
+/** How many failures within which window lock a key, and for how long. */
+export interface ThrottlePolicy {
+  maxFailures: number;
+  windowMs: number;
+  lockMs: number;
+}
+
+export const PASSWORD_POLICY: ThrottlePolicy = {
+  maxFailures: MAX_FAILURES,
+  windowMs: FAILURE_WINDOW_MS,
+  lockMs: LOCK_MS,
+};
 const FORGET_AFTER_MS = 24 * 60 * 60 * 1000;
 
 export interface AttemptSource {
@@ -44,7 +57,12 @@ export interface Attempt {
 }
 
 /** Counts one attempt under every key (a refused attempt is not counted again). */
-export async function beginAttempt(db: Db, config: ServerConfig, keys: readonly string[]): Promise<Attempt> {
+export async function beginAttempt(
+  db: Db,
+  config: ServerConfig,
+  keys: readonly string[],
+  policy: ThrottlePolicy = PASSWORD_POLICY,
+): Promise<Attempt> {
   const now = config.now().getTime();
   const nowIso = new Date(now).toISOString();
   return db.transaction().execute(async (trx) => {
@@ -65,12 +83,12 @@ export async function beginAttempt(db: Db, config: ServerConfig, keys: readonly 
 
     for (const key of keys) {
       const row = rows.find((r) => r.key === key);
-      const fresh = !row || Date.parse(row.window_started_at) + FAILURE_WINDOW_MS <= now || row.locked_until;
+      const fresh = !row || Date.parse(row.window_started_at) + policy.windowMs <= now || row.locked_until;
       const failures = fresh ? 1 : row.failures + 1;
       const values = {
         failures,
         window_started_at: fresh ? nowIso : row.window_started_at,
-        locked_until: failures >= MAX_FAILURES ? new Date(now + LOCK_MS).toISOString() : null,
+        locked_until: failures >= policy.maxFailures ? new Date(now + policy.lockMs).toISOString() : null,
       };
       if (values.locked_until) locking.push(key);
       await trx

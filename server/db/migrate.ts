@@ -9,6 +9,7 @@ import * as m013 from './migrations/013_tokens';
 import * as m014 from './migrations/014_kyc';
 import * as m030 from './migrations/030_admin_console';
 import * as m040 from './migrations/040_party_moves';
+import * as m050 from './migrations/050_token_case';
 
 // Migrations are listed here in order; a new one is a new file and a new line.
 const migrations: Record<string, Migration> = {
@@ -22,6 +23,7 @@ const migrations: Record<string, Migration> = {
   '014_kyc': m014,
   '030_admin_console': m030,
   '040_party_moves': m040,
+  '050_token_case': m050,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
