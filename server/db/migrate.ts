@@ -10,6 +10,7 @@ import * as m014 from './migrations/014_kyc';
 import * as m030 from './migrations/030_admin_console';
 import * as m040 from './migrations/040_party_moves';
 import * as m050 from './migrations/050_token_case';
+import * as m051 from './migrations/051_sub_dealer_mapping_key';
 
 // Migrations are listed here in order; a new one is a new file and a new line.
 const migrations: Record<string, Migration> = {
@@ -24,6 +25,7 @@ const migrations: Record<string, Migration> = {
   '030_admin_console': m030,
   '040_party_moves': m040,
   '050_token_case': m050,
+  '051_sub_dealer_mapping_key': m051,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
