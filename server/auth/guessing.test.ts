@@ -56,6 +56,24 @@ describe('guessing from elsewhere', () => {
     expect(await register('so1', 'so1pass', 'new-phone', '192.0.2.1')).toMatch(/Submitted/);
   });
 
+  it("a stranger's failures behind a shared address lock no other user's registration there", async () => {
+    const carrier = '100.64.12.7';
+    for (let i = 0; i < 6; i++)
+      expect(await register('madeup', 'wrong', `stranger-${i}`, carrier)).toMatch(/Invalid|Too many/);
+    expect(await register('madeup', 'wrong', 'stranger-7', carrier)).toMatch(/Too many failed attempts/);
+    // Another phone behind the same address registers for its own user at once.
+    expect(await register('ss1', 'ss1pass', 'ss1-new-phone', carrier)).toMatch(/Submitted/);
+    const stored = await db
+      .selectFrom('device')
+      .select('status')
+      .where('uuid', '=', 'ss1-new-phone')
+      .executeTakeFirst();
+    expect(stored?.status).toBe('Pending');
+    // The name as the stranger typed it is not what the lock keeps.
+    const keys = (await db.selectFrom('login_failure').select('key').execute()).map((r) => r.key);
+    expect(keys.join(' ')).not.toContain('madeup');
+  });
+
   it('wrong passwords naming the phone of another user do not lock that phone', async () => {
     for (let i = 0; i < 6; i++) await register('ss1', 'wrong', 'demo-device-so1');
     expect((await login('so1', 'so1pass', 'demo-device-so1')).ValidUserYN).toBe('Y');

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { ServerConfig } from '../config';
 import type { Db } from '../db/connection';
 import { isMissing } from './session';
@@ -5,8 +6,11 @@ import { isMissing } from './session';
 // Password guessing is slowed down where it comes from. An attempt from a phone approved for the
 // user it names counts against that phone alone; any other attempt (a device that is unknown,
 // pending, rejected or another user's) counts against that device and against the client's
-// address, and never against the user's approved phone. So nobody can lock a user out of the phone
-// they work with by naming them from elsewhere. The fifth failed check within a quarter of an hour
+// address together with the user name it gives, and never against the user's approved phone. So
+// nobody can lock a user out of the phone they work with by naming them from elsewhere, and a
+// stranger's failures behind a shared address (a carrier's NAT puts many phones behind one) lock
+// only the names the stranger tried there, never another user's registration. The request rate of
+// an address is held down apart from this (http/rateLimits.ts). The fifth failed check within a quarter of an hour
 // locks the key for five minutes. An attempt is counted before its password is checked, so a burst
 // of parallel guesses cannot slip past the limit; a right password clears the count again.
 
@@ -30,6 +34,8 @@ const FORGET_AFTER_MS = 24 * 60 * 60 * 1000;
 
 export interface AttemptSource {
   deviceUuid: string;
+  /** The user name the attempt gives. */
+  userName: string;
   /** The device is approved for the user the attempt names. */
   approvedPhone: boolean;
   /** The client's address. */
@@ -39,9 +45,24 @@ export interface AttemptSource {
 /** The counters an attempt falls under. */
 export function throttleKeys(source: AttemptSource): string[] {
   if (source.approvedPhone) return [`phone:${source.deviceUuid}`];
-  const keys = [`address:${source.ip}`];
+  // The name as the lookup matches it, and only as a hash: a password typed in the wrong box is
+  // never kept.
+  const name = createHash('sha256').update(source.userName.trim().toLowerCase()).digest('hex').slice(0, 32);
+  const keys = [`address:${source.ip}:${name}`];
   if (!isMissing(source.deviceUuid)) keys.push(`device:${source.deviceUuid}`);
   return keys;
+}
+
+/**
+ * A request over its limit, answered 429 with the message: the phone shows it as a failed
+ * transfer and tries again later, rather than taking any answer for a verdict.
+ */
+export class TooManyRequestsError extends Error {
+  readonly statusCode = 429;
+  constructor(readonly retryMs: number) {
+    const seconds = Math.max(1, Math.ceil(retryMs / 1000));
+    super(`Too many requests from this address. Please try again after ${seconds} seconds.`);
+  }
 }
 
 export function lockedMessage(remainingMs: number): string {
