@@ -86,6 +86,11 @@ async function painterDetail(painterId: string, user = 'so1') {
   return kyc('GetPainterDetail', { PainterId: painterId }, user);
 }
 
+/** The record with its pictures' signatures left out: they change with the time they are asked. */
+async function storedDetail(painterId: string) {
+  return JSON.parse(JSON.stringify(await painterDetail(painterId)).replace(/\?exp=\d+&sig=[\w-]+/g, ''));
+}
+
 describe('lists and search', () => {
   it('offers a region-bound user the depots of the region and their territories', async () => {
     const depots = await kyc('GetApplDepot', {});
@@ -276,7 +281,7 @@ describe('KYC details', () => {
     ['an unknown account type', { ac_type: 'XX' }, /account type/],
   ])('refuses %s and changes nothing', async (_case, change, message) => {
     const p = await firstPainter('EAST');
-    const before = await painterDetail(p.painter_id);
+    const before = await storedDetail(p.painter_id);
     const JsonData =
       typeof change === 'string'
         ? change
@@ -286,7 +291,7 @@ describe('KYC details', () => {
     const answer = await kyc('InsertKyc', { JsonData });
     expect(answer).toMatchObject({ UserValid: { ValidUserYN: 'Y' }, noOfRecord: 0 });
     expect(answer.msg).toMatch(message);
-    expect(await painterDetail(p.painter_id)).toEqual(before);
+    expect(await storedDetail(p.painter_id)).toEqual(before);
   });
 
   it('refuses a painter outside the user’s region', async () => {
@@ -397,11 +402,11 @@ describe('documents and photograph', () => {
     const p = await untouchedPainter();
     const docPath = Object.hasOwn(FORGED, path) ? jpegText(FORGED[path]()) : path;
     const files = storedFiles();
-    const before = await painterDetail(p.painter_id);
+    const before = await storedDetail(p.painter_id);
     const answer = await kyc('InsertDoc', { JsonData: doc(p.painter_id, '4', 'PB-778899', docPath) });
     expect(answer).toMatchObject({ UserValid: { ValidUserYN: 'Y' }, noOfRecord: 0 });
     expect(answer.msg).toMatch(message);
-    expect(await painterDetail(p.painter_id)).toEqual(before);
+    expect(await storedDetail(p.painter_id)).toEqual(before);
     expect(storedFiles()).toEqual(files);
   });
 
