@@ -30,11 +30,13 @@ export const REGISTERED_USER_MASK = '****';
  * Device look-ups from one address in a minute (`ORVA_DEVICE_INFO_PER_MINUTE`, default 120): every
  * phone asks once at each start, and many phones may share a carrier's address.
  */
-export const DEVICE_INFO_POLICY: ThrottlePolicy = {
-  maxFailures: Number(process.env.ORVA_DEVICE_INFO_PER_MINUTE) || 120,
-  windowMs: 60_000,
-  lockMs: 60_000,
-};
+export function deviceInfoPolicy(): ThrottlePolicy {
+  return {
+    maxFailures: Number(process.env.ORVA_DEVICE_INFO_PER_MINUTE) || 120,
+    windowMs: 60_000,
+    lockMs: 60_000,
+  };
+}
 
 // ---------------------------------------------------------------------------------------------
 // App versions. The start-up check is the busiest call of all, so the table is read at most every
@@ -215,7 +217,7 @@ export const methods = implementContract<UserProfile>()([
     fields: ['UUID'],
     async handler({ db, config, fields, ip }) {
       // Asked before any login, so counted by address (phones behind one carrier address share it).
-      const counted = await beginAttempt(db, config, [`device-info:${ip}`], DEVICE_INFO_POLICY);
+      const counted = await beginAttempt(db, config, [`device-info:${ip}`], deviceInfoPolicy());
       if (counted.lockedMs > 0) throw new TooManyRequestsError(counted.lockedMs);
       if (isMissing(fields.UUID)) return [];
       const row = await db
