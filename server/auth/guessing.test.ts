@@ -7,6 +7,7 @@ import { seedGeography } from '../domain/sales/geography';
 import { buildServer, type ServerLimits } from '../http/app';
 import { seedAccounts } from '../services/UserProfile/seed';
 import { takePeakHashes } from './password';
+import { countRequest } from './throttle';
 
 // Password guessing from elsewhere must never lock out, or slow down, a user on their approved
 // phone: neither the lock-out after failed passwords nor the rate limit per address.
@@ -72,6 +73,18 @@ describe('guessing from elsewhere', () => {
     // The name as the stranger typed it is not what the lock keeps.
     const keys = (await db.selectFrom('login_failure').select('key').execute()).map((r) => r.key);
     expect(keys.join(' ')).not.toContain('madeup');
+  });
+
+  it('counts requests sent at once each, and starts counting again after the window', async () => {
+    let now = Date.parse('2026-12-25T09:00:00Z');
+    const config = serverConfig({ now: () => new Date(now) });
+    const waits = await Promise.all(
+      Array.from({ length: 8 }, () => countRequest(db, config, 'k:1', 5, 60_000)),
+    );
+    expect(waits.filter((w) => w === 0)).toHaveLength(5);
+    expect(Math.max(...waits)).toBe(60_000);
+    now += 60_000;
+    expect(await countRequest(db, config, 'k:1', 5, 60_000)).toBe(0);
   });
 
   it('wrong passwords naming the phone of another user do not lock that phone', async () => {

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { sql } from 'kysely';
 import type { ServerConfig } from '../config';
 import type { Db } from '../db/connection';
 import { isMissing } from './session';
@@ -120,6 +121,37 @@ export async function beginAttempt(
     }
     return { lockedMs: 0, locking };
   });
+}
+
+/**
+ * Counts one request under the key in one atomic statement (no read before the write, so parallel
+ * requests all count); answers 0 while the window's count is within `max`, else the milliseconds
+ * until the window ends.
+ */
+export async function countRequest(
+  db: Db,
+  config: ServerConfig,
+  key: string,
+  max: number,
+  windowMs: number,
+): Promise<number> {
+  const now = config.now().getTime();
+  const nowIso = new Date(now).toISOString();
+  const expired = new Date(now - windowMs).toISOString();
+  const fresh = sql<boolean>`login_failure.window_started_at <= ${expired}`;
+  const row = await db
+    .insertInto('login_failure')
+    .values({ key, failures: 1, window_started_at: nowIso, locked_until: null })
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet({
+        failures: sql<number>`case when ${fresh} then 1 else login_failure.failures + 1 end`,
+        window_started_at: sql<string>`case when ${fresh} then ${nowIso} else login_failure.window_started_at end`,
+      }),
+    )
+    .returning(['failures', 'window_started_at'])
+    .executeTakeFirstOrThrow();
+  if (row.failures <= max) return 0;
+  return Math.max(1, Date.parse(row.window_started_at) + windowMs - now);
 }
 
 /** A right password: the attempt and the earlier failures no longer count. */

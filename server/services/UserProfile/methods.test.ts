@@ -7,7 +7,7 @@ import { type Db, openDatabase } from '../../db/connection';
 import { migrateToLatest } from '../../db/migrate';
 import { seedGeography } from '../../domain/sales/geography';
 import { buildServer } from '../../http/app';
-import { deviceInfoPolicy } from './methods';
+import { deviceInfoPerMinute } from './methods';
 import { DEMO_USERS, seedAccounts } from './seed';
 
 let db: Db;
@@ -99,7 +99,7 @@ describe('device registration', () => {
         payload: { UUID: 'demo-device-so1' },
         remoteAddress,
       });
-    for (let i = 0; i < deviceInfoPolicy().maxFailures - 1; i++)
+    for (let i = 0; i < deviceInfoPerMinute() - 1; i++)
       expect((await ask('100.64.0.1')).statusCode).toBe(200);
     expect((await ask('100.64.0.1')).statusCode).toBe(200);
     const refused = await ask('100.64.0.1');

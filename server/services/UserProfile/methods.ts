@@ -7,7 +7,7 @@ import {
   setPassword,
 } from '../../auth/accounts';
 import { createSession, isMissing, verifySession } from '../../auth/session';
-import { beginAttempt, type ThrottlePolicy, TooManyRequestsError } from '../../auth/throttle';
+import { countRequest, TooManyRequestsError } from '../../auth/throttle';
 import type { Db } from '../../db/connection';
 import {
   CREDENTIALS,
@@ -30,12 +30,8 @@ export const REGISTERED_USER_MASK = '****';
  * Device look-ups from one address in a minute (`ORVA_DEVICE_INFO_PER_MINUTE`, default 120): every
  * phone asks once at each start, and many phones may share a carrier's address.
  */
-export function deviceInfoPolicy(): ThrottlePolicy {
-  return {
-    maxFailures: Number(process.env.ORVA_DEVICE_INFO_PER_MINUTE) || 120,
-    windowMs: 60_000,
-    lockMs: 60_000,
-  };
+export function deviceInfoPerMinute(): number {
+  return Number(process.env.ORVA_DEVICE_INFO_PER_MINUTE) || 120;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -217,8 +213,8 @@ export const methods = implementContract<UserProfile>()([
     fields: ['UUID'],
     async handler({ db, config, fields, ip }) {
       // Asked before any login, so counted by address (phones behind one carrier address share it).
-      const counted = await beginAttempt(db, config, [`device-info:${ip}`], deviceInfoPolicy());
-      if (counted.lockedMs > 0) throw new TooManyRequestsError(counted.lockedMs);
+      const waitMs = await countRequest(db, config, `device-info:${ip}`, deviceInfoPerMinute(), 60_000);
+      if (waitMs > 0) throw new TooManyRequestsError(waitMs);
       if (isMissing(fields.UUID)) return [];
       const row = await db
         .selectFrom('device')
