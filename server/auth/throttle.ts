@@ -11,26 +11,14 @@ import { isMissing } from './session';
 // nobody can lock a user out of the phone they work with by naming them from elsewhere, and a
 // stranger's failures behind a shared address (a carrier's NAT puts many phones behind one) lock
 // only the names the stranger tried there, never another user's registration. The request rate of
-// an address is held down apart from this (http/rateLimits.ts). The fifth failed check within a quarter of an hour
-// locks the key for five minutes. An attempt is counted before its password is checked, so a burst
-// of parallel guesses cannot slip past the limit; a right password clears the count again.
+// an address is held down apart from this (http/rateLimits.ts). The fifth failed check within a
+// quarter of an hour locks the key for five minutes. An attempt is counted before its password is
+// checked, so a burst of parallel guesses cannot slip past the limit; a right password clears the
+// count again.
 
 export const MAX_FAILURES = 5;
 export const LOCK_MS = 5 * 60 * 1000;
 export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
-
-/** How many failures within which window lock a key, and for how long. */
-export interface ThrottlePolicy {
-  maxFailures: number;
-  windowMs: number;
-  lockMs: number;
-}
-
-export const PASSWORD_POLICY: ThrottlePolicy = {
-  maxFailures: MAX_FAILURES,
-  windowMs: FAILURE_WINDOW_MS,
-  lockMs: LOCK_MS,
-};
 const FORGET_AFTER_MS = 24 * 60 * 60 * 1000;
 
 export interface AttemptSource {
@@ -79,12 +67,7 @@ export interface Attempt {
 }
 
 /** Counts one attempt under every key (a refused attempt is not counted again). */
-export async function beginAttempt(
-  db: Db,
-  config: ServerConfig,
-  keys: readonly string[],
-  policy: ThrottlePolicy = PASSWORD_POLICY,
-): Promise<Attempt> {
+export async function beginAttempt(db: Db, config: ServerConfig, keys: readonly string[]): Promise<Attempt> {
   const now = config.now().getTime();
   const nowIso = new Date(now).toISOString();
   return db.transaction().execute(async (trx) => {
@@ -105,12 +88,12 @@ export async function beginAttempt(
 
     for (const key of keys) {
       const row = rows.find((r) => r.key === key);
-      const fresh = !row || Date.parse(row.window_started_at) + policy.windowMs <= now || row.locked_until;
+      const fresh = !row || Date.parse(row.window_started_at) + FAILURE_WINDOW_MS <= now || row.locked_until;
       const failures = fresh ? 1 : row.failures + 1;
       const values = {
         failures,
         window_started_at: fresh ? nowIso : row.window_started_at,
-        locked_until: failures >= policy.maxFailures ? new Date(now + policy.lockMs).toISOString() : null,
+        locked_until: failures >= MAX_FAILURES ? new Date(now + LOCK_MS).toISOString() : null,
       };
       if (values.locked_until) locking.push(key);
       await trx

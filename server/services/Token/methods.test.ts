@@ -6,7 +6,7 @@ import { buildGeography } from '../../domain/sales/geography';
 import { buildServer } from '../../http/app';
 import { callMethod, findMethod, seededGeographyDb, TEST_NOW, testUser } from '../../testing/methods';
 import { seedAccounts } from '../UserProfile/seed';
-import { methods, TOKEN_POLICY } from './methods';
+import { methods, TOKEN_LIMIT } from './methods';
 import { buildTokenSeed, seedTokens } from './seed';
 
 const call = (name: string, fields: Record<string, string>, user = testUser('SO', 'EAST')) =>
@@ -253,11 +253,11 @@ describe('token redemption', () => {
           { ...testUser('SO', 'EAST'), id, deviceUuid },
         );
       };
-      for (let i = 0; i < TOKEN_POLICY.maxFailures; i++)
+      for (let i = 0; i < TOKEN_LIMIT.maxFailures; i++)
         expect((await send(i, guess(i))).msg).toMatch(/is not valid for this dealer\.$/);
       // Even a right number is refused now, and names nothing of the token.
-      const right = eastValueTokens.find((t) => t.dlr_code === who(TOKEN_POLICY.maxFailures)[2])!;
-      expect(await send(TOKEN_POLICY.maxFailures, right.token_no)).toMatchObject({
+      const right = eastValueTokens.find((t) => t.dlr_code === who(TOKEN_LIMIT.maxFailures)[2])!;
+      expect(await send(TOKEN_LIMIT.maxFailures, right.token_no)).toMatchObject({
         noOfRecord: 0,
         msg: 'Too many tokens were refused. Please try again after 15 minutes.',
       });

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Token } from '../../../contracts/Token';
 import type { SessionUser } from '../../auth/session';
-import { beginAttempt, clearAttempts, type ThrottlePolicy } from '../../auth/throttle';
+import { clearAttempts, countRequest } from '../../auth/throttle';
 import type { Db } from '../../db/connection';
 import { formatServerTime } from '../../domain/companyTime';
 import { isRegionBound } from '../../domain/sales/access';
@@ -74,15 +74,11 @@ const KINDS: Record<string, { type: TokenType; name: string; holder: string }> =
 };
 
 /**
- * Failed redemptions are limited per user, per device and per holder: the tenth failure within a
- * quarter of an hour locks that key for a quarter of an hour, so token numbers cannot be tried one
- * after the other. A redemption that succeeds clears the count.
+ * Failed redemptions are limited per user, per device and per holder: after ten within a quarter
+ * of an hour that key waits for the quarter to end, so token numbers cannot be tried one after the
+ * other. A redemption that succeeds clears the count.
  */
-export const TOKEN_POLICY: ThrottlePolicy = {
-  maxFailures: 10,
-  windowMs: 15 * 60 * 1000,
-  lockMs: 15 * 60 * 1000,
-};
+export const TOKEN_LIMIT = { maxFailures: 10, windowMs: 15 * 60 * 1000 };
 
 function lockedTokenMessage(remainingMs: number): string {
   const minutes = Math.max(1, Math.ceil(remainingMs / 60000));
@@ -125,14 +121,20 @@ const TokenRedemption = defineSessionMethod({
     if (mobile === '' || mobile.length > MAX_MOBILE)
       return refused(`Registered Mobile No. of the ${kind.holder} is missing or invalid.`);
 
-    // Counted before anything is looked up, so a burst sent at once cannot slip past the limit.
+    // Counted before anything is looked up, each in one atomic statement, so a burst sent at once
+    // cannot slip past the limit.
     const keys = [
       `token-user:${user.id}`,
       `token-device:${user.deviceUuid}`,
       `token-holder:${kind.type}:${mobile}`,
     ];
-    const attempt = await beginAttempt(db, config, keys, TOKEN_POLICY);
-    if (attempt.lockedMs > 0) return refused(lockedTokenMessage(attempt.lockedMs));
+    let waitMs = 0;
+    for (const key of keys)
+      waitMs = Math.max(
+        waitMs,
+        await countRequest(db, config, key, TOKEN_LIMIT.maxFailures, TOKEN_LIMIT.windowMs),
+      );
+    if (waitMs > 0) return refused(lockedTokenMessage(waitMs));
 
     // Nothing is said about a token (whether it exists, its kind, when it was redeemed) unless it
     // was issued to a holder the user may see under this mobile number.
