@@ -192,6 +192,8 @@ async function main(): Promise<void> {
   await build({ configFile: join(import.meta.dirname, 'vite.config.ts') });
 
   const work = mkdtempSync(join(tmpdir(), 'orva-bench-'));
+  // The read figures are of the work itself, not of the look-up limit per address.
+  process.env.ORVA_DEVICE_INFO_PER_MINUTE ??= String(1e9);
   const server = await startServer({ port: 0, dbFile: join(work, 'bench.db'), demo: true, staticDir: dist });
   const benchServer = Fastify();
   await benchServer.register(fastifyStatic, { root: distBench });

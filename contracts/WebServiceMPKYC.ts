@@ -3,6 +3,12 @@ import type { SessionCredentials } from './common';
 // The KYC web service (form bodies): each method's request fields in the order the app sends them,
 // its answer, the records sent as JSON text, and the answers' rows.
 
+/**
+ * The largest picture `InsertDoc` takes, in bytes: in Base64, inside its form body, it still fits
+ * the server's 1 MB body limit. The app makes a bigger picture smaller before it sends it.
+ */
+export const MAX_PICTURE_BYTES = 700 * 1024;
+
 export interface KycListAnswer<Tables> {
   UserValid?: { ValidUserYN?: string };
   noOfRecord?: number | string;

@@ -33,6 +33,28 @@ async function makeJpeg(page: Page, width: number, height: number, hue: number):
   return Buffer.from(base64, 'base64');
 }
 
+/** A PNG of coloured noise, drawn in the phone's browser: as a JPEG it is far over the limit. */
+async function makeNoisePng(page: Page, width: number, height: number): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    ([w, h]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const context = canvas.getContext('2d')!;
+      const pixels = context.createImageData(w, h);
+      let seed = 12345;
+      for (let i = 0; i < pixels.data.length; i++) {
+        seed = (seed * 1103515245 + 12345) >>> 0;
+        pixels.data[i] = i % 4 === 3 ? 255 : seed >>> 24;
+      }
+      context.putImageData(pixels, 0, 0);
+      return canvas.toDataURL('image/png').split(',')[1];
+    },
+    [width, height] as const,
+  );
+  return Buffer.from(base64, 'base64');
+}
+
 /** Clicks the button that opens the file picker and hands it the picture. */
 async function pickPicture(page: Page, click: () => Promise<void>, jpeg: Buffer): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
@@ -273,14 +295,17 @@ describe('painter KYC', () => {
       .poll(() => page.locator('#imgProf').evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBe(300);
 
-    // Delete the document.
+    // Delete the document; the address it was shown by serves nothing any more.
     await aadhaar.click();
+    const address = (await page.locator('#imgDoc').getAttribute('src')) ?? '';
+    expect(address).toMatch(/\?exp=\d+&sig=/);
     await page.locator('#btnDocDelete').click();
     await pressYes(page, 'Delete KYC Document!');
     await waitForToast(page, 'Document deleted.');
     await overlayGone(page);
     await expect.poll(() => aadhaar.textContent()).toContain('No picture');
-    expect((await fetch(`${app.url}/kyc-pictures/${stored.hash}.jpg`)).status).toBe(404);
+    expect((await fetch(address)).status).toBe(404);
+    expect((await fetch(`${app.url}/kyc-pictures/${stored.hash}.jpg`)).status).toBe(403);
 
     // Back to the search, which comes back with its criteria and its result.
     await page.keyboard.press('Escape');
@@ -295,6 +320,68 @@ describe('painter KYC', () => {
     expect(await page.locator('#mpkyc-painter-search').isVisible()).toBe(true);
     await page.keyboard.press('Escape');
     await showsPage(page, 'home');
+    expect(uncaughtErrors(page)).toEqual([]);
+  });
+
+  it('shows a stored account type as stored, and makes a picture too large for the server fit', async () => {
+    const db = app.server.db;
+    const painter = await untouchedPainter(2);
+    await db
+      .updateTable('kyc_painter')
+      .set({ ac_type: 'CA', ifsc_code: 'ORBK0000101', bank_name: 'Orchid Bank', branch_name: 'Park Street' })
+      .where('painter_id', '=', painter.painter_id)
+      .execute();
+    const page = await logInToHome(browser, app.url, 'so1');
+    const refusals: string[] = [];
+    page.on('response', (response) => {
+      if (response.status() >= 400) refusals.push(`${response.status()} ${response.url()}`);
+    });
+    await openKyc(page);
+    await overlayGone(page);
+    await searchFor(page, painter, painter.painter_id);
+    await page.locator(`#lvPainter li[data-painter-id="${painter.painter_id}"]`).click();
+    await page.locator('#mpkyc-add-update').waitFor();
+    await overlayGone(page);
+    await expect.poll(() => page.locator('#ddlAcType').inputValue()).toBe('CA');
+
+    // Saving something else leaves the account type as it was.
+    await page.locator('#txtAcNo').fill('009988776655');
+    await page.locator('#btnSubmit').click();
+    await pressYes(page, 'Submit KYC!');
+    await waitForToast(page, 'KYC details saved.');
+    await overlayGone(page);
+    expect(
+      await db
+        .selectFrom('kyc_painter')
+        .select(['ac_type', 'ac_no'])
+        .where('painter_id', '=', painter.painter_id)
+        .executeTakeFirstOrThrow(),
+    ).toEqual({ ac_type: 'CA', ac_no: '009988776655' });
+
+    // A picture of noise is well over the limit as the camera gives it; it travels made smaller.
+    await page.locator('#lvDocs li[data-doc-id="2"]').click();
+    await page.getByRole('dialog', { name: 'KYC Documents' }).waitFor();
+    await pickPicture(
+      page,
+      () => page.locator('#btnDocGallery').click(),
+      await makeNoisePng(page, 1600, 1200),
+    );
+    await expect.poll(() => page.locator('#imgDoc').getAttribute('src')).toMatch(/^data:image\/jpeg;base64,/);
+    await page.locator('#txtDocNo').fill('ABCDE1234F');
+    await page.locator('#btnUploadDoc').click();
+    await pressYes(page, 'Submit KYC!');
+    await waitForToast(page, 'Document saved.');
+    await overlayGone(page);
+    const stored = await db
+      .selectFrom('kyc_document as c')
+      .innerJoin('kyc_picture as k', 'k.hash', 'c.picture_hash')
+      .select(['c.doc_unique_no', 'k.byte_size'])
+      .where('c.painter_id', '=', painter.painter_id)
+      .where('c.doc_id', '=', '2')
+      .executeTakeFirstOrThrow();
+    expect(stored.doc_unique_no).toBe('ABCDE1234F');
+    expect(stored.byte_size).toBeLessThanOrEqual(700 * 1024);
+    expect(refusals).toEqual([]);
     expect(uncaughtErrors(page)).toEqual([]);
   });
 

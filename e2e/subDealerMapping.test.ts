@@ -218,4 +218,87 @@ describe('sub-dealer mapping', () => {
       expect(await phone.isVisible('#btn-sub-dlr-map-form-submit')).toBe(false);
     }
   });
+
+  it('takes digits only for the pin code and the contact number, and keeps the form when the server refuses', async () => {
+    const db = lab.app.server.db;
+    const count = async () =>
+      Number(
+        (
+          await db
+            .selectFrom('sub_dealer')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    const page = await logInToHome(lab.browser, lab.app.url, 'so1');
+    await page.locator('.home-tile', { hasText: 'Sub-Dealer Mapping' }).click();
+    await showsPage(page, 'sub-dealer-mapping-list');
+    await page.click('#btn-sub-dlr-map-list');
+    await showsPage(page, 'sub-dealer-mapping-form');
+    await choose(page, FORM.type, 'Retailer');
+    await choose(page, FORM.depot, 'Kolkata');
+    await choose(page, FORM.terr, 'Howrah');
+    await chooseDealer(page, 'Sou', "D'Souza Paint House (100001)");
+    await page.fill('#txt-sub-dlr-map-form-dealer-name', 'Ghosh Colour Point');
+    await page.fill('#txt-sub-dlr-map-form-dealer-address', '4 GT Road,\nHowrah');
+    await choose(page, FORM.classification, 'Urban');
+    await choose(page, FORM.district, 'Howrah');
+    await choose(page, FORM.town, 'Howrah North');
+
+    // Keys of a hardware keyboard: only the digits land.
+    await page.locator('#txt-sub-dlr-map-form-pin-code').pressSequentially('71a1-1 01x9');
+    expect(await page.inputValue('#txt-sub-dlr-map-form-pin-code')).toBe('711101');
+    // A paste keeps its digits, within the box's length.
+    const paste = (selector: string, text: string) =>
+      page.locator(selector).evaluate((box, pasted) => {
+        const data = new DataTransfer();
+        data.setData('text/plain', pasted);
+        box.dispatchEvent(
+          new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }),
+        );
+      }, text);
+    await page.fill('#txt-sub-dlr-map-form-contact-no', '');
+    await paste('#txt-sub-dlr-map-form-contact-no', '98300-12 345');
+    expect(await page.inputValue('#txt-sub-dlr-map-form-contact-no')).toBe('9830012345');
+
+    // A contact name of blanks passes the phone's check (a blank is content) but not the server's.
+    await page.fill('#txt-sub-dlr-map-form-contact-name', '   ');
+    const before = await count();
+    await page.click('#btn-sub-dlr-map-form-submit');
+    await pressDialogButton(page, 'Confirm');
+    expect(await dialogText(page)).toBe('Contact Person Name is mandatory.');
+    await pressDialogButton(page, 'OK');
+    await showsPage(page, 'sub-dealer-mapping-form');
+    expect(await count()).toBe(before);
+    // Everything typed and chosen is still there.
+    for (const [box, value] of [
+      ['#txt-sub-dlr-map-form-dealer-name', 'Ghosh Colour Point'],
+      ['#txt-sub-dlr-map-form-dealer-address', '4 GT Road,\nHowrah'],
+      ['#txt-sub-dlr-map-form-pin-code', '711101'],
+      ['#txt-sub-dlr-map-form-contact-no', '9830012345'],
+      [FORM.type, 'RET'],
+      [FORM.classification, 'URB'],
+    ] as const)
+      expect(await page.inputValue(box)).toBe(value);
+    expect(await page.textContent('#lbl-sub-dlr-map-form-dealer')).toBe("D'Souza Paint House (100001)");
+
+    await page.fill('#txt-sub-dlr-map-form-contact-name', 'Bapi Ghosh');
+    await page.click('#btn-sub-dlr-map-form-submit');
+    await pressDialogButton(page, 'Confirm');
+    expect(await dialogText(page)).toMatch(/^Sub Dealer Mapped Successfully\./);
+    await pressDialogButton(page, 'OK');
+    await showsPage(page, 'home');
+    expect(await count()).toBe(before + 1);
+    expect(
+      await db
+        .selectFrom('sub_dealer')
+        .select(['pin', 'mobile', 'contact_person', 'town_code'])
+        .where('name', '=', 'Ghosh Colour Point')
+        .execute(),
+    ).toEqual([
+      { pin: '711101', mobile: '9830012345', contact_person: 'Bapi Ghosh', town_code: expect.any(String) },
+    ]);
+    expect(uncaughtErrors(page)).toEqual([]);
+    await page.context().close();
+  });
 });

@@ -1,11 +1,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
+import { buildTokenSeed } from '../server/services/Token/seed';
 import { barcodePicture, fakeCameraArgs, writeY4m } from './barcodeVideo';
 import {
   dialogText,
   launchBrowser,
+  loaderGone,
   logInToHome,
   pressDialogButton,
   showsPage,
@@ -17,7 +20,26 @@ import {
 // test; the browser has no barcode detector of its own, so the app's WebAssembly decoder reads it.
 // And a camera whose permission is refused answers with a text that says so.
 
-const TOKEN = 'VT26000003';
+/** The third demo token of dealer 100001, of east's sales officer. */
+const TOKEN = buildTokenSeed().tokens.filter((t) => t.dlr_code === '100001')[2].token_no;
+
+/** Logs in as east's sales officer and finds the holder, up to the token entry. */
+async function readyToScan(
+  browser: Browser,
+  url: string,
+  kind: 'value' | 'lnw',
+  holder: string,
+): Promise<Page> {
+  const page = await logInToHome(browser, url, 'so1');
+  await page.locator('.home-tile', { hasText: 'Token Scan' }).click();
+  await page.click(`#token-type-btn-${kind}`);
+  await showsPage(page, 'token-scan');
+  const box = kind === 'value' ? 'token-type-dealer-search' : 'token-type-user-search';
+  await page.fill(`#${box}`, holder);
+  await page.click(`#${box}-submit`);
+  await page.locator('#token-type-ul-val-token-entry').waitFor();
+  return page;
+}
 
 describe('token scan with the camera', () => {
   // The camera's video is written before the browser that plays it starts.
@@ -28,15 +50,9 @@ describe('token scan with the camera', () => {
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   it('reads the token from the camera, redeems it and lets the camera go', async () => {
-    const page = await logInToHome(lab.browser, lab.app.url, 'so1');
+    const page = await readyToScan(lab.browser, lab.app.url, 'value', '100001');
     const requests: string[] = [];
     page.on('request', (request) => requests.push(request.url()));
-    await page.locator('.home-tile', { hasText: 'Token Scan' }).click();
-    await page.click('#token-type-btn-value');
-    await showsPage(page, 'token-scan');
-    await page.fill('#token-type-dealer-search', '100001');
-    await page.click('#token-type-dealer-search-submit');
-    await page.locator('#token-type-ul-val-token-entry').waitFor();
 
     await page.click('#token-type-submit-barcode-scan');
     await page.locator('.platform-scanner video').waitFor();
@@ -68,17 +84,32 @@ describe('token scan with the camera', () => {
     await page.context().close();
   });
 
+  it('lets the camera go when the back key is pressed during a scan, and redeems nothing', async () => {
+    // A camera that sees no barcode, so the scan runs until it is ended.
+    const blank = join(dir, 'blank.y4m');
+    writeY4m(blank, { width: 640, height: 480, luma: new Uint8Array(640 * 480).fill(235) });
+    const looking = await launchBrowser(fakeCameraArgs(blank));
+    try {
+      const page = await readyToScan(looking, lab.app.url, 'value', '100001');
+      await page.click('#token-type-submit-barcode-scan');
+      await page.locator('.platform-scanner video').waitFor();
+      await page.goBack();
+      await showsPage(page, 'token-type-select');
+      await page.locator('.platform-scanner').waitFor({ state: 'detached' });
+      expect(await page.evaluate(() => document.querySelector('video'))).toBeNull();
+      await loaderGone(page);
+      expect(uncaughtErrors(page)).toEqual([]);
+      await page.context().close();
+    } finally {
+      await looking.close();
+    }
+  });
+
   it('says so when the camera permission is refused', async () => {
     // A phone with a camera whose user says no: Chromium without the permission granted.
     const refusing = await launchBrowser(['--use-fake-device-for-media-stream']);
     try {
-      const page = await logInToHome(refusing, lab.app.url, 'so1');
-      await page.locator('.home-tile', { hasText: 'Token Scan' }).click();
-      await page.click('#token-type-btn-lnw');
-      await showsPage(page, 'token-scan');
-      await page.fill('#token-type-user-search', '9700000002');
-      await page.click('#token-type-user-search-submit');
-      await page.locator('#token-type-ul-val-token-entry').waitFor();
+      const page = await readyToScan(refusing, lab.app.url, 'lnw', '9700000002');
       await page.click('#token-type-submit-barcode-scan');
       expect(await dialogText(page)).toBe(
         'Scanning failed: Permission to use the camera was denied. Allow the camera for this app and try again.',

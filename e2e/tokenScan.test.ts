@@ -34,12 +34,20 @@ describe('token scan', () => {
 
   it('redeems a typed value token once, keeps the rows across searches and starts empty again', async () => {
     const db = lab.app.server.db;
-    const dealer = await db
+    const [dealer, second] = await db
       .selectFrom('token as t')
       .innerJoin('dealer as d', 'd.dlr_code', 't.dlr_code')
       .innerJoin('dealer_mobile as m', 'm.dlr_code', 'd.dlr_code')
       .select(['t.token_no', 'd.dlr_code', 'd.dlr_name', 'm.mobile'])
-      .where('t.token_no', '=', 'VT26000001')
+      .where('t.dlr_code', '=', '100001')
+      .orderBy('t.token_no')
+      .limit(2)
+      .execute();
+    const painterToken = await db
+      .selectFrom('token')
+      .select('token_no')
+      .where('painter_id', '=', 'P00001')
+      .orderBy('token_no')
       .executeTakeFirstOrThrow();
     const page = await logInToHome(lab.browser, lab.app.url, 'so1');
     await page.locator('.home-tile', { hasText: 'Token Scan' }).click();
@@ -72,15 +80,28 @@ describe('token scan', () => {
     expect(await page.isVisible('#token-type-submit-barcode-text')).toBe(false);
     expect(await page.isVisible('#token-type-ul-token-status')).toBe(false);
 
-    const accepted = await redeemTyped(page, dealer.token_no);
-    expect(accepted).toMatch(/^Token VT26000001 redeemed successfully\./);
+    // Typed in small letters and sent with Enter; the token matches all the same.
+    await page.fill('#token-type-scan-barcode', dealer.token_no.toLowerCase());
+    await page.press('#token-type-scan-barcode', 'Enter');
+    const accepted = await dialogText(page);
+    await pressDialogButton(page, 'OK');
+    await loaderGone(page);
+    expect(accepted).toMatch(new RegExp(`^Token ${dealer.token_no} redeemed successfully\\.`));
     const refused = await redeemTyped(page, dealer.token_no);
-    expect(refused).toMatch(/^Token VT26000001 is already redeemed on /);
+    expect(refused).toMatch(
+      new RegExp(`^Token ${dealer.token_no} is already redeemed on \\d\\d-\\d\\d-\\d{4} `),
+    );
     expect(await statusRows(page)).toEqual([
       ['Token No.', 'Status'],
-      ['VT26000001', accepted],
-      ['VT26000001', refused],
+      [dealer.token_no.toLowerCase(), accepted],
+      [dealer.token_no, refused],
     ]);
+    const stored = await db
+      .selectFrom('token')
+      .select(['redeemed_by', 'redeemed_mobile'])
+      .where('token_no', '=', dealer.token_no)
+      .executeTakeFirstOrThrow();
+    expect(stored).toEqual({ redeemed_by: 'so1', redeemed_mobile: dealer.mobile });
     expect(await page.inputValue('#token-type-scan-barcode')).toBe('');
     expect(await page.isVisible('#token-type-submit-barcode-scan')).toBe(true);
 
@@ -117,8 +138,71 @@ describe('token scan', () => {
     await page.fill('#token-type-user-search', '9700000001');
     await page.click('#token-type-user-search-submit');
     await page.locator('#token-type-ul-val-token-entry').waitFor();
-    expect(await redeemTyped(page, 'LW26000001')).toMatch(/^Token LW26000001 redeemed successfully\./);
-    expect(await redeemTyped(page, 'VT26000002')).toBe('Token VT26000002 is not a L & W Token.');
+    expect(await redeemTyped(page, painterToken.token_no)).toMatch(
+      new RegExp(`^Token ${painterToken.token_no} redeemed successfully\\.`),
+    );
+    expect(await redeemTyped(page, second.token_no)).toBe(
+      `Token ${second.token_no} is not valid for this painter.`,
+    );
+    expect(uncaughtErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('back during a scan stops the scanner and redeems nothing it reads afterwards', async () => {
+    const db = lab.app.server.db;
+    const token = await db
+      .selectFrom('token')
+      .select('token_no')
+      .where('dlr_code', '=', '100001')
+      .where('redeemed_at', 'is', null)
+      .orderBy('token_no', 'desc')
+      .executeTakeFirstOrThrow();
+    // A scanner that is told to stop and still reads a token afterwards: the worst a phone's may do.
+    const scanner = `window.__orvaPlatformOverrides = Object.assign(window.__orvaPlatformOverrides || {}, {
+      barcode: {
+        scan: () => {
+          const read = new Promise((resolve) => {
+            window.__readToken = (text) => resolve({ text, format: 'CODE_128', cancelled: false });
+          });
+          // Set once the app has had the result and done whatever it does with it.
+          read.then(() => setTimeout(() => { window.__scanSettled = true; }));
+          return read;
+        },
+        stop: () => { window.__scanStops = (window.__scanStops || 0) + 1; },
+      },
+    });`;
+    const page = await logInToHome(lab.browser, lab.app.url, 'so1', { extraOverrides: scanner });
+    const redemptions: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('TokenRedemption')) redemptions.push(request.url());
+    });
+    await page.locator('.home-tile', { hasText: 'Token Scan' }).click();
+    await page.click('#token-type-btn-value');
+    await showsPage(page, 'token-scan');
+    await page.fill('#token-type-dealer-search', '100001');
+    await page.press('#token-type-dealer-search', 'Enter');
+    await page.locator('#token-type-ul-val-token-entry').waitFor();
+    await page.click('#token-type-submit-barcode-scan');
+    await page.waitForFunction(() => typeof (window as { __readToken?: unknown }).__readToken === 'function');
+
+    await page.goBack();
+    await showsPage(page, 'token-type-select');
+    expect(await page.evaluate(() => (window as { __scanStops?: number }).__scanStops)).toBe(1);
+    await page.evaluate(
+      (text) => (window as { __readToken?: (t: string) => void }).__readToken?.(text),
+      token.token_no,
+    );
+    await page.waitForFunction(() => (window as { __scanSettled?: boolean }).__scanSettled === true);
+    await loaderGone(page);
+    await showsPage(page, 'token-type-select');
+    expect(await page.locator('.dialog').count()).toBe(0);
+    expect(redemptions).toEqual([]);
+    const stored = await db
+      .selectFrom('token')
+      .select('redeemed_at')
+      .where('token_no', '=', token.token_no)
+      .executeTakeFirstOrThrow();
+    expect(stored.redeemed_at).toBeNull();
     expect(uncaughtErrors(page)).toEqual([]);
     await page.context().close();
   });

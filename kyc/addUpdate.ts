@@ -18,6 +18,7 @@ import {
   showOverlay,
   toastNonObject,
 } from './common';
+import { fitPicture, MAX_PICTURE_BYTES } from './pictureFit';
 import type { ParamObj, Router, Screen } from './router';
 import { hasRecords, isValidSession, kycCall, ValidateIFSC } from './service';
 import { el, field, type Props, trashIcon } from './view';
@@ -448,7 +449,9 @@ export class MpkycAddUpdtCtrl {
       const acTypes = answer.ds?.Table2 ?? [];
       if (acTypes.length > 0) {
         vm.acTypeList = acTypes;
-        vm.ac_type = String(acTypes[0].lov_code);
+        // A stored type of the list stays as stored, so a save never changes what was not touched;
+        // only a painter without one (or with one no longer offered) starts at the list's first.
+        if (!acTypes.some((t) => String(t.lov_code) === vm.ac_type)) vm.ac_type = String(acTypes[0].lov_code);
       }
       const docs = answer.ds?.Table1 ?? [];
       if (docs.length > 0) vm.docList = docs;
@@ -588,16 +591,26 @@ export class MpkycAddUpdtCtrl {
     p.docDelete.hidden = !sel.selected_doc_is_update_mode;
   }
 
-  /** A picture from the camera or the library as Base64 JPEG; null when none was given. */
+  /**
+   * A picture from the camera or the library as Base64 JPEG, made small enough for the server to
+   * take; null when none was given, or (with a toast) when it cannot be made small enough.
+   */
   async #takePicture(source: PictureSource, box: number): Promise<string | null> {
+    let data: string;
     try {
-      return await platform().camera.getPicture({
+      data = await platform().camera.getPicture({
         source,
         quality: PICTURE_QUALITY,
         targetWidth: box,
         targetHeight: box,
       });
     } catch {
+      return null;
+    }
+    try {
+      return await fitPicture(data, MAX_PICTURE_BYTES, PICTURE_QUALITY);
+    } catch (failure) {
+      ShowErrorToast(failureText(failure));
       return null;
     }
   }

@@ -328,7 +328,7 @@ describe('KYC screen', () => {
     expect(toasts()).toEqual(['Refused.']);
   });
 
-  it('reads the record, takes the first account type and the photograph, and asks the camera as told', async () => {
+  it('reads the record, keeps the stored account type, takes the photograph, and asks the camera as told', async () => {
     const screen = new MpkycAddUpdtCtrl(
       { painter_id: 'PTR1' },
       new Router(document.createElement('main'), {}),
@@ -358,7 +358,7 @@ describe('KYC screen', () => {
     expect(screen.vm).toMatchObject({
       painter_name: 'Ravi',
       depot: 'Kolkata - 1100',
-      ac_type: 'SB',
+      ac_type: 'CA',
       isValidIfsc: true,
       profImg: 'kyc-pictures/p.jpg',
     });

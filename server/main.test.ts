@@ -21,7 +21,7 @@ describe('startServer', () => {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ UUID: 'demo-device-so1' }),
     });
-    expect(await res.json()).toEqual([{ udr_user_id: 'so1', udr_registration_status: 'Approved' }]);
+    expect(await res.json()).toEqual([{ udr_user_id: '****', udr_registration_status: 'Approved' }]);
     const users = await first.db.selectFrom('app_user').select('id').execute();
     await first.close();
 

@@ -289,6 +289,45 @@ const TEXT_FIELDS = [
   ['txt-sub-dlr-map-form-vat-no', 'vat_no', 'msd_vat_no'],
 ] as const;
 
+/** The fields that take digits only: typed, pasted, dropped or filled in, whatever the keyboard. */
+const DIGIT_FIELDS = ['txt-sub-dlr-map-form-pin-code', 'txt-sub-dlr-map-form-contact-no'] as const;
+
+const NOT_DIGITS = /\D/g;
+
+/**
+ * Keeps the box to digits: other characters typed are refused before they land, a paste keeps
+ * its digits alone (within the box's length, "700 016" gives 700016), and anything that slips
+ * past (an autofill) is cleaned after. The box's handlers are replaced, never stacked.
+ */
+export function digitsOnly(box: HTMLInputElement): void {
+  const insert = (text: string) => {
+    const digits = text.replace(NOT_DIGITS, '');
+    const start = box.selectionStart ?? box.value.length;
+    const end = box.selectionEnd ?? start;
+    const room = box.maxLength >= 0 ? box.maxLength - (box.value.length - (end - start)) : digits.length;
+    box.setRangeText(digits.slice(0, Math.max(0, room)), start, end, 'end');
+    box.dispatchEvent(new Event('input', { bubbles: true }));
+  };
+  box.onbeforeinput = (event) => {
+    if (!event.inputType.startsWith('insert') || event.data === null) return;
+    if (event.data.replace(NOT_DIGITS, '') === event.data) return;
+    event.preventDefault();
+    insert(event.data);
+  };
+  box.onpaste = (event) => {
+    event.preventDefault();
+    insert(event.clipboardData?.getData('text/plain') ?? '');
+  };
+  box.ondrop = (event) => {
+    event.preventDefault();
+    insert(event.dataTransfer?.getData('text/plain') ?? '');
+  };
+  box.oninput = () => {
+    const digits = box.value.replace(NOT_DIGITS, '');
+    if (digits !== box.value) box.value = digits;
+  };
+}
+
 const empty = (value: string | undefined) => value === undefined || value === '';
 
 /** The checks of a mapping in their order: the failing test and its message. */
@@ -361,10 +400,12 @@ export function fnSubDealerMappingInsert(): void {
       },
     );
     showLoader();
-    // Whatever the session flag says, the answer's text is shown and the user goes home.
+    // The answer's text is shown. A mapping stored (or a session no longer valid) leads home; a
+    // mapping refused keeps the form as typed, so the user mends one field instead of typing all.
     ServerRequest<ResponseEnvelope>(path, 'POST', fields, (answer) => {
       hideLoader();
-      alertMsg(answer?.msg ?? '', () => void fnRedirectPage('home', 'home'));
+      const goHome = hasRecords(answer) || !isValidUser(answer);
+      alertMsg(answer?.msg ?? '', goHome ? () => void fnRedirectPage('home', 'home') : undefined);
     });
   });
 }
@@ -526,6 +567,7 @@ function showForm(page: HTMLElement): void {
     fnPopulateSubDealerClassification(page);
     byId('lbl-sub-dlr-map-form-dealer', page).textContent = '';
     for (const [id] of TEXT_FIELDS) byId<HTMLInputElement>(id, page).value = '';
+    for (const id of DIGIT_FIELDS) digitsOnly(byId<HTMLInputElement>(id, page));
     submit.hidden = false;
     onTap(page, '#btn-sub-dlr-map-form-submit', () => {
       const r = record();

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ScanResult } from '../../platform/barcode/definitions';
 import { FAKE_DEVICE_INFO } from '../../platform/device/fake';
 import { byId } from '../../ui/dom';
 import { isLoaderShown } from '../../ui/loader';
@@ -92,6 +93,31 @@ describe('scanning', () => {
     expect(visible('token-type-ul-token-status')).toBe(true);
   });
 
+  it.each([
+    ['the scanner stops as asked', true],
+    ['the scanner still reads a token after the screen was left', false],
+  ])('leaving the screen during a scan stops the scanner and redeems nothing: %s', async (_case, obeys) => {
+    await readyForPainter();
+    let read: (text: string) => void = () => {};
+    if (!obeys)
+      phone.barcode.scan = vi.fn(
+        () =>
+          new Promise<ScanResult>((resolve) => {
+            read = (text) => resolve({ text, format: 'CODE_128', cancelled: false });
+          }),
+      );
+    const stop = vi.spyOn(phone.barcode, 'stop');
+    byId('token-type-submit-barcode-scan').click();
+    await settle();
+    await showTestPage(tokenScan, 'tokenScan', 'token-type-select');
+    expect(stop).toHaveBeenCalledTimes(1);
+    read('LW26000001');
+    await settle();
+    expect(sentRequests(phone)).toHaveLength(1);
+    expect(isLoaderShown()).toBe(false);
+    expect(phone.dialogs.alerts).toEqual([]);
+  });
+
   it('says why a scan failed', async () => {
     await readyForPainter();
     phone.barcode.scan = vi.fn(async () => {
@@ -104,6 +130,22 @@ describe('scanning', () => {
     ]);
     expect(isLoaderShown()).toBe(false);
     expect(sentRequests(phone)).toHaveLength(1);
+  });
+});
+
+it('sends a typed token, and searches, on Enter', async () => {
+  await readyForPainter();
+  const box = byId<HTMLInputElement>('token-type-scan-barcode');
+  box.value = 'lw26000002';
+  box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+  expect(sentRequests(phone)[1]?.fields.tokenNo).toBe('lw26000002');
+  await answer(phone, redeemed('done'));
+  const search = byId<HTMLInputElement>('token-type-user-search');
+  search.value = '9700000002';
+  search.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+  expect(sentRequests(phone)[2]).toEqual({
+    method: 'Token/GetPainterDetails',
+    fields: { ...CREDENTIALS, MobileNo: '9700000002' },
   });
 });
 

@@ -2,6 +2,7 @@ import type { Token } from '../../contracts/Token';
 import { platform } from '../../platform';
 import { byId, h } from '../../ui/dom';
 import { hideLoader, showLoader } from '../../ui/loader';
+import { currentPageId, onAnyPageShow } from '../../ui/pages';
 import { onTap } from '../../ui/press';
 import { renderTable } from '../../ui/table';
 import { fnRedirectPage, logoutUser } from '../shell/App';
@@ -26,6 +27,7 @@ import './tokenScan.css';
 // at once; its answer is shown in an alert and added to the status table of this visit of the screen.
 
 const PAGE_FILE = 'tokenScan';
+const SCAN_PAGE = 'token-scan';
 /** A token needs more than this many characters. */
 const MIN_TOKEN_EXCLUSIVE = 2;
 
@@ -207,21 +209,47 @@ export function fnPopulateTokenRedemption(tokenText: string, root: ParentNode = 
   });
 }
 
-/** Opens the camera scanner and redeems the token it reads. */
+/** The visit of the scan screen whose scan is running; undefined while none runs. */
+let scanningVisit: number | undefined;
+/** Registered with the first scan: any other page shown while a scan runs stops it. */
+let watchingPages = false;
+
+/** Whether the scan screen of that visit is still the one shown. */
+const stillOnScreen = (ownVisit: number) => ownVisit === visit && currentPageId() === SCAN_PAGE;
+
+/**
+ * Opens the camera scanner and redeems the token it reads. Leaving the screen (the back key) while
+ * the scanner runs stops it, and whatever it still reads afterwards is dropped: a token is only
+ * redeemed on the screen it was scanned for.
+ */
 export function fnPopulateTokenScan(root: ParentNode = document): void {
+  const ownVisit = visit;
+  scanningVisit = ownVisit;
+  if (!watchingPages) {
+    watchingPages = true;
+    onAnyPageShow((page) => {
+      if (scanningVisit !== undefined && page.id !== SCAN_PAGE) platform().barcode.stop();
+    });
+  }
   showLoader();
+  const done = () => {
+    if (scanningVisit === ownVisit) scanningVisit = undefined;
+  };
   platform()
     .barcode.scan()
     .then(
       (result) => {
-        if (result.cancelled || result.text.length <= MIN_TOKEN_EXCLUSIVE) {
+        done();
+        if (result.cancelled || result.text.length <= MIN_TOKEN_EXCLUSIVE || !stillOnScreen(ownVisit)) {
           hideLoader();
           return;
         }
         fnPopulateTokenRedemption(result.text, root);
       },
       (error: unknown) => {
+        done();
         hideLoader();
+        if (!stillOnScreen(ownVisit)) return;
         alertMsg(`Scanning failed: ${error instanceof Error ? error.message : String(error)}`);
       },
     );
@@ -229,12 +257,21 @@ export function fnPopulateTokenScan(root: ParentNode = document): void {
 
 // Show handlers
 
+/** Runs the action on Enter in the box; one handler per box, replaced on each show. */
+function onEnter(box: HTMLInputElement, action: () => void): void {
+  box.onkeydown = (event) => {
+    if (event.key !== 'Enter' || event.isComposing) return;
+    event.preventDefault();
+    action();
+  };
+}
+
 function showTypeSelect(page: HTMLElement): void {
   setBackTarget('home', 'home');
   byId('token-type-ch', page).textContent = 'TOKEN REDEMPTION';
   const open = (type: 'VAL' | 'LNW') => {
     record().selected_token_type = type;
-    void fnRedirectPage(PAGE_FILE, 'token-scan');
+    void fnRedirectPage(PAGE_FILE, SCAN_PAGE);
   };
   onTap(page, '#token-type-btn-value', () => open('VAL'));
   onTap(page, '#token-type-btn-lnw', () => open('LNW'));
@@ -262,22 +299,31 @@ function showScan(page: HTMLElement): void {
     });
   swapTokenButtons(page);
 
-  onTap(page, '#token-type-dealer-search-submit', () => {
+  const dealerBox = byId<HTMLInputElement>('token-type-dealer-search', page);
+  const painterBox = byId<HTMLInputElement>('token-type-user-search', page);
+  const searchDealer = () => {
     showLoader();
-    fnPopulateTokenSearchDealer(byId<HTMLInputElement>('token-type-dealer-search', page).value, page);
-  });
-  onTap(page, '#token-type-user-search-submit', () => {
+    fnPopulateTokenSearchDealer(dealerBox.value, page);
+  };
+  const searchPainter = () => {
     showLoader();
-    fnPopulateTokenSearchPainter(byId<HTMLInputElement>('token-type-user-search', page).value, page);
-  });
-  onTap(page, '#token-type-submit-barcode-text', () => {
+    fnPopulateTokenSearchPainter(painterBox.value, page);
+  };
+  onTap(page, '#token-type-dealer-search-submit', searchDealer);
+  onTap(page, '#token-type-user-search-submit', searchPainter);
+  const sendTyped = () => {
     const text = tokenBox.value;
     if (text.length > MIN_TOKEN_EXCLUSIVE) fnPopulateTokenRedemption(text, page);
-  });
+  };
+  onTap(page, '#token-type-submit-barcode-text', sendTyped);
+  // Enter in a box does what its arrow does: a hardware keyboard, or the phone keyboard's Go key.
+  onEnter(tokenBox, sendTyped);
+  onEnter(dealerBox, searchDealer);
+  onEnter(painterBox, searchPainter);
   onTap(page, '#token-type-submit-barcode-scan', () => fnPopulateTokenScan(page));
 }
 
 export const showHandlers: FeatureModule['showHandlers'] = {
   'token-type-select': showTypeSelect,
-  'token-scan': showScan,
+  [SCAN_PAGE]: showScan,
 };

@@ -52,6 +52,16 @@ describe.each([
     await cancel();
     await expect(result).resolves.toEqual({ text: '', format: '', cancelled: true });
   });
+
+  it('ends a running scan as cancelled when it is stopped, and a stop without one does nothing', async () => {
+    const { barcode } = make();
+    barcode.stop();
+    const result = barcode.scan();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    barcode.stop();
+    await expect(result).resolves.toEqual({ text: '', format: '', cancelled: true });
+    expect(document.querySelector('.platform-scanner')).toBeNull();
+  });
 });
 
 describe('web barcode', () => {

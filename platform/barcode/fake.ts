@@ -8,6 +8,8 @@ export interface FakeBarcode extends BarcodePlugin {
   respond(text: string, format?: string): void;
   /** The user cancels the oldest waiting scan. */
   cancel(): void;
+  /** How many times the app stopped a scan. */
+  stopCount(): number;
 }
 
 /** `results` answer the scans in order, at once; without them each scan waits for the test. */
@@ -15,6 +17,7 @@ export function createFakeBarcode(options: { results?: ScanResult[] } = {}): Fak
   const queued = [...(options.results ?? [])];
   const waiting: ((result: ScanResult) => void)[] = [];
   let scans = 0;
+  let stops = 0;
   const next = () => {
     const resolve = waiting.shift();
     if (!resolve) throw new Error('No scan is waiting');
@@ -29,7 +32,12 @@ export function createFakeBarcode(options: { results?: ScanResult[] } = {}): Fak
         else waiting.push(resolve);
       });
     },
+    stop() {
+      stops++;
+      for (const resolve of waiting.splice(0)) resolve({ text: '', format: '', cancelled: true });
+    },
     scanCount: () => scans,
+    stopCount: () => stops,
     pending: () => waiting.length,
     respond: (text, format = 'CODE_128') => next()({ text, format, cancelled: false }),
     cancel: () => next()({ text: '', format: '', cancelled: true }),

@@ -103,13 +103,14 @@ function overlay(doc: Document): { root: HTMLElement; video: HTMLVideoElement; c
 
 /**
  * Shows the back camera full screen until a barcode is read (resolves with its text and format,
- * e.g. "QR_CODE") or the user cancels (with `cancelled` true; Escape counts as cancel). The camera
+ * e.g. "QR_CODE") or the user cancels (with `cancelled` true; Escape and the signal count as cancel). The camera
  * is let go in every case. A phone without a camera, a denied permission or a decoder that cannot
  * load rejects with a text that says so.
  */
 export async function scanWithCamera(
   doc: Document = document,
   detector: () => Promise<BarcodeDetectorLike> = loadDetector,
+  signal?: AbortSignal,
 ): Promise<ScanResult> {
   if (!isSecurePage()) throw new Error(insecurePageMessage('camera'));
   const media = globalThis.navigator?.mediaDevices;
@@ -123,11 +124,17 @@ export async function scanWithCamera(
   } catch (error) {
     throw new Error(cameraErrorText(error));
   }
+  // Stopped while the camera was starting: let it go at once.
+  if (signal?.aborted) {
+    for (const track of stream.getTracks()) track.stop();
+    return CANCELLED;
+  }
   const { root, video, cancel } = overlay(doc);
   doc.body.append(root);
 
   return new Promise<ScanResult>((resolve, reject) => {
     let finished = false;
+    const onStop = () => finish(CANCELLED);
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape') return;
       event.preventDefault();
@@ -140,6 +147,7 @@ export async function scanWithCamera(
       for (const track of stream.getTracks()) track.stop();
       video.srcObject = null;
       doc.defaultView?.removeEventListener('keydown', onKey, true);
+      signal?.removeEventListener('abort', onStop);
       root.remove();
       if (result instanceof Error) reject(result);
       else resolve(result);
@@ -160,6 +168,7 @@ export async function scanWithCamera(
       setTimeout(() => void look(reader), LOOK_EVERY_MS);
     };
     cancel.addEventListener('click', () => finish(CANCELLED));
+    signal?.addEventListener('abort', onStop);
     doc.defaultView?.addEventListener('keydown', onKey, true);
     try {
       video.srcObject = stream;

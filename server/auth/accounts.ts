@@ -56,7 +56,7 @@ export async function checkCredentials(
   log?: { warn(details: object, msg: string): void },
 ): Promise<CredentialCheck> {
   const approvedPhone = await isApprovedPhone(db, deviceUuid, userName);
-  const keys = throttleKeys({ deviceUuid, approvedPhone, ip });
+  const keys = throttleKeys({ deviceUuid, userName, approvedPhone, ip });
   const attempt = await beginAttempt(db, config, keys);
   if (attempt.lockedMs > 0) return { ok: false, reason: 'LOCKED', msg: lockedMessage(attempt.lockedMs) };
   const failed = (): CredentialCheck => {

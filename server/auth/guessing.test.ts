@@ -7,6 +7,7 @@ import { seedGeography } from '../domain/sales/geography';
 import { buildServer, type ServerLimits } from '../http/app';
 import { seedAccounts } from '../services/UserProfile/seed';
 import { takePeakHashes } from './password';
+import { countRequest } from './throttle';
 
 // Password guessing from elsewhere must never lock out, or slow down, a user on their approved
 // phone: neither the lock-out after failed passwords nor the rate limit per address.
@@ -54,6 +55,36 @@ describe('guessing from elsewhere', () => {
     expect(answer.ValidUserYN).toBe('Y');
     // Another address may still register a new phone for the user.
     expect(await register('so1', 'so1pass', 'new-phone', '192.0.2.1')).toMatch(/Submitted/);
+  });
+
+  it("a stranger's failures behind a shared address lock no other user's registration there", async () => {
+    const carrier = '100.64.12.7';
+    for (let i = 0; i < 6; i++)
+      expect(await register('madeup', 'wrong', `stranger-${i}`, carrier)).toMatch(/Invalid|Too many/);
+    expect(await register('madeup', 'wrong', 'stranger-7', carrier)).toMatch(/Too many failed attempts/);
+    // Another phone behind the same address registers for its own user at once.
+    expect(await register('ss1', 'ss1pass', 'ss1-new-phone', carrier)).toMatch(/Submitted/);
+    const stored = await db
+      .selectFrom('device')
+      .select('status')
+      .where('uuid', '=', 'ss1-new-phone')
+      .executeTakeFirst();
+    expect(stored?.status).toBe('Pending');
+    // The name as the stranger typed it is not what the lock keeps.
+    const keys = (await db.selectFrom('login_failure').select('key').execute()).map((r) => r.key);
+    expect(keys.join(' ')).not.toContain('madeup');
+  });
+
+  it('counts requests sent at once each, and starts counting again after the window', async () => {
+    let now = Date.parse('2026-12-25T09:00:00Z');
+    const config = serverConfig({ now: () => new Date(now) });
+    const waits = await Promise.all(
+      Array.from({ length: 8 }, () => countRequest(db, config, 'k:1', 5, 60_000)),
+    );
+    expect(waits.filter((w) => w === 0)).toHaveLength(5);
+    expect(Math.max(...waits)).toBe(60_000);
+    now += 60_000;
+    expect(await countRequest(db, config, 'k:1', 5, 60_000)).toBe(0);
   });
 
   it('wrong passwords naming the phone of another user do not lock that phone', async () => {

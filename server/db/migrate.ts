@@ -12,6 +12,8 @@ import * as m040 from './migrations/040_party_moves';
 import * as m041 from './migrations/041_visit_rules';
 import * as m045 from './migrations/045_position_once';
 import * as m046 from './migrations/046_registration_retry_lock';
+import * as m050 from './migrations/050_token_case';
+import * as m051 from './migrations/051_sub_dealer_mapping_key';
 import * as m055 from './migrations/055_console_coverage';
 
 // Migrations are listed here in order; a new one is a new file and a new line.
@@ -29,6 +31,8 @@ const migrations: Record<string, Migration> = {
   '041_visit_rules': m041,
   '045_position_once': m045,
   '046_registration_retry_lock': m046,
+  '050_token_case': m050,
+  '051_sub_dealer_mapping_key': m051,
   '055_console_coverage': m055,
 };
 

@@ -142,7 +142,7 @@ describe('web-method route', () => {
 
   it('takes a JSON body sent as text/plain', async () => {
     const res = await post('/UserProfile.asmx/GetDeviceInfo', '{"UUID":"demo-device-so1"}', 'text/plain');
-    expect(res.json()).toEqual([{ udr_user_id: 'so1', udr_registration_status: 'Approved' }]);
+    expect(res.json()).toEqual([{ udr_user_id: '****', udr_registration_status: 'Approved' }]);
   });
 
   it('decodes escaped fields, keeps raw ones as typed, fills a missing optional one and drops the rest', async () => {

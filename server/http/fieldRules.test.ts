@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { escapeValue } from '../../app/shell/escape';
 import { serverConfig } from '../config';
 import type { Db } from '../db/connection';
 import { allMethods } from '../services';
@@ -7,6 +8,7 @@ import { defineMethod } from '../services/registry';
 import { seedAccounts } from '../services/UserProfile/seed';
 import { seededSalesDb } from '../testing/methods';
 import { buildServer } from './app';
+import { decimalNumber, parseStrictJson } from './fieldRules';
 
 let db: Db;
 let app: FastifyInstance;
@@ -108,6 +110,74 @@ describe('field rules', () => {
     const res = await post('/Test.asmx/Rules', { ...fine, ...change });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject(expected);
+  });
+
+  // JSON text is escaped as the app sends every value; a JSON escape inside stays as typed.
+  const json = (value: unknown) => escapeValue(typeof value === 'string' ? value : JSON.stringify(value));
+  it.each([
+    ['an exponent in a nested number', '{"lines":[{"qty":1e3}]}', 'a number that is not a plain decimal'],
+    ['a capital exponent', '[2.5E-1]', 'a number that is not a plain decimal'],
+    ['a NUL inside a nested text', { remarks: { text: 'a\u0000b' } }, 'a text with a control character'],
+    ['a NUL written as an escape', '{"name":"Roy\\u0000"}', 'a text with a control character'],
+    ['a backspace escape', '["a\\bb"]', 'a text with a control character'],
+    ['a DEL', '{"name":"A\\u007f"}', 'a text with a control character'],
+    ['a C1 control', '{"name":"A\\u0085"}', 'a text with a control character'],
+    ['an escape character', '{"x":"\\u001b[2J"}', 'a text with a control character'],
+  ])('refuses JSON text with %s', async (_case, value, fault) => {
+    const res = await post('/Test.asmx/Rules', { ...fine, Code: json(value) });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toBe(`Field "Code" holds JSON with ${fault}`);
+  });
+
+  it.each([
+    [
+      'plain decimals, nested texts with line breaks and tabs',
+      { q: [1, -2.5, 0.25], t: 'a\nb\tc', ok: true },
+    ],
+    ['texts that look like numbers', { q: '1e3', r: '+5' }],
+    ['a text that only starts like JSON', '[urgent] call back'],
+    ['a broken JSON text, taken as plain text', '{"a":1e3'],
+  ])('takes %s', async (_case, value) => {
+    const res = await post('/Test.asmx/Rules', { ...fine, Code: json(value) });
+    expect(res.statusCode).toBe(200);
+  });
+
+  it('refuses a NUL in a KYC record sent as JSON before its handler runs', async () => {
+    const record = JSON.stringify({ painter_code: 'PTR10001', painter_name: 'Roy\u0000' });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/WebServiceMPKYC.asmx/InsertKyc',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: Object.entries({ ...creds, JsonData: record })
+        .map(([k, v]) => `${k}=${escapeValue(v)}`)
+        .join('&'),
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toBe('Field "JsonData" holds JSON with a text with a control character');
+  });
+
+  it.each([
+    ['1', 1],
+    ['-0.5', -0.5],
+    ['10.', 10],
+    [' 1', undefined],
+    ['+1', undefined],
+    ['1e3', undefined],
+    ['0x1A', undefined],
+    ['Infinity', undefined],
+    ['', undefined],
+  ])('reads %j as the number %s', (text, expected) => {
+    expect(decimalNumber(text)).toBe(expected);
+  });
+
+  it.each([
+    ['{"a":[1,2.5]}', { a: [1, 2.5] }],
+    ['{"a":1E2}', 'Field "body" holds JSON with a number that is not a plain decimal'],
+    ['{"a":"\\u0000"}', 'Field "body" holds JSON with a text with a control character'],
+    ['{"a":', 'Field "body" is not valid JSON'],
+  ])('parses %s strictly', (text, expected) => {
+    if (typeof expected === 'string') expect(() => parseStrictJson(text, 'body')).toThrow(expected);
+    else expect(parseStrictJson(text, 'body')).toEqual(expected);
   });
 
   it('refuses a declaration with a rule for a field it does not have', () => {

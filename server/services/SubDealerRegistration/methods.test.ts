@@ -230,6 +230,29 @@ describe('mapping a sub-dealer', () => {
     // Another region's user does not see it.
     expect((await call('GetSubDealerDetail', { DlrCode: code }, testUser('SS', 'WEST'))).noOfRecord).toBe(0);
   });
+
+  it('stores the same mapping sent several times at once once, and answers each with its code', async () => {
+    const before = await count();
+    const mapping = { ...VALID, Name: 'Sen Colour House', Mobile: '9830000002' };
+    const answers = await Promise.all(Array.from({ length: 6 }, () => call('InsertSubDealer', mapping)));
+    expect(await count()).toBe(before + 1);
+    const { sub_dealer_code } = await db
+      .selectFrom('sub_dealer')
+      .select('sub_dealer_code')
+      .where('mobile', '=', '9830000002')
+      .executeTakeFirstOrThrow();
+    for (const answer of answers)
+      expect(answer).toMatchObject({
+        noOfRecord: 1,
+        msg: `Sub Dealer Mapped Successfully. Sub Dealer Code: ${sub_dealer_code}`,
+      });
+    // Blanks around a text make no other mapping; another mobile number does.
+    expect((await call('InsertSubDealer', { ...mapping, Name: ` ${mapping.Name} ` })).msg).toContain(
+      sub_dealer_code,
+    );
+    await call('InsertSubDealer', { ...mapping, Mobile: '9830000003' });
+    expect(await count()).toBe(before + 2);
+  });
 });
 
 describe('lists and summaries', () => {

@@ -6,6 +6,7 @@ import { isRegionBound, visibleDepot } from '../../domain/sales/access';
 import { containsPattern } from '../../domain/sales/answers';
 import { depotListMethod, regionListMethod, territoryListMethod } from '../../domain/sales/selection';
 import { CREDENTIALS, defineSessionMethod, implementContract, listAnswer, writeAnswer } from '../registry';
+import { mappingKey } from './mappingKey';
 
 // Sub-dealer mapping: the lists the mapping form picks from, the mapping itself, and the lists and
 // summaries of mapped sub-dealers. Who sees which mappings follows the reports' rule: a field user
@@ -337,35 +338,52 @@ const InsertSubDealer = defineSessionMethod({
   async handler({ db, config, fields: f, user }) {
     const problem = await mappingProblem(db, user, f);
     if (problem) return refused(problem);
-    const code = await db.transaction().execute(async (trx) => {
-      const { id } = await trx
+    const values = {
+      sub_dealer_type: f.SubDealerType,
+      depot_code: f.DepotCode,
+      terr_code: f.TerrCode,
+      dlr_code: f.DealerCode,
+      name: f.Name,
+      address: f.Address,
+      location: f.Location,
+      state_code: f.StateCode,
+      district_code: f.DistrictCode,
+      town_code: f.TownCode,
+      pin: f.Pin,
+      contact_person: f.ContactPerson,
+      mobile: f.Mobile,
+      vat_no: f.VatNo,
+    };
+    const key = mappingKey(values);
+    const mapped = await db.transaction().execute(async (trx) => {
+      // The same mapping sent again (or twice at once) meets the unique key and stores nothing.
+      const inserted = await trx
         .insertInto('sub_dealer')
         .values({
+          ...values,
           // A placeholder that is unique until the row's own number names it.
           sub_dealer_code: `new-${user.userId}-${config.now().getTime()}-${Math.random()}`,
-          sub_dealer_type: f.SubDealerType,
-          depot_code: f.DepotCode,
-          terr_code: f.TerrCode,
-          dlr_code: f.DealerCode,
-          name: f.Name,
-          address: f.Address,
-          location: f.Location,
-          state_code: f.StateCode,
-          district_code: f.DistrictCode,
-          town_code: f.TownCode,
-          pin: f.Pin,
-          contact_person: f.ContactPerson,
-          mobile: f.Mobile,
-          vat_no: f.VatNo,
           created_by: user.userId,
           created_at: config.now().toISOString(),
+          mapping_key: key,
         })
+        .onConflict((oc) => oc.column('mapping_key').doNothing())
         .returning('id')
-        .executeTakeFirstOrThrow();
-      const sub_dealer_code = `SD${String(id).padStart(6, '0')}`;
-      await trx.updateTable('sub_dealer').set({ sub_dealer_code }).where('id', '=', id).execute();
+        .executeTakeFirst();
+      if (!inserted) return undefined;
+      const sub_dealer_code = `SD${String(inserted.id).padStart(6, '0')}`;
+      await trx.updateTable('sub_dealer').set({ sub_dealer_code }).where('id', '=', inserted.id).execute();
       return sub_dealer_code;
     });
+    const code =
+      mapped ??
+      (
+        await db
+          .selectFrom('sub_dealer')
+          .select('sub_dealer_code')
+          .where('mapping_key', '=', key)
+          .executeTakeFirstOrThrow()
+      ).sub_dealer_code;
     return writeAnswer(true, `Sub Dealer Mapped Successfully. Sub Dealer Code: ${code}`);
   },
 });

@@ -57,6 +57,8 @@ export interface SubDealerTable {
   /** Login name of the user who mapped it. */
   created_by: string;
   created_at: string;
+  /** The key of its values (mappingKey.ts); null only on a copy stored twice before the key existed. */
+  mapping_key: string | null;
 }
 
 export interface SubDealerTables {

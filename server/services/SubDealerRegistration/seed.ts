@@ -1,6 +1,7 @@
 import type { Db } from '../../db/connection';
 import { buildGeography } from '../../domain/sales/geography';
 import { Random, seedOf } from '../../domain/sales/random';
+import { mappingKey } from './mappingKey';
 import type {
   GeoDistrictTable,
   GeoStateTable,
@@ -106,10 +107,12 @@ const PEOPLE = ['Ramesh', 'Suresh', 'Anil', 'Sunita', 'Rekha', 'Imran', 'Joseph'
 
 export const DEMO_CREATED_AT = '2026-11-02T05:30:00.000Z';
 
-export function buildSubDealers(geo: SubDealerGeo = buildSubDealerGeo()): Omit<SubDealerTable, 'id'>[] {
+export function buildSubDealers(
+  geo: SubDealerGeo = buildSubDealerGeo(),
+): Omit<SubDealerTable, 'id' | 'mapping_key'>[] {
   const random = new Random(seedOf('sub-dealers'));
   const { territories, dealers } = buildGeography();
-  const rows: Omit<SubDealerTable, 'id'>[] = [];
+  const rows: Omit<SubDealerTable, 'id' | 'mapping_key'>[] = [];
   for (const territory of territories) {
     const own = dealers.filter((d) => d.terr_code === territory.terr_code);
     const state = geo.depotStates.find((s) => s.depot_code === territory.depot_code)?.state_code ?? '';
@@ -170,7 +173,7 @@ export async function seedSubDealers(db: Db): Promise<void> {
     for (let i = 0; i < subDealers.length; i += 200)
       await trx
         .insertInto('sub_dealer')
-        .values(subDealers.slice(i, i + 200))
+        .values(subDealers.slice(i, i + 200).map((row) => ({ ...row, mapping_key: mappingKey(row) })))
         .execute();
   });
 }

@@ -6,7 +6,7 @@ import { buildGeography } from '../../domain/sales/geography';
 import { buildServer } from '../../http/app';
 import { callMethod, findMethod, seededGeographyDb, TEST_NOW, testUser } from '../../testing/methods';
 import { seedAccounts } from '../UserProfile/seed';
-import { methods } from './methods';
+import { methods, TOKEN_LIMIT } from './methods';
 import { buildTokenSeed, seedTokens } from './seed';
 
 const call = (name: string, fields: Record<string, string>, user = testUser('SO', 'EAST')) =>
@@ -80,77 +80,113 @@ describe('token redemption', () => {
   const redeemedAt = async (tokenNo: string) =>
     (await db.selectFrom('token').select('redeemed_at').where('token_no', '=', tokenNo).executeTakeFirst())
       ?.redeemed_at;
+  const redeemedTokens = async () =>
+    (await db.selectFrom('token').select('token_no').where('redeemed_at', 'is not', null).execute())
+      .map((t) => t.token_no)
+      .sort();
+  /** A user of its own, so that the refusals of one test never count against another's. */
+  let users = 100;
+  const freshUser = (group = 'SO', regn = 'EAST') => ({
+    ...testUser(group, regn),
+    id: ++users,
+    deviceUuid: `device-${users}`,
+  });
 
-  it('redeems a value token once; the second time it is refused', async () => {
+  it('redeems a value token once; the second time it is refused with the time on the company clock', async () => {
     const token = eastValueTokens[0];
     const fields = { redmType: 'Dealer', tokenNo: token.token_no, MobileNo: mobileOf(token.dlr_code!) };
-    const first = await call('TokenRedemption', fields);
+    const user = freshUser();
+    const first = await call('TokenRedemption', fields, user);
     expect(first).toMatchObject({ UserValid: { ValidUserYN: 'Y' }, noOfRecord: 1 });
     expect(first.msg).toBe(`Token ${token.token_no} redeemed successfully. ${token.points} points credited.`);
     expect(await redeemedAt(token.token_no)).toBe(TEST_NOW.toISOString());
-    const second = await call('TokenRedemption', fields);
-    expect(second.noOfRecord).toBe(0);
-    expect(second.msg).toMatch(new RegExp(`^Token ${token.token_no} is already redeemed on \\d\\d-12-2026`));
+    // 23:30 UTC is 05:00 the next morning in India.
+    await db
+      .updateTable('token')
+      .set({ redeemed_at: '2026-12-21T23:30:00.000Z' })
+      .where('token_no', '=', token.token_no)
+      .execute();
+    const second = await call('TokenRedemption', fields, user);
+    expect(second).toMatchObject({
+      noOfRecord: 0,
+      msg: `Token ${token.token_no} is already redeemed on 22-12-2026 05:00.`,
+    });
   });
 
-  it('redeems a lift-and-win token for the painter it was issued to', async () => {
+  it('matches the token number whatever its letter case', async () => {
     const token = lnwTokens[7];
     const painter = painterOf(token.painter_id!);
-    const answer = await call('TokenRedemption', {
-      redmType: 'Painter',
-      tokenNo: ` ${token.token_no} `,
-      MobileNo: painter.painter_mobile,
-    });
+    const answer = await call(
+      'TokenRedemption',
+      { redmType: 'Painter', tokenNo: ` ${token.token_no.toLowerCase()} `, MobileNo: painter.painter_mobile },
+      freshUser(),
+    );
     expect(answer.msg).toBe(
       `Token ${token.token_no} redeemed successfully. ${token.points} points credited.`,
     );
   });
 
+  it('numbers the demo tokens so that the next one cannot be counted up to', () => {
+    const numbers = seed.tokens.map((t) => Number(t.token_no.slice(2)));
+    expect(new Set(seed.tokens.map((t) => t.token_no)).size).toBe(seed.tokens.length);
+    const neighbours = numbers.filter((n, i) => i > 0 && Math.abs(n - numbers[i - 1]) < 1000);
+    expect(neighbours).toEqual([]);
+    expect(seed.tokens.every((t) => /^(VT|LW)\d{10}$/.test(t.token_no))).toBe(true);
+  });
+
   const valueToken = eastValueTokens[1];
   const otherDealerToken = eastValueTokens.find((t) => t.dlr_code !== valueToken.dlr_code)!;
   const lnwToken = lnwTokens[0];
+  const dealerMobile = mobileOf(valueToken.dlr_code!);
   it.each([
     [
       'an unknown token',
       'Dealer',
       'VT99999999',
-      mobileOf(valueToken.dlr_code!),
-      'Token VT99999999 is not valid.',
+      dealerMobile,
+      'Token VT99999999 is not valid for this dealer.',
     ],
     [
       'a painter token for a dealer',
       'Dealer',
       lnwToken.token_no,
-      mobileOf(valueToken.dlr_code!),
-      `Token ${lnwToken.token_no} is not a Value Token.`,
+      dealerMobile,
+      `Token ${lnwToken.token_no} is not valid for this dealer.`,
     ],
     [
       'a dealer token for a painter',
       'Painter',
       valueToken.token_no,
       painterOf(lnwToken.painter_id!).painter_mobile,
-      `Token ${valueToken.token_no} is not a L & W Token.`,
+      `Token ${valueToken.token_no} is not valid for this painter.`,
     ],
     [
       "another dealer's token",
       'Dealer',
       otherDealerToken.token_no,
-      mobileOf(valueToken.dlr_code!),
-      `Token ${otherDealerToken.token_no} was not issued to this dealer.`,
+      dealerMobile,
+      `Token ${otherDealerToken.token_no} is not valid for this dealer.`,
     ],
     [
       "another painter's token",
       'Painter',
       lnwToken.token_no,
       painterOf(lnwTokens[5].painter_id!).painter_mobile,
-      `Token ${lnwToken.token_no} was not issued to this painter.`,
+      `Token ${lnwToken.token_no} is not valid for this painter.`,
     ],
     [
-      "a west dealer's token, as an east SO",
+      "a west dealer's token with the west dealer's mobile, as an east SO",
       'Dealer',
       westValueToken.token_no,
       mobileOf(westValueToken.dlr_code!),
-      `Token ${westValueToken.token_no} was not issued to this dealer.`,
+      `Token ${westValueToken.token_no} is not valid for this dealer.`,
+    ],
+    [
+      'a mobile number no dealer has',
+      'Dealer',
+      valueToken.token_no,
+      '9999999999',
+      `Token ${valueToken.token_no} is not valid for this dealer.`,
     ],
     [
       'no mobile number',
@@ -166,18 +202,67 @@ describe('token redemption', () => {
       '1',
       'Unknown redemption type "Shop"; expected Dealer or Painter.',
     ],
-    ['a token of 2 characters', 'Dealer', 'VT', mobileOf(valueToken.dlr_code!), 'Token VT is not valid.'],
+    ['a token of 2 characters', 'Dealer', 'VT', dealerMobile, 'Token VT is not valid.'],
   ])('refuses %s and changes nothing', async (_case, redmType, tokenNo, MobileNo, msg) => {
-    const answer = await call('TokenRedemption', { redmType, tokenNo, MobileNo });
+    const before = await redeemedTokens();
+    const answer = await call('TokenRedemption', { redmType, tokenNo, MobileNo }, freshUser());
     expect(answer).toMatchObject({ UserValid: { ValidUserYN: 'Y' }, noOfRecord: 0, msg });
-    const redeemed = await db
-      .selectFrom('token')
-      .select('token_no')
-      .where('redeemed_at', 'is not', null)
-      .execute();
-    expect(redeemed.map((t) => t.token_no).sort()).toEqual(
-      [eastValueTokens[0].token_no, lnwTokens[7].token_no].sort(),
+    expect(await redeemedTokens()).toEqual(before);
+  });
+
+  it('says nothing of a redeemed token to a user who may not see its dealer', async () => {
+    const token = westValueToken;
+    const MobileNo = mobileOf(token.dlr_code!);
+    await call(
+      'TokenRedemption',
+      { redmType: 'Dealer', tokenNo: token.token_no, MobileNo },
+      freshUser('SS', 'WEST'),
     );
+    const answer = await call(
+      'TokenRedemption',
+      { redmType: 'Dealer', tokenNo: token.token_no, MobileNo },
+      freshUser(),
+    );
+    expect(answer.msg).toBe(`Token ${token.token_no} is not valid for this dealer.`);
+  });
+
+  describe('a run of refused tokens locks the user, the phone and the holder', () => {
+    const eastDealers = [...new Set(eastValueTokens.map((t) => t.dlr_code!))];
+    const guess = (i: number) => `VT${String(5_000_000_000 + i)}`;
+    // Each case shares one key over its run and varies the other two; the dealers are its own.
+    it.each([
+      [
+        'the same user on other phones, for other dealers',
+        (i: number) => [900, `d-${i}`, eastDealers[2 + (i % 2)]] as const,
+      ],
+      [
+        'the same phone, other users, other dealers',
+        (i: number) => [910 + i, 'shared-phone', eastDealers[4 + (i % 2)]] as const,
+      ],
+      [
+        'the same dealer, other users and phones',
+        (i: number) => [930 + i, `e-${i}`, eastDealers[6]] as const,
+      ],
+    ])('%s', async (_case, who) => {
+      const before = await redeemedTokens();
+      const send = (i: number, tokenNo: string) => {
+        const [id, deviceUuid, dlrCode] = who(i);
+        return call(
+          'TokenRedemption',
+          { redmType: 'Dealer', tokenNo, MobileNo: mobileOf(dlrCode) },
+          { ...testUser('SO', 'EAST'), id, deviceUuid },
+        );
+      };
+      for (let i = 0; i < TOKEN_LIMIT.maxFailures; i++)
+        expect((await send(i, guess(i))).msg).toMatch(/is not valid for this dealer\.$/);
+      // Even a right number is refused now, and names nothing of the token.
+      const right = eastValueTokens.find((t) => t.dlr_code === who(TOKEN_LIMIT.maxFailures)[2])!;
+      expect(await send(TOKEN_LIMIT.maxFailures, right.token_no)).toMatchObject({
+        noOfRecord: 0,
+        msg: 'Too many tokens were refused. Please try again after 15 minutes.',
+      });
+      expect(await redeemedTokens()).toEqual(before);
+    });
   });
 
   it('of one token sent several times at once, exactly one redemption succeeds', async () => {

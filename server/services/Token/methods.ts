@@ -1,14 +1,18 @@
+import { sql } from 'kysely';
 import type { Token } from '../../../contracts/Token';
 import type { SessionUser } from '../../auth/session';
+import { clearAttempts, countRequest } from '../../auth/throttle';
 import type { Db } from '../../db/connection';
+import { formatServerTime } from '../../domain/companyTime';
 import { isRegionBound } from '../../domain/sales/access';
 import { noRecord, table1Answer } from '../../domain/sales/answers';
 import { CREDENTIALS, defineSessionMethod, implementContract, writeAnswer } from '../registry';
 import type { TokenType } from './schema';
 
 // Tokens: find the dealer by code or the painter by mobile number, then redeem a token for them.
-// A token is redeemed at most once: the redemption marks it in one conditional update inside a
-// transaction, so of two redemptions of one token sent at once exactly one succeeds.
+// A token is redeemed at most once: the redemption marks it in one conditional update, so of two
+// redemptions of one token sent at once exactly one succeeds. Token numbers match whatever their
+// letter case; times are shown on the company's clock.
 
 const SERVICE = 'Token';
 
@@ -69,11 +73,37 @@ const KINDS: Record<string, { type: TokenType; name: string; holder: string }> =
   Painter: { type: 'LNW', name: 'L & W Token', holder: 'painter' },
 };
 
-/** A stored time as dd-mm-yyyy hh:mm in the server's zone. */
-function shownTime(iso: string): string {
-  const d = new Date(iso);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${p(d.getDate())}-${p(d.getMonth() + 1)}-${d.getFullYear()} ${p(d.getHours())}:${p(d.getMinutes())}`;
+/**
+ * Failed redemptions are limited per user, per device and per holder: after ten within a quarter
+ * of an hour that key waits for the quarter to end, so token numbers cannot be tried one after the
+ * other. A redemption that succeeds clears the count.
+ */
+export const TOKEN_LIMIT = { maxFailures: 10, windowMs: 15 * 60 * 1000 };
+
+function lockedTokenMessage(remainingMs: number): string {
+  const minutes = Math.max(1, Math.ceil(remainingMs / 60000));
+  return `Too many tokens were refused. Please try again after ${minutes} minute${minutes === 1 ? '' : 's'}.`;
+}
+
+/** The ids of the holders the user may redeem for under this mobile number. */
+async function visibleHolders(db: Db, user: SessionUser, type: TokenType, mobile: string): Promise<string[]> {
+  if (type === 'LNW') {
+    const painters = await db
+      .selectFrom('lnw_painter')
+      .select('painter_id')
+      .where('painter_mobile', '=', mobile)
+      .execute();
+    return painters.map((p) => p.painter_id);
+  }
+  let query = db
+    .selectFrom('dealer_mobile as m')
+    .innerJoin('dealer as l', 'l.dlr_code', 'm.dlr_code')
+    .innerJoin('territory as t', 't.terr_code', 'l.terr_code')
+    .innerJoin('depot as d', 'd.depot_code', 't.depot_code')
+    .select('m.dlr_code')
+    .where('m.mobile', '=', mobile);
+  if (isRegionBound(user)) query = query.where('d.regn', '=', user.regn);
+  return (await query.execute()).map((d) => d.dlr_code);
 }
 
 const refused = (msg: string) => writeAnswer(false, msg);
@@ -91,37 +121,52 @@ const TokenRedemption = defineSessionMethod({
     if (mobile === '' || mobile.length > MAX_MOBILE)
       return refused(`Registered Mobile No. of the ${kind.holder} is missing or invalid.`);
 
-    return db.transaction().execute(async (trx) => {
-      const token = await trx
-        .selectFrom('token as k')
-        .leftJoin('dealer_mobile as m', 'm.dlr_code', 'k.dlr_code')
-        .leftJoin('lnw_painter as p', 'p.painter_id', 'k.painter_id')
-        .select(['k.token_type', 'k.points', 'k.dlr_code', 'k.redeemed_at', 'm.mobile as dealer_mobile'])
-        .select('p.painter_mobile')
-        .where('k.token_no', '=', tokenNo)
-        .executeTakeFirst();
-      if (!token) return refused(`Token ${tokenNo} is not valid.`);
-      if (token.token_type !== kind.type) return refused(`Token ${tokenNo} is not a ${kind.name}.`);
-      if (token.redeemed_at)
-        return refused(`Token ${tokenNo} is already redeemed on ${shownTime(token.redeemed_at)}.`);
-      const holderMobile = kind.type === 'VAL' ? token.dealer_mobile : token.painter_mobile;
-      let holderVisible = true;
-      if (kind.type === 'VAL' && token.dlr_code)
-        holderVisible = !!(await visibleDealer(trx, user, token.dlr_code));
-      if (holderMobile !== mobile || !holderVisible)
-        return refused(`Token ${tokenNo} was not issued to this ${kind.holder}.`);
+    // Counted before anything is looked up, each in one atomic statement, so a burst sent at once
+    // cannot slip past the limit.
+    const keys = [
+      `token-user:${user.id}`,
+      `token-device:${user.deviceUuid}`,
+      `token-holder:${kind.type}:${mobile}`,
+    ];
+    let waitMs = 0;
+    for (const key of keys)
+      waitMs = Math.max(
+        waitMs,
+        await countRequest(db, config, key, TOKEN_LIMIT.maxFailures, TOKEN_LIMIT.windowMs),
+      );
+    if (waitMs > 0) return refused(lockedTokenMessage(waitMs));
 
-      // Marks the token only while it is still unredeemed: a redemption that ran in between wins.
-      const now = config.now().toISOString();
-      const marked = await trx
-        .updateTable('token')
-        .set({ redeemed_at: now, redeemed_by: user.userId, redeemed_mobile: mobile })
-        .where('token_no', '=', tokenNo)
-        .where('redeemed_at', 'is', null)
-        .executeTakeFirst();
-      if (Number(marked.numUpdatedRows) !== 1) return refused(`Token ${tokenNo} is already redeemed.`);
-      return writeAnswer(true, `Token ${tokenNo} redeemed successfully. ${token.points} points credited.`);
-    });
+    // Nothing is said about a token (whether it exists, its kind, when it was redeemed) unless it
+    // was issued to a holder the user may see under this mobile number.
+    const holders = await visibleHolders(db, user, kind.type, mobile);
+    const notIssued = refused(`Token ${tokenNo} is not valid for this ${kind.holder}.`);
+    if (holders.length === 0) return notIssued;
+    const token = await db
+      .selectFrom('token')
+      .select(['token_no', 'points', 'redeemed_at'])
+      .where(sql<string>`upper(token_no)`, '=', tokenNo.toUpperCase())
+      .where('token_type', '=', kind.type)
+      .where(kind.type === 'VAL' ? 'dlr_code' : 'painter_id', 'in', holders)
+      .executeTakeFirst();
+    if (!token) return notIssued;
+    if (token.redeemed_at)
+      return refused(
+        `Token ${token.token_no} is already redeemed on ${formatServerTime(token.redeemed_at)}.`,
+      );
+
+    // Marks the token only while it is still unredeemed: a redemption that ran in between wins.
+    const marked = await db
+      .updateTable('token')
+      .set({ redeemed_at: config.now().toISOString(), redeemed_by: user.userId, redeemed_mobile: mobile })
+      .where('token_no', '=', token.token_no)
+      .where('redeemed_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(marked.numUpdatedRows) !== 1) return refused(`Token ${token.token_no} is already redeemed.`);
+    await clearAttempts(db, keys);
+    return writeAnswer(
+      true,
+      `Token ${token.token_no} redeemed successfully. ${token.points} points credited.`,
+    );
   },
 });
 

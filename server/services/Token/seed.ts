@@ -1,3 +1,4 @@
+import { createHmac } from 'node:crypto';
 import type { Db } from '../../db/connection';
 import { buildGeography } from '../../domain/sales/geography';
 import type { PainterTable } from '../../domain/sales/schema';
@@ -5,7 +6,18 @@ import type { DealerMobileTable, LnwPainterTable, TokenTable } from './schema';
 
 // Demo tokens: a batch of value tokens for the first dealer with a mobile number in every territory and a batch of
 // lift-and-win tokens for each of forty painters enrolled in it. Dealers' registered mobile numbers, with a few dealers
-// left without one. The numbers are fixed, so the README can list some to type in.
+// left without one. A token's number is ten digits drawn from a keyed hash of its batch and place, so
+// knowing one token tells nothing about the next; with the default key the numbers are the same on
+// every run, so the README can list some to type in. A demo open to strangers sets a key of its own.
+
+/** The key the demo's token numbers are drawn with (`ORVA_DEMO_TOKEN_KEY`). */
+export const DEMO_TOKEN_KEY = process.env.ORVA_DEMO_TOKEN_KEY || 'orva-demo-tokens';
+
+/** The printed number of a demo token: its prefix and ten digits that cannot be counted up to. */
+export function demoTokenNo(prefix: 'VT' | 'LW', batch: string, index: number, key = DEMO_TOKEN_KEY): string {
+  const digest = createHmac('sha256', key).update(`${prefix}:${batch}:${index}`).digest();
+  return `${prefix}${(digest.readBigUInt64BE(0) % 10_000_000_000n).toString().padStart(10, '0')}`;
+}
 
 /** Every ninth dealer, counting from the fifth, has no registered mobile number. */
 export function dealerHasMobile(index: number): boolean {
@@ -50,29 +62,29 @@ export function buildTokenSeed(): TokenSeed {
   }));
   const unredeemed = { redeemed_at: null, redeemed_by: null, redeemed_mobile: null };
   const tokens: TokenTable[] = [];
-  let valueNo = 26000001;
   territories.forEach((territory, t) => {
     // The first dealer of the territory that can receive tokens (one with a mobile number).
     const dealer = dealers.find((d, i) => d.terr_code === territory.terr_code && dealerHasMobile(i));
     if (!dealer) return;
+    const batch = `VB${String(t + 1).padStart(3, '0')}`;
     for (let i = 0; i < VALUE_TOKENS_PER_DEALER; i++)
       tokens.push({
-        token_no: `VT${valueNo++}`,
+        token_no: demoTokenNo('VT', batch, i),
         token_type: 'VAL',
-        batch: `VB${String(t + 1).padStart(3, '0')}`,
+        batch,
         points: [50, 100, 200][i % 3],
         dlr_code: dealer.dlr_code,
         painter_id: null,
         ...unredeemed,
       });
   });
-  let lnwNo = 26000001;
   enrolled.forEach((painter, p) => {
+    const batch = `LB${String(p + 1).padStart(3, '0')}`;
     for (let i = 0; i < LNW_TOKENS_PER_PAINTER; i++)
       tokens.push({
-        token_no: `LW${lnwNo++}`,
+        token_no: demoTokenNo('LW', batch, i),
         token_type: 'LNW',
-        batch: `LB${String(p + 1).padStart(3, '0')}`,
+        batch,
         points: [10, 25][i % 2],
         dlr_code: null,
         painter_id: painter.painter_id,

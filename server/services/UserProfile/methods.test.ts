@@ -7,6 +7,7 @@ import { type Db, openDatabase } from '../../db/connection';
 import { migrateToLatest } from '../../db/migrate';
 import { seedGeography } from '../../domain/sales/geography';
 import { buildServer } from '../../http/app';
+import { deviceInfoPerMinute } from './methods';
 import { DEMO_USERS, seedAccounts } from './seed';
 
 let db: Db;
@@ -90,6 +91,24 @@ describe('device registration', () => {
     expect(await deviceInfo('never-seen')).toEqual([]);
   });
 
+  it('limits the look-ups from one address, and only from that address', async () => {
+    const ask = (remoteAddress: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/UserProfile.asmx/GetDeviceInfo',
+        payload: { UUID: 'demo-device-so1' },
+        remoteAddress,
+      });
+    for (let i = 0; i < deviceInfoPerMinute() - 1; i++)
+      expect((await ask('100.64.0.1')).statusCode).toBe(200);
+    expect((await ask('100.64.0.1')).statusCode).toBe(200);
+    const refused = await ask('100.64.0.1');
+    expect(refused.statusCode).toBeGreaterThanOrEqual(400);
+    expect((await ask('100.64.0.2')).json()).toEqual([
+      { udr_user_id: '****', udr_registration_status: 'Approved' },
+    ]);
+  });
+
   it('refuses a wrong password and stores nothing', async () => {
     const [answer] = await register('so2', 'wrong', 'dev-wrong');
     expect(answer.msg).toBe('Invalid User Name or Password.');
@@ -99,7 +118,9 @@ describe('device registration', () => {
   it('goes from Pending to Approved through the admin decision, then allows login', async () => {
     const [answer] = await register('so2', 'so2pass', 'dev-new');
     expect(answer.msg).toMatch(/Submitted Successfully/);
-    expect(await deviceInfo('dev-new')).toEqual([{ udr_user_id: 'so2', udr_registration_status: 'Pending' }]);
+    expect(await deviceInfo('dev-new')).toEqual([
+      { udr_user_id: '****', udr_registration_status: 'Pending' },
+    ]);
     expect((await login('so2', 'so2pass', 'dev-new')).msg).toMatch(/Pending For Approval/);
     expect((await listDevices(db, 'Pending')).map((d) => d.uuid)).toContain('dev-new');
 
@@ -135,7 +156,14 @@ describe('device registration', () => {
 
     const [answer] = await register(userId, demo(userId).password, uuid, 'Pixel 9');
     expect(answer.msg).toMatch(msg);
-    expect(await deviceInfo(uuid)).toEqual([{ udr_user_id: owner, udr_registration_status: status }]);
+    expect(await deviceInfo(uuid)).toEqual([{ udr_user_id: '****', udr_registration_status: status }]);
+    const stored = await db
+      .selectFrom('device')
+      .innerJoin('app_user', 'app_user.id', 'device.user_id')
+      .select(['app_user.user_id', 'device.status'])
+      .where('device.uuid', '=', uuid)
+      .executeTakeFirstOrThrow();
+    expect(stored).toEqual({ user_id: owner, status });
   });
 
   it('approves at once when the server approves devices by itself', async () => {

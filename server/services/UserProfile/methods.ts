@@ -7,6 +7,7 @@ import {
   setPassword,
 } from '../../auth/accounts';
 import { createSession, isMissing, verifySession } from '../../auth/session';
+import { countRequest, TooManyRequestsError } from '../../auth/throttle';
 import type { Db } from '../../db/connection';
 import {
   CREDENTIALS,
@@ -21,6 +22,17 @@ const SERVICE = 'UserProfile';
 
 /** The longest text kept from a device description field. */
 const MAX_DEVICE_TEXT = 200;
+
+/** What `GetDeviceInfo` answers as the user of a registered device: that there is one, no more. */
+export const REGISTERED_USER_MASK = '****';
+
+/**
+ * Device look-ups from one address in a minute (`ORVA_DEVICE_INFO_PER_MINUTE`, default 120): every
+ * phone asks once at each start, and many phones may share a carrier's address.
+ */
+export function deviceInfoPerMinute(): number {
+  return Number(process.env.ORVA_DEVICE_INFO_PER_MINUTE) || 120;
+}
 
 // ---------------------------------------------------------------------------------------------
 // App versions. The start-up check is the busiest call of all, so the table is read at most every
@@ -199,15 +211,19 @@ export const methods = implementContract<UserProfile>()([
     service: SERVICE,
     method: 'GetDeviceInfo',
     fields: ['UUID'],
-    async handler({ db, fields }) {
+    async handler({ db, config, fields, ip }) {
+      // Asked before any login, so counted by address (phones behind one carrier address share it).
+      const waitMs = await countRequest(db, config, `device-info:${ip}`, deviceInfoPerMinute(), 60_000);
+      if (waitMs > 0) throw new TooManyRequestsError(waitMs);
       if (isMissing(fields.UUID)) return [];
       const row = await db
         .selectFrom('device')
-        .innerJoin('app_user', 'app_user.id', 'device.user_id')
-        .select(['app_user.user_id as udr_user_id', 'device.status as udr_registration_status'])
+        .select('device.status as udr_registration_status')
         .where('device.uuid', '=', fields.UUID)
         .executeTakeFirst();
-      return row ? [row] : [];
+      // The phone only asks whether the device is registered to someone and how far: the user's
+      // name is not told to whoever knows the device id.
+      return row ? [{ udr_user_id: REGISTERED_USER_MASK, ...row }] : [];
     },
   }),
 

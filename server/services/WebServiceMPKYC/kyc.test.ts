@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -7,7 +7,14 @@ import { createSession } from '../../auth/session';
 import { serverConfig } from '../../config';
 import { type RunningServer, startServer } from '../../main';
 import { DEMO_DOCUMENT_JPEG, DEMO_PORTRAIT_JPEG, SMALL_PNG } from './demoPictures';
-import { JPEG_DATA_PREFIX, jpegSize, MAX_PICTURE_BYTES, pictureHash } from './pictures';
+import {
+  JPEG_DATA_PREFIX,
+  jpegSize,
+  MAX_PICTURE_BYTES,
+  PICTURE_ADDRESS_TTL_MS,
+  pictureAddress,
+  pictureHash,
+} from './pictures';
 
 let dir: string;
 let server: RunningServer;
@@ -59,6 +66,10 @@ async function kyc(method: string, fields: Record<string, string>, user = 'so1')
   return answer.body;
 }
 
+/** The address of a stored picture as the record answers it: signed, and good for a while. */
+const signedAddress = (hash: string) =>
+  expect.stringMatching(new RegExp(`^kyc-pictures/${hash}\\.jpg\\?exp=\\d+&sig=[\\w-]{43}$`));
+
 const jpegText = (bytes: Uint8Array) => JPEG_DATA_PREFIX + Buffer.from(bytes).toString('base64');
 
 async function firstPainter(regn: string) {
@@ -73,6 +84,11 @@ async function firstPainter(regn: string) {
 
 async function painterDetail(painterId: string, user = 'so1') {
   return kyc('GetPainterDetail', { PainterId: painterId }, user);
+}
+
+/** The record with its pictures' signatures left out: they change with the time they are asked. */
+async function storedDetail(painterId: string) {
+  return JSON.parse(JSON.stringify(await painterDetail(painterId)).replace(/\?exp=\d+&sig=[\w-]+/g, ''));
 }
 
 describe('lists and search', () => {
@@ -159,6 +175,34 @@ describe('painter record', () => {
     expect(Buffer.from(await photo.arrayBuffer()).equals(DEMO_PORTRAIT_JPEG)).toBe(true);
   });
 
+  it('serves a picture only by the signed address it handed out, until that expires', async () => {
+    const p = await server.db
+      .selectFrom('kyc_painter')
+      .select(['painter_id', 'photo_hash'])
+      .where('photo_hash', 'is not', null)
+      .where('depot_code', 'like', '1%')
+      .orderBy('painter_id')
+      .executeTakeFirstOrThrow();
+    const hash = p.photo_hash!;
+    const address: string = (await painterDetail(p.painter_id)).ds.Table3[0].d_doc_path;
+    const key = readFileSync(join(pictureDir(), 'address-key'));
+    const sig = new URL(address, server.url).searchParams.get('sig');
+    const otherHash = pictureHash(DEMO_DOCUMENT_JPEG);
+    for (const [refused, path] of [
+      ['no signature', `kyc-pictures/${hash}.jpg`],
+      ['a wrong signature', address.replace(/sig=.{4}/, 'sig=AAAA')],
+      ["another picture's name under this signature", address.replace(hash, otherHash)],
+      ['an expired address', pictureAddress(key, hash, new Date(Date.now() - PICTURE_ADDRESS_TTL_MS - 1000))],
+      ['a signature without its expiry', `kyc-pictures/${hash}.jpg?sig=${sig}`],
+    ]) {
+      const answer = await fetch(`${server.url}/${path}`);
+      expect([refused, answer.status]).toEqual([refused, 403]);
+      expect(answer.headers.get('cache-control')).toBe('private, no-store');
+      expect((await answer.json()).error).toBe('This picture address is not valid or has expired.');
+    }
+    expect((await fetch(`${server.url}/${address}`)).status).toBe(200);
+  });
+
   it.each([
     ['an unknown id', 'so1', 'PTR99999'],
     ['a painter of another region', 'so2', null],
@@ -203,6 +247,27 @@ describe('KYC details', () => {
     });
   });
 
+  it('takes the bank and branch from its own IFSC lookup, never from the phone', async () => {
+    const p = await firstPainter('EAST');
+    const JsonData = record(p.painter_id, {
+      ifsc_code: 'kstb0001002',
+      bank_name: 'Any Bank I Like',
+      branch_name: '<script>',
+    });
+    expect(await kyc('InsertKyc', { JsonData })).toMatchObject({ noOfRecord: 1 });
+    expect((await painterDetail(p.painter_id)).ds.Table[0]).toMatchObject({
+      m_ifsc_code: 'KSTB0001002',
+      m_bank_name: 'Kestrel Bank',
+      m_branch_name: 'Karol Bagh',
+    });
+    const none = record(p.painter_id, { ifsc_code: '', bank_name: 'Orchid Bank', branch_name: 'Salt Lake' });
+    expect(await kyc('InsertKyc', { JsonData: none })).toMatchObject({ noOfRecord: 1 });
+    expect((await painterDetail(p.painter_id)).ds.Table[0]).toMatchObject({
+      m_bank_name: '',
+      m_branch_name: '',
+    });
+  });
+
   it.each([
     ['not JSON', '{painter', /not a valid record/],
     ['an unknown painter', null, /No such painter/],
@@ -211,11 +276,12 @@ describe('KYC details', () => {
     ['a short mobile number', { alternate_mobile: '98765' }, /10 digits/],
     ['an impossible date', { dob: '1990-02-30' }, /date of birth/],
     ['a bad IFSC code', { ifsc_code: 'ORBK1000102' }, /IFSC/],
+    ['an IFSC code of no known branch', { ifsc_code: 'ORBK0000999' }, /ORBK0000999 is not a known branch/],
     ['letters in the account number', { ac_no: '12AB5678' }, /account number/],
     ['an unknown account type', { ac_type: 'XX' }, /account type/],
   ])('refuses %s and changes nothing', async (_case, change, message) => {
     const p = await firstPainter('EAST');
-    const before = await painterDetail(p.painter_id);
+    const before = await storedDetail(p.painter_id);
     const JsonData =
       typeof change === 'string'
         ? change
@@ -225,7 +291,7 @@ describe('KYC details', () => {
     const answer = await kyc('InsertKyc', { JsonData });
     expect(answer).toMatchObject({ UserValid: { ValidUserYN: 'Y' }, noOfRecord: 0 });
     expect(answer.msg).toMatch(message);
-    expect(await painterDetail(p.painter_id)).toEqual(before);
+    expect(await storedDetail(p.painter_id)).toEqual(before);
   });
 
   it('refuses a painter outside the user’s region', async () => {
@@ -239,6 +305,28 @@ describe('KYC details', () => {
     expect((await painterDetail(p.painter_id)).ds.Table[0].painter_name).not.toBe('Taken');
   });
 });
+
+/** The demo card with its frame header claiming another size. */
+function claimingSize(width: number, height: number, bytes = DEMO_DOCUMENT_JPEG): Buffer {
+  const forged = Buffer.from(bytes);
+  const sof = forged.findIndex((b, i) => b === 0xff && forged[i + 1] === 0xc0);
+  forged.writeUInt16BE(height, sof + 5);
+  forged.writeUInt16BE(width, sof + 7);
+  expect(jpegSize(forged)).toEqual({ width, height });
+  return forged;
+}
+
+/** Pictures whose header and bytes disagree, made from the demo card. */
+const FORGED: Record<string, () => Buffer> = {
+  huge: () => claimingSize(9000, 9000),
+  thin: () => claimingSize(8000, 2000),
+  padded: () => {
+    // Three comment segments of 60 KB each after the start marker.
+    const comment = Buffer.concat([Buffer.from([0xff, 0xfe, 0xea, 0x62]), Buffer.alloc(60_000, 0x20)]);
+    const card = claimingSize(10, 10);
+    return Buffer.concat([card.subarray(0, 2), comment, comment, comment, card.subarray(2)]);
+  },
+};
 
 describe('documents and photograph', () => {
   // A distinct picture for this test file: the demo card with one byte of its image data changed.
@@ -271,10 +359,11 @@ describe('documents and photograph', () => {
     const row = (await painterDetail(p.painter_id)).ds.Table1.find(
       (d: { doc_id: string }) => d.doc_id === '3',
     );
-    expect(row).toMatchObject({ d_doc_unique_no: 'VOT1234567', doc_path: `kyc-pictures/${hash}.jpg` });
+    expect(row).toMatchObject({ d_doc_unique_no: 'VOT1234567', doc_path: signedAddress(hash) });
     const served = await fetch(`${server.url}/${row.doc_path}`);
     expect(served.status).toBe(200);
     expect(served.headers.get('content-type')).toBe('image/jpeg');
+    expect(served.headers.get('cache-control')).toBe('private, no-store');
     expect(Buffer.from(await served.arrayBuffer()).equals(picture)).toBe(true);
 
     // A new number with the picture already stored: sent as an empty path, or as its address
@@ -290,7 +379,7 @@ describe('documents and photograph', () => {
       const again = (await painterDetail(p.painter_id)).ds.Table1.find(
         (d: { doc_id: string }) => d.doc_id === '3',
       );
-      expect(again).toMatchObject({ d_doc_unique_no: number, doc_path: row.doc_path });
+      expect(again).toMatchObject({ d_doc_unique_no: number, doc_path: signedAddress(hash) });
     }
   });
 
@@ -305,26 +394,19 @@ describe('documents and photograph', () => {
       jpegText(Buffer.alloc(MAX_PICTURE_BYTES + 3, 0xff)),
       /larger than 700 KB/,
     ],
-    ['a picture of too many pixels', null, /too many pixels/],
+    ['a picture of too many pixels', 'huge', /too many pixels/],
+    ['a frame header claiming more pixels than the bytes could draw', 'thin', /do not fit its 2446 bytes/],
+    ['a few pixels carrying far more bytes', 'padded', /10 by 10 pixels do not fit/],
     ['no picture at all', '', /upload a document/],
   ])('refuses %s and writes nothing', async (_case, path, message) => {
     const p = await untouchedPainter();
-    let docPath = path;
-    if (docPath === null) {
-      // The demo card with its frame header claiming 9000 by 9000 pixels.
-      const huge = Buffer.from(DEMO_DOCUMENT_JPEG);
-      const sof = huge.findIndex((b, i) => b === 0xff && huge[i + 1] === 0xc0);
-      huge.writeUInt16BE(9000, sof + 5);
-      huge.writeUInt16BE(9000, sof + 7);
-      expect(jpegSize(huge)).toEqual({ width: 9000, height: 9000 });
-      docPath = jpegText(huge);
-    }
+    const docPath = Object.hasOwn(FORGED, path) ? jpegText(FORGED[path]()) : path;
     const files = storedFiles();
-    const before = await painterDetail(p.painter_id);
+    const before = await storedDetail(p.painter_id);
     const answer = await kyc('InsertDoc', { JsonData: doc(p.painter_id, '4', 'PB-778899', docPath) });
     expect(answer).toMatchObject({ UserValid: { ValidUserYN: 'Y' }, noOfRecord: 0 });
     expect(answer.msg).toMatch(message);
-    expect(await painterDetail(p.painter_id)).toEqual(before);
+    expect(await storedDetail(p.painter_id)).toEqual(before);
     expect(storedFiles()).toEqual(files);
   });
 
@@ -353,10 +435,13 @@ describe('documents and photograph', () => {
     const shared = Buffer.from(DEMO_PORTRAIT_JPEG);
     shared[shared.length - 30] ^= 0x01;
     const file = `${pictureHash(shared)}.jpg`;
+    const addressOf = async (painterId: string) =>
+      (await painterDetail(painterId)).ds.Table1.find((d: { doc_id: string }) => d.doc_id === '2').doc_path;
     for (const p of [a, b])
       expect(
         await kyc('InsertDoc', { JsonData: doc(p.painter_id, '2', 'ABCDE1234F', jpegText(shared)) }),
       ).toMatchObject({ noOfRecord: 1 });
+    const address = await addressOf(b.painter_id);
     expect(await kyc('DeleteDoc', { PainterId: a.painter_id, DocId: '2' })).toMatchObject({ noOfRecord: 1 });
     expect(storedFiles()).toContain(file);
     expect((await painterDetail(a.painter_id)).ds.Table1[1]).toMatchObject({
@@ -366,7 +451,7 @@ describe('documents and photograph', () => {
     });
     expect(await kyc('DeleteDoc', { PainterId: b.painter_id, DocId: '2' })).toMatchObject({ noOfRecord: 1 });
     expect(storedFiles()).not.toContain(file);
-    expect((await fetch(`${server.url}/kyc-pictures/${file}`)).status).toBe(404);
+    expect((await fetch(`${server.url}/${address}`)).status).toBe(404);
     expect((await kyc('DeleteDoc', { PainterId: b.painter_id, DocId: '2' })).noOfRecord).toBe(0);
   });
 
@@ -381,7 +466,7 @@ describe('documents and photograph', () => {
         noOfRecord: 1,
       });
       expect((await painterDetail(p.painter_id)).ds.Table3).toEqual([
-        { d_doc_path: `kyc-pictures/${pictureHash(photo)}.jpg` },
+        { d_doc_path: signedAddress(pictureHash(photo)) },
       ]);
     }
     expect(storedFiles()).not.toContain(`${pictureHash(first)}.jpg`);

@@ -4,6 +4,7 @@ import type { SessionUser } from '../../auth/session';
 import type { Db } from '../../db/connection';
 import { visibleDepot, visibleDepots } from '../../domain/sales/access';
 import { containsPattern } from '../../domain/sales/answers';
+import { lookupIfsc } from '../../http/ifsc';
 import { CREDENTIALS, defineSessionMethod, implementContract, listAnswer, writeAnswer } from '../registry';
 import {
   hashOfAddress,
@@ -164,8 +165,6 @@ function kycRecordFault(r: Record<string, string>, acTypes: readonly string[], n
   const lengths: [string, number][] = [
     ['painter_name', 100],
     ['email', 100],
-    ['bank_name', 100],
-    ['branch_name', 100],
   ];
   if (!r.painter_name) return 'The painter name is required.';
   for (const [member, max] of lengths)
@@ -178,7 +177,7 @@ function kycRecordFault(r: Record<string, string>, acTypes: readonly string[], n
   if (r.ifsc_code && !IFSC.test(r.ifsc_code)) return 'The IFSC code is not valid.';
   if (r.ac_no && !ACCOUNT_NO.test(r.ac_no)) return 'The account number must have 6 to 18 digits.';
   if (r.ac_type && !acTypes.includes(r.ac_type)) return 'Unknown account type.';
-  if (r.ifsc_code && (!r.bank_name || !r.branch_name)) return 'Look up the bank and branch of the IFSC code.';
+  if (r.ifsc_code && !lookupIfsc(r.ifsc_code)) return `The IFSC code ${r.ifsc_code} is not a known branch.`;
   return null;
 }
 
@@ -264,7 +263,7 @@ const GetPainterDetail = defineSessionMethod({
   service: SERVICE,
   method: 'GetPainterDetail',
   fields: [...CREDENTIALS, 'PainterId'],
-  async handler({ db, user, fields }) {
+  async handler({ db, user, fields, config }) {
     const acTypes = await db
       .selectFrom('kyc_ac_type')
       .select(['lov_code', 'lov_desc'])
@@ -272,6 +271,9 @@ const GetPainterDetail = defineSessionMethod({
       .execute();
     const painter = await visiblePainter(db, user, fields.PainterId);
     if (!painter) return { ...listAnswer([], { Table1: [], Table2: acTypes, Table3: [] }), msg: NOT_FOUND };
+    // Only this answer hands out the pictures' addresses, signed to serve for a while.
+    const key = await picturesOf(config).signingKey();
+    const address = (hash: string) => pictureAddress(key, hash, config.now());
     const place = await db
       .selectFrom('territory as t')
       .innerJoin('depot as d', 'd.depot_code', 't.depot_code')
@@ -311,11 +313,11 @@ const GetPainterDetail = defineSessionMethod({
       Table1: documents.map((d) => ({
         doc_id: d.doc_id,
         doc_desc: d.doc_desc,
-        doc_path: d.picture_hash ? pictureAddress(d.picture_hash) : '',
+        doc_path: d.picture_hash ? address(d.picture_hash) : '',
         d_doc_unique_no: d.doc_unique_no ?? '',
       })),
       Table2: acTypes,
-      Table3: painter.photo_hash ? [{ d_doc_path: pictureAddress(painter.photo_hash) }] : [],
+      Table3: painter.photo_hash ? [{ d_doc_path: address(painter.photo_hash) }] : [],
     });
   },
 });
@@ -336,6 +338,9 @@ const InsertKyc = defineSessionMethod({
     const acTypes = (await db.selectFrom('kyc_ac_type').select('lov_code').execute()).map((r) => r.lov_code);
     const fault = kycRecordFault(record, acTypes, now);
     if (fault) return writeAnswer(false, fault);
+    // The bank and branch are the IFSC code's, as the server looks them up; what the phone sent
+    // for them is not taken.
+    const branch = record.ifsc_code ? lookupIfsc(record.ifsc_code) : undefined;
     await db.transaction().execute(async (trx) => {
       await trx
         .updateTable('kyc_painter')
@@ -344,8 +349,8 @@ const InsertKyc = defineSessionMethod({
           email: record.email ?? '',
           alternate_mobile: record.alternate_mobile ?? '',
           dob: record.dob ?? '',
-          bank_name: record.bank_name ?? '',
-          branch_name: record.branch_name ?? '',
+          bank_name: branch?.BANK ?? '',
+          branch_name: branch?.BRANCH ?? '',
           ifsc_code: record.ifsc_code,
           ac_type: record.ac_type ?? '',
           ac_no: record.ac_no ?? '',

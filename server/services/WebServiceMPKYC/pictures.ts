@@ -1,6 +1,6 @@
-import { createHash, randomUUID } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
+import { link, open, readFile, rename, stat, unlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, dirname, extname, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -9,9 +9,14 @@ import type { ServerConfig } from '../../config';
 // Document pictures and photographs: JPEG files in a folder of their own, each named by the
 // SHA-256 of its bytes, so the same picture is stored once however often it is sent. Only a
 // JPEG (by its bytes, whatever it is called) of bounded size and pixel count is taken.
+//
+// A picture is served only by a signed address that expires: the KYC answer that names a picture
+// hands out such an address, and only to a user who may see the painter; the key that signs them
+// lives in the picture folder, so every server process that shares the pictures shares it.
 
-/** The largest picture taken, in bytes: in Base64 it still fits the server's 1 MB body limit. */
-export const MAX_PICTURE_BYTES = 700 * 1024;
+import { MAX_PICTURE_BYTES } from '../../../contracts/WebServiceMPKYC';
+
+export { MAX_PICTURE_BYTES };
 /** The most pixels a picture may have; a larger one would take too much memory to show. */
 export const MAX_PICTURE_PIXELS = 16_000_000;
 /** The longest side a picture may have, in pixels. */
@@ -23,7 +28,32 @@ export const JPEG_DATA_PREFIX = 'data:image/jpeg;base64,';
 /** Addresses of stored pictures, relative to the service's base address. */
 export const PICTURE_PATH = 'kyc-pictures/';
 
+/** How long a picture's address stays good: longer than anyone keeps a KYC screen open. */
+export const PICTURE_ADDRESS_TTL_MS = 60 * 60 * 1000;
+
+/**
+ * At most this many pixels a byte: a JPEG as cameras and canvases write it (baseline) needs more
+ * than a byte for every 16 by 16 pixels, even of one flat colour, so a frame header that claims
+ * more pixels than its bytes could draw is no real picture.
+ */
+export const MAX_PIXELS_PER_BYTE = 256;
+/** And at most this many bytes a pixel, beside the metadata (EXIF with its thumbnail, colour profile). */
+export const MAX_BYTES_PER_PIXEL = 3;
+const METADATA_ALLOWANCE = 128 * 1024;
+
 export class PictureError extends Error {}
+
+/**
+ * The picture could not be written (a full disk, say): nothing was stored, and the same request
+ * may be sent again later. Its status is 503, the server being unable for now.
+ */
+export class PictureStoreError extends Error {
+  readonly statusCode = 503;
+}
+
+/** What the phone is told when a picture could not be written. */
+export const PICTURE_STORE_FAILED =
+  'The picture could not be stored on the server just now. Nothing was saved; please try again later.';
 
 export interface JpegSize {
   width: number;
@@ -90,6 +120,14 @@ export function readPicture(dataText: string): { bytes: Buffer; size: JpegSize }
     throw new PictureError(
       `The picture has too many pixels (${size.width} by ${size.height}); take it at a lower resolution.`,
     );
+  const pixels = size.width * size.height;
+  if (
+    pixels > bytes.length * MAX_PIXELS_PER_BYTE ||
+    bytes.length > pixels * MAX_BYTES_PER_PIXEL + METADATA_ALLOWANCE
+  )
+    throw new PictureError(
+      `The picture's ${size.width} by ${size.height} pixels do not fit its ${bytes.length} bytes; take it again.`,
+    );
   return { bytes, size };
 }
 
@@ -97,15 +135,49 @@ export function pictureHash(bytes: Uint8Array): string {
   return createHash('sha256').update(bytes).digest('hex');
 }
 
-/** The address of a stored picture, relative to the service's base. */
-export function pictureAddress(hash: string): string {
-  return `${PICTURE_PATH}${hash}.jpg`;
+function signature(key: Buffer, hash: string, expires: number): string {
+  return createHmac('sha256', key).update(`${hash}.${expires}`).digest('base64url');
 }
 
-/** The hash an address of a stored picture names, or null when it names none. */
+/** The address of a stored picture, relative to the service's base, signed to serve until then. */
+export function pictureAddress(key: Buffer, hash: string, now: Date): string {
+  const expires = Math.floor((now.getTime() + PICTURE_ADDRESS_TTL_MS) / 1000);
+  return `${PICTURE_PATH}${hash}.jpg?exp=${expires}&sig=${signature(key, hash, expires)}`;
+}
+
+/** Whether the address's signature is right and it has not expired. */
+export function isSignedAddress(key: Buffer, hash: string, exp: string, sig: string, now: Date): boolean {
+  if (!/^\d{1,12}$/.test(exp) || Number(exp) * 1000 <= now.getTime()) return false;
+  const wanted = Buffer.from(signature(key, hash, Number(exp)));
+  const given = Buffer.from(sig);
+  return given.length === wanted.length && timingSafeEqual(given, wanted);
+}
+
+/** The hash an address of a stored picture names (signed or not), or null when it names none. */
 export function hashOfAddress(address: string): string | null {
-  const match = /(?:^|\/)kyc-pictures\/([0-9a-f]{64})\.jpg$/.exec(address);
+  const match = /(?:^|\/)kyc-pictures\/([0-9a-f]{64})\.jpg(?:\?[^#]*)?$/.exec(address);
   return match ? match[1] : null;
+}
+
+/** Writes the bytes to a new file and flushes them to the disk before the file is closed. */
+async function writeDurably(file: string, bytes: Uint8Array, exclusive = false): Promise<void> {
+  const handle = await open(file, exclusive ? 'wx' : 'w', 0o600);
+  try {
+    await handle.writeFile(bytes);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+/** Flushes the folder, so that a file just renamed into it is still named after a power cut. */
+async function syncFolder(dir: string): Promise<void> {
+  const handle = await open(dir, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
 }
 
 export class PictureFiles {
@@ -116,7 +188,12 @@ export class PictureFiles {
     return join(this.dir, `${hash}.jpg`);
   }
 
-  /** Writes the file unless it is there already; a half-written file never carries the name. */
+  /**
+   * Writes the file unless it is there already, and has it on the disk (file and folder flushed)
+   * before it returns, so a row committed after it never names a file a power cut lost. A
+   * half-written file never carries the name, and is removed on any failure (a full disk too),
+   * which is then a PictureStoreError.
+   */
   async write(hash: string, bytes: Uint8Array): Promise<void> {
     const target = this.file(hash);
     try {
@@ -124,10 +201,53 @@ export class PictureFiles {
     } catch {
       // not there yet
     }
+    const temporary = `${target}.${process.pid}.${randomUUID()}.part`;
+    try {
+      mkdirSync(this.dir, { recursive: true });
+      await writeDurably(temporary, bytes);
+      await rename(temporary, target);
+      await syncFolder(this.dir);
+    } catch (error) {
+      await unlink(temporary).catch(() => undefined);
+      throw new PictureStoreError(PICTURE_STORE_FAILED, { cause: error });
+    }
+  }
+
+  #key: Promise<Buffer> | undefined;
+
+  /**
+   * The key that signs the pictures' addresses: made once, by the first process that needs it, in
+   * a file only the server may read; a failed read may be tried again.
+   */
+  signingKey(): Promise<Buffer> {
+    this.#key ??= this.#readOrMakeKey().catch((error) => {
+      this.#key = undefined;
+      throw error;
+    });
+    return this.#key;
+  }
+
+  async #readOrMakeKey(): Promise<Buffer> {
+    const file = join(this.dir, 'address-key');
+    try {
+      const key = await readFile(file);
+      if (key.length === 32) return key;
+    } catch {
+      // not made yet
+    }
     mkdirSync(this.dir, { recursive: true });
-    const temporary = `${target}.${process.pid}.${Math.random().toString(36).slice(2)}.part`;
-    await writeFile(temporary, bytes);
-    await rename(temporary, target);
+    const temporary = `${file}.${process.pid}.${randomUUID()}.part`;
+    try {
+      await writeDurably(temporary, randomBytes(32), true);
+      // Of two processes making the key at once, the first rename wins for good: link fails when
+      // the name is taken, and both then read the one key.
+      await link(temporary, file).catch(() => undefined);
+    } finally {
+      await unlink(temporary).catch(() => undefined);
+    }
+    const key = await readFile(file);
+    if (key.length !== 32) throw new Error(`The picture key ${file} is damaged.`);
+    return key;
   }
 
   async read(hash: string): Promise<Buffer | null> {
@@ -157,18 +277,22 @@ export function picturesOf(config: ServerConfig): PictureFiles {
   return new PictureFiles(config.pictureDir ?? FALLBACK_DIR);
 }
 
-/** Serves the stored pictures by address, as JPEG. */
+/** Serves the stored pictures by signed address, as JPEG. */
 export function registerPictureRoute(app: FastifyInstance, config: ServerConfig): void {
   const files = picturesOf(config);
-  app.get<{ Params: { name: string } }>(`/${PICTURE_PATH}:name`, async (request, reply) => {
-    const match = /^([0-9a-f]{64})\.jpg$/.exec(request.params.name);
-    const bytes = match ? await files.read(match[1]) : null;
-    if (!bytes) return reply.code(404).send({ error: 'No such picture' });
-    // The name is the content's hash: a picture never changes under its address.
-    return reply
-      .type('image/jpeg')
-      .header('Cache-Control', 'private, max-age=31536000, immutable')
-      .header('Content-Security-Policy', "default-src 'none'")
-      .send(bytes);
-  });
+  app.get<{ Params: { name: string }; Querystring: { exp?: string; sig?: string } }>(
+    `/${PICTURE_PATH}:name`,
+    async (request, reply) => {
+      // Neither kept by the browser nor by anything between: the address is a permission that ends.
+      reply.header('Cache-Control', 'private, no-store');
+      const match = /^([0-9a-f]{64})\.jpg$/.exec(request.params.name);
+      if (!match) return reply.code(404).send({ error: 'No such picture' });
+      const { exp = '', sig = '' } = request.query;
+      if (!isSignedAddress(await files.signingKey(), match[1], String(exp), String(sig), config.now()))
+        return reply.code(403).send({ error: 'This picture address is not valid or has expired.' });
+      const bytes = await files.read(match[1]);
+      if (!bytes) return reply.code(404).send({ error: 'No such picture' });
+      return reply.type('image/jpeg').header('Content-Security-Policy', "default-src 'none'").send(bytes);
+    },
+  );
 }
