@@ -30,6 +30,19 @@ export class RequestError extends Error {
   }
 }
 
+/**
+ * A handler's error that means "not now" rather than a fault: over a rate limit (429), or a store
+ * that could not write (503). Its message is written for the user; the phone takes either status as
+ * a failed transfer and sends again later. Any other error stays a 500 with its reason logged.
+ */
+function refusedForNow(err: unknown): { status: 429 | 503; error: string; retryAfter?: number } | null {
+  if (!(err instanceof Error)) return null;
+  const { statusCode, retryMs } = err as Error & { statusCode?: unknown; retryMs?: unknown };
+  if (statusCode !== 429 && statusCode !== 503) return null;
+  const retryAfter = typeof retryMs === 'number' ? Math.max(1, Math.ceil(retryMs / 1000)) : undefined;
+  return { status: statusCode, error: err.message, retryAfter };
+}
+
 /** Refuses a declaration the route could not serve as written. */
 export function checkDeclaration(m: WebMethod): void {
   const name = `${m.service}/${m.method}`;
@@ -198,6 +211,12 @@ export function registerWebMethods(
         answer = await run();
       } catch (err) {
         if (storageFault(err)) throw err;
+        const refused = refusedForNow(err);
+        if (refused) {
+          request.log.warn({ service, method, status: refused.status }, refused.error);
+          if (refused.retryAfter) reply.header('Retry-After', String(refused.retryAfter));
+          return reply.code(refused.status).send({ error: refused.error });
+        }
         request.log.error({ err, service, method }, 'web method failed');
         return reply.code(500).send({ error: 'Internal error' });
       }

@@ -103,7 +103,9 @@ describe('device registration', () => {
       expect((await ask('100.64.0.1')).statusCode).toBe(200);
     expect((await ask('100.64.0.1')).statusCode).toBe(200);
     const refused = await ask('100.64.0.1');
-    expect(refused.statusCode).toBeGreaterThanOrEqual(400);
+    expect(refused.statusCode).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect(refused.json().error).toMatch(/^Too many requests from this address/);
     expect((await ask('100.64.0.2')).json()).toEqual([
       { udr_user_id: '****', udr_registration_status: 'Approved' },
     ]);
