@@ -4,6 +4,7 @@ import type { DealerCheckinRegistration } from '../../../contracts/DealerCheckin
 import type { SessionUser } from '../../auth/session';
 import type { Db } from '../../db/connection';
 import { isRegionBound, visibleDepot } from '../../domain/sales/access';
+import { decimalNumber } from '../../http/fieldRules';
 import { type Actor, writeAudit } from '../Admin/audit';
 import {
   CREDENTIALS,
@@ -69,7 +70,6 @@ function refuse(message: string): never {
 // ---------------------------------------------------------------------------------------------
 // Reading the fields
 
-const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 const WHOLE = /^\d+$/;
 
 function text(value: string, label: string, limit: number, required: boolean): string {
@@ -78,16 +78,16 @@ function text(value: string, label: string, limit: number, required: boolean): s
   return value;
 }
 
+/** A number written plainly: no sign but a minus, no blanks, no exponent. */
 function decimal(value: string, label: string): number {
-  const n = DECIMAL.test(value.trim()) ? Number(value.trim()) : Number.NaN;
-  if (!Number.isFinite(n)) refuse(`${label} must be a number.`);
+  const n = decimalNumber(value);
+  if (n === undefined) refuse(`${label} must be a number.`);
   return n;
 }
 
 function wholeNumber(value: string, label: string, min: number): number {
-  const t = value.trim();
-  if (t.length > TEXT_LIMITS.count || !WHOLE.test(t)) refuse(`${label} must be a whole number.`);
-  const n = Number(t);
+  if (value.length > TEXT_LIMITS.count || !WHOLE.test(value)) refuse(`${label} must be a whole number.`);
+  const n = Number(value);
   if (n < min) refuse(`${label} must be at least ${min}.`);
   return n;
 }

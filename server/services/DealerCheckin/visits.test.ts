@@ -176,6 +176,9 @@ describe('positions', () => {
     [{ lat: '22', lng: '-180.5', Accuracy: '5' }, 'Longitude must be a number from -180 to 180.'],
     [{ lat: '22', lng: '88', Accuracy: 'abc' }, 'Accuracy must be a number from 0 to 10000000.'],
     [{ lat: '1e2', lng: '88', Accuracy: '5' }, 'Latitude must be a number from -90 to 90.'],
+    [{ lat: '+22.5', lng: '88', Accuracy: '5' }, 'Latitude must be a number from -90 to 90.'],
+    [{ lat: '22.5', lng: ' 88', Accuracy: '5' }, 'Longitude must be a number from -180 to 180.'],
+    [{ lat: '22.5', lng: '88', Accuracy: '5 ' }, 'Accuracy must be a number from 0 to 10000000.'],
   ])('a search at %o is refused', async (fields, msg) => {
     expect(await call('SearchDealerForVisitPurpose', fields)).toMatchObject({ noOfRecord: 0, msg });
   });

@@ -1,15 +1,17 @@
 // Checks of the visit methods' inputs. A refused input answers `noOfRecord` 0 with a `msg` that
 // says what is wrong, and nothing is written.
 
+import { decimalNumber } from '../../http/fieldRules';
+
 export class InputError extends Error {}
 
-const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
-
-/** A decimal number within [min, max]; anything else is refused with the field's name. */
+/**
+ * A decimal number within [min, max], written plainly (no sign but a minus, no blanks, no
+ * exponent); anything else is refused with the field's name.
+ */
 export function decimalIn(text: string, name: string, min: number, max: number): number {
-  const trimmed = text.trim();
-  const value = DECIMAL.test(trimmed) ? Number(trimmed) : Number.NaN;
-  if (!Number.isFinite(value) || value < min || value > max) {
+  const value = decimalNumber(text);
+  if (value === undefined || value < min || value > max) {
     throw new InputError(`${name} must be a number from ${min} to ${max}.`);
   }
   return value;
