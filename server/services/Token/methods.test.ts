@@ -113,6 +113,25 @@ describe('token redemption', () => {
     });
   });
 
+  it('answers the same redemption sent again after a lost answer as the first, and nobody else', async () => {
+    const token = eastValueTokens[1];
+    const fields = { redmType: 'Dealer', tokenNo: token.token_no, MobileNo: mobileOf(token.dlr_code!) };
+    const user = freshUser();
+    const first = await call('TokenRedemption', fields, user);
+    expect(first.noOfRecord).toBe(1);
+    expect(await call('TokenRedemption', fields, user)).toMatchObject({ noOfRecord: 1, msg: first.msg });
+    expect(await redeemedAt(token.token_no)).toBe(TEST_NOW.toISOString());
+    // Another user, or the same user long after, is told it is redeemed already.
+    const other = { ...freshUser(), userId: 'someone-else' };
+    expect((await call('TokenRedemption', fields, other)).msg).toMatch(/is already redeemed on/);
+    await db
+      .updateTable('token')
+      .set({ redeemed_at: new Date(TEST_NOW.getTime() - 11 * 60 * 1000).toISOString() })
+      .where('token_no', '=', token.token_no)
+      .execute();
+    expect((await call('TokenRedemption', fields, user)).noOfRecord).toBe(0);
+  });
+
   it('matches the token number whatever its letter case', async () => {
     const token = lnwTokens[7];
     const painter = painterOf(token.painter_id!);
@@ -265,7 +284,7 @@ describe('token redemption', () => {
     });
   });
 
-  it('of one token sent several times at once, exactly one redemption succeeds', async () => {
+  it('of one token sent several times at once, it is redeemed once', async () => {
     await seedAccounts(db);
     const config = serverConfig();
     const app = buildServer({ db, config });
@@ -289,8 +308,18 @@ describe('token redemption', () => {
         app.inject({ method: 'POST', url: '/Token.asmx/TokenRedemption', payload }).then((r) => r.json()),
       ),
     );
-    expect(answers.filter((a) => a.noOfRecord === 1)).toHaveLength(1);
-    expect(answers.filter((a) => /already redeemed/.test(a.msg))).toHaveLength(5);
+    // The copies that arrive after the first one is stored are taken as its retries and get its
+    // answer; those that raced it are refused. Either way the token is marked once.
+    const success = `Token ${token.token_no} redeemed successfully. ${token.points} points credited.`;
+    expect(answers.some((a) => a.noOfRecord === 1 && a.msg === success)).toBe(true);
+    for (const a of answers) expect(a.msg === success || /already redeemed/.test(a.msg)).toBe(true);
+    const stored = await db
+      .selectFrom('token')
+      .select(['redeemed_by', 'redeemed_at'])
+      .where('token_no', '=', token.token_no)
+      .executeTakeFirstOrThrow();
+    expect(stored.redeemed_by).toBe('so1');
+    expect(stored.redeemed_at).not.toBeNull();
     await app.close();
   });
 });

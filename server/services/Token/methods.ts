@@ -108,6 +108,9 @@ async function visibleHolders(db: Db, user: SessionUser, type: TokenType, mobile
 
 const refused = (msg: string) => writeAnswer(false, msg);
 
+/** How long the same redemption sent again counts as a retry whose first answer was lost. */
+export const REDEEM_RETRY_WINDOW_MS = 10 * 60 * 1000;
+
 const TokenRedemption = defineSessionMethod({
   service: SERVICE,
   method: 'TokenRedemption',
@@ -143,12 +146,25 @@ const TokenRedemption = defineSessionMethod({
     if (holders.length === 0) return notIssued;
     const token = await db
       .selectFrom('token')
-      .select(['token_no', 'points', 'redeemed_at'])
+      .select(['token_no', 'points', 'redeemed_at', 'redeemed_by', 'redeemed_mobile'])
       .where(sql<string>`upper(token_no)`, '=', tokenNo.toUpperCase())
       .where('token_type', '=', kind.type)
       .where(kind.type === 'VAL' ? 'dlr_code' : 'painter_id', 'in', holders)
       .executeTakeFirst();
     if (!token) return notIssued;
+    const redeemedAnswer = () =>
+      writeAnswer(true, `Token ${token.token_no} redeemed successfully. ${token.points} points credited.`);
+    // The same user redeeming the same token for the same holder again, shortly after: the first
+    // answer was lost on the way, so it is given again and nothing changes.
+    if (
+      token.redeemed_at &&
+      token.redeemed_by === user.userId &&
+      token.redeemed_mobile === mobile &&
+      config.now().getTime() - Date.parse(token.redeemed_at) <= REDEEM_RETRY_WINDOW_MS
+    ) {
+      await clearAttempts(db, keys);
+      return redeemedAnswer();
+    }
     if (token.redeemed_at)
       return refused(
         `Token ${token.token_no} is already redeemed on ${formatServerTime(token.redeemed_at)}.`,
@@ -163,10 +179,7 @@ const TokenRedemption = defineSessionMethod({
       .executeTakeFirst();
     if (Number(marked.numUpdatedRows) !== 1) return refused(`Token ${token.token_no} is already redeemed.`);
     await clearAttempts(db, keys);
-    return writeAnswer(
-      true,
-      `Token ${token.token_no} redeemed successfully. ${token.points} points credited.`,
-    );
+    return redeemedAnswer();
   },
 });
 
