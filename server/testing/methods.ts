@@ -9,7 +9,7 @@ import { AnswerText, type MethodContext, type WebMethod } from '../services/regi
 // Shared by the report methods' tests: a seeded in-memory database and a direct call of a
 // handler with the fields the route would hand it.
 
-export const TEST_NOW = new Date('2026-12-22T10:00:00');
+export const TEST_NOW = new Date('2026-12-22T10:00:00Z');
 
 export async function seededSalesDb(seedDay: Date = TEST_NOW): Promise<Db> {
   const { db } = openDatabase(':memory:');

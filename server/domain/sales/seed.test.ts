@@ -50,13 +50,13 @@ describe('demo sales', () => {
   const months = (rows: ReturnType<typeof buildSalesRows>) => rows.sales_fact.map((f) => f.month);
 
   it('the same seed day gives the same data; the years follow the day', () => {
-    const day = new Date('2026-12-22T10:00:00');
+    const day = new Date('2026-12-22T10:00:00Z');
     const a = buildSalesRows(demoInput(), day);
     expect(buildSalesRows(demoInput(), new Date(day))).toEqual(a);
     expect([Math.min(...months(a)), Math.max(...months(a))]).toEqual([202504, 202703]);
     for (const table of Object.values(a)) expect(table.length).toBeGreaterThan(0);
 
-    const later = buildSalesRows(demoInput(), new Date('2027-05-03T08:00:00'));
+    const later = buildSalesRows(demoInput(), new Date('2027-05-03T08:00:00Z'));
     expect([Math.min(...months(later)), Math.max(...months(later))]).toEqual([202604, 202803]);
     expect(later.report_update.find((u) => u.report === 'DSR')?.as_on).toBe('03-May-2027 06:00');
   });

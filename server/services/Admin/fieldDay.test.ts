@@ -22,7 +22,8 @@ async function freshDb(): Promise<Db> {
   return db;
 }
 
-const at = (h: number, m: number) => new Date(2026, 11, 21, h, m).toISOString();
+/** A time of 21 December 2026 on the company's clock. */
+const at = (h: number, m: number) => instantOf(2026, 12, 21, h, m).toISOString();
 
 async function userRow(db: Db, user: string) {
   return (await db.selectFrom('app_user').select('id').where('user_id', '=', user).executeTakeFirstOrThrow())

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serverConfig } from '../../config';
 import { type Db, openDatabase } from '../../db/connection';
 import { migrateToLatest } from '../../db/migrate';
+import { instantOf } from '../../domain/companyTime';
 import { seedGeography } from '../../domain/sales/geography';
 import { seedSales } from '../../domain/sales/seed';
 import { buildServer } from '../../http/app';
@@ -22,7 +23,7 @@ beforeAll(async () => {
   await migrateToLatest(db);
   await seedGeography(db);
   await seedAccounts(db);
-  await seedSales(db, new Date('2026-12-22T10:00:00'));
+  await seedSales(db, new Date('2026-12-22T10:00:00Z'));
   await seedDemoAdmin(db);
   app = buildServer({
     db,
@@ -556,7 +557,8 @@ describe('devices, users and the audit log', () => {
 
 describe('the field day and the sales glance', () => {
   const day = '2026-12-21';
-  const at = (h: number, m: number) => new Date(2026, 11, 21, h, m).toISOString();
+  /** A time of the day on the company's clock. */
+  const at = (h: number, m: number) => instantOf(2026, 12, 21, h, m).toISOString();
 
   beforeAll(async () => {
     const so1 = await db
@@ -574,7 +576,7 @@ describe('the field day and the sales glance', () => {
       [so1.id, 22.58, 88.37, at(9, 5)],
       [so1.id, 22.59, 88.38, at(9, 10)],
       [ss1.id, 19.07, 72.87, at(10, 0)],
-      [so1.id, 22.6, 88.4, new Date(2026, 11, 22, 0, 1).toISOString()],
+      [so1.id, 22.6, 88.4, instantOf(2026, 12, 22, 0, 1).toISOString()],
     ] as const;
     await db
       .insertInto('position')

@@ -111,6 +111,8 @@ const refused = (msg: string) => writeAnswer(false, msg);
 /** How long the same redemption sent again counts as a retry whose first answer was lost. */
 export const REDEEM_RETRY_WINDOW_MS = 10 * 60 * 1000;
 
+const isWithin = (ageMs: number, windowMs: number) => ageMs >= 0 && ageMs <= windowMs;
+
 const TokenRedemption = defineSessionMethod({
   service: SERVICE,
   method: 'TokenRedemption',
@@ -160,7 +162,7 @@ const TokenRedemption = defineSessionMethod({
       token.redeemed_at &&
       token.redeemed_by === user.userId &&
       token.redeemed_mobile === mobile &&
-      config.now().getTime() - Date.parse(token.redeemed_at) <= REDEEM_RETRY_WINDOW_MS
+      isWithin(config.now().getTime() - Date.parse(token.redeemed_at), REDEEM_RETRY_WINDOW_MS)
     ) {
       await clearAttempts(db, keys);
       return redeemedAnswer();
