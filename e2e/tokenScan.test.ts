@@ -87,14 +87,14 @@ describe('token scan', () => {
     await pressDialogButton(page, 'OK');
     await loaderGone(page);
     expect(accepted).toMatch(new RegExp(`^Token ${dealer.token_no} redeemed successfully\\.`));
-    const refused = await redeemTyped(page, dealer.token_no);
-    expect(refused).toMatch(
-      new RegExp(`^Token ${dealer.token_no} is already redeemed on \\d\\d-\\d\\d-\\d{4} `),
-    );
+    // Sent again by the same user straight after (as after a lost answer): the first answer again,
+    // and the token is still redeemed once.
+    const again = await redeemTyped(page, dealer.token_no);
+    expect(again).toBe(accepted);
     expect(await statusRows(page)).toEqual([
       ['Token No.', 'Status'],
       [dealer.token_no.toLowerCase(), accepted],
-      [dealer.token_no, refused],
+      [dealer.token_no, again],
     ]);
     const stored = await db
       .selectFrom('token')
