@@ -165,7 +165,8 @@ export function partyGridCell(lat: number, lon: number): number {
   return cellOf(lat) * LAT_CELL_FACTOR + cellOf(lon);
 }
 
-interface Candidate {
+/** A party's search fields and position. */
+export interface PartyPosition {
   party_code: string;
   party_name: string;
   party_type: string;
@@ -184,7 +185,7 @@ function byDistance(a: NearParty, b: NearParty): number {
 }
 
 /** The candidates within the radius, with their distance in whole metres. */
-function within(lat: number, lon: number, radius: number, rows: Candidate[], into: NearParty[]): void {
+function within(lat: number, lon: number, radius: number, rows: PartyPosition[], into: NearParty[]): void {
   for (const row of rows) {
     const d = distanceMetres(lat, lon, row.lat, row.lon);
     if (d <= radius) {
