@@ -71,8 +71,8 @@ describe('the company seed at a small size', () => {
       .selectFrom('sales_fact')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow();
-    // About 200 facts a dealer over two years.
-    expect(Number(facts.n)).toBeGreaterThan(150 * SIZE.dealers);
+    // About 270 facts a dealer over three years.
+    expect(Number(facts.n)).toBeGreaterThan(240 * SIZE.dealers);
   });
 
   it('resolves every reference', async () => {

@@ -22,13 +22,13 @@ import { seedDemo } from './seed';
 
 // A company-sized database for load and cost figures: the demo data whole (its logins and codes
 // keep working), and beside it five more depots per region, twelve territories each, and the
-// dealers, parties, field staff, two years of sales and a year of visits and positions that a
+// dealers, parties, field staff, three years of sales and a year of visits and positions that a
 // company of thousands of field staff has. Built from seeded random numbers: the same size and
 // seed day give the same rows (but for password salts). Rows go in in batches, each table's in one
 // transaction.
 
 /** Raised when the rows built change, so that a database built by an older seed is built again. */
-export const COMPANY_SEED_VERSION = 1;
+export const COMPANY_SEED_VERSION = 2;
 
 /** The password of every company field user (their user ids are in `companyUserId`). */
 export const COMPANY_USER_PASSWORD = 'fieldpass1';
@@ -248,7 +248,7 @@ async function inBatches<T>(
   });
 }
 
-/** Two years of sales of the new dealers, their budgets and key-account sums, then every summary. */
+/** Three years of sales of the new dealers (ten million facts at full size), their budgets and key-account sums, then every summary. */
 async function seedCompanySales(
   db: Db,
   dealers: readonly { dlr_code: string; terr_code: string; key_account: number }[],
@@ -264,7 +264,7 @@ async function seedCompanySales(
     db,
     dealers,
     async (trx, batch) => {
-      const facts = salesFacts(batch, [fy - 1, fy]);
+      const facts = salesFacts(batch, [fy - 2, fy - 1, fy]);
       addToBudgets(budgetTotals, facts);
       addToKeyAccountSales(keyTotals, batch, facts);
       // 2,000 rows of 8 values stay under every database's limit of bound values.
