@@ -17,6 +17,10 @@ export interface ReadsBenchOptions {
   loadgen(options: Record<string, unknown>): Promise<Load>;
   report(name: string, value: string, baseline: string, note?: string): void;
   results: Record<string, unknown>;
+  /** Names the figures (default: the demo data's). */
+  label?: string;
+  /** Fields to ask with instead, by method, where another database holds other codes. */
+  fieldsFor?: Record<string, Record<string, string>>;
 }
 
 /** The clients at once, and how long each method is asked. */
@@ -189,8 +193,10 @@ export async function readMethodFigures({
   loadgen,
   report,
   results,
+  label = '',
+  fieldsFor = {},
 }: ReadsBenchOptions): Promise<void> {
-  const calls = readCalls();
+  const calls = readCalls().map((c) => ({ ...c, fields: { ...c.fields, ...fieldsFor[c.method] } }));
   // A method of the registry that the table leaves out would go unmeasured.
   const reads = allMethods
     .filter((m) => /^(Get|Search|Check|AppVersion)/.test(m.method))
@@ -237,7 +243,7 @@ export async function readMethodFigures({
       non2xx: load.non2xx,
     });
   }
-  results.readMethods = { clients: CLIENTS, base, figures };
+  results[`readMethods${label}`] = { clients: CLIENTS, base, figures };
   for (const f of figures) {
     report(
       `  ${f.method}`,
@@ -249,7 +255,7 @@ export async function readMethodFigures({
   const over = figures.filter((f) => f.p99 >= AIM_P99_MS);
   const slowest = figures.reduce((a, b) => (b.p99 > a.p99 ? b : a));
   report(
-    `Read methods under ${AIM_P99_MS} ms p99, ${CLIENTS} clients`,
+    `Read methods under ${AIM_P99_MS} ms p99, ${CLIENTS} clients${label ? ` (${label})` : ''}`,
     `${figures.length - over.length} of ${figures.length}`,
     `${base.latencyP99} ms`,
     `baseline: bare Fastify route p99; slowest ${slowest.method} ${slowest.p99} ms` +

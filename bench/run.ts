@@ -27,6 +27,7 @@ import { partiesNear } from '../server/services/DealerCheckin/parties';
 import { TOWN_POSITIONS } from '../server/services/DealerCheckin/visitsSeed';
 import { defineSessionMethod, listAnswer } from '../server/services/registry';
 import { busyDatabaseFigures } from './busy';
+import { companyFigures } from './company';
 import { benchCoverage } from './coverage';
 import { benchKyc } from './kyc';
 import { benchPwa } from './pwa';
@@ -519,6 +520,7 @@ async function main(): Promise<void> {
   try {
     if (want('server')) await serverThroughput(server);
     if (want('reads')) await readMethodFigures({ server, loadgen, report, results });
+    if (want('company')) await companyFigures({ server, work, loadgen, report, results });
     if (want('coverage')) await benchCoverage({ work, report, results });
     if (want('visits')) await visitSearchThroughput(server);
     if (want('hardening')) await hardeningFigures(work);

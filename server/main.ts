@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { ServerConfig } from './config';
 import { serverConfig } from './config';
+import { seedCompany } from './db/companySeed';
 import { type Db, keepStatistics, openDatabase, type Synchronous } from './db/connection';
 import { migrateToLatest } from './db/migrate';
 import { seedDemo } from './db/seed';
@@ -24,6 +25,8 @@ export interface StartOptions {
   dbFile: string;
   /** Fill a new database with the demo data, and approve device registrations on their own. */
   demo?: boolean;
+  /** Which data a new demo database gets: the demo's (default) or a company-sized one. */
+  seed?: 'demo' | 'company';
   /** Approve device registrations as they arrive; default: on in the demo. */
   autoApprove?: boolean;
   staticDir?: string;
@@ -77,7 +80,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       pictureDir: pictureDirFor(options.dbFile),
       ...options.config,
     });
-    if (created && options.demo) await seedDemo(db, picturesOf(config));
+    if (created && options.demo && options.seed === 'company')
+      await seedCompany(db, { pictures: picturesOf(config) });
+    else if (created && options.demo) await seedDemo(db, picturesOf(config));
     // A demo database made before the console had admins gets the demo admin the banner names.
     else if (options.demo) await seedDemoAdmin(db);
     stopStatistics = keepStatistics(sqlite);
@@ -215,6 +220,11 @@ async function runFromCommandLine(): Promise<void> {
   const tls = tlsFromEnvironment(process.env);
   const corsOrigins = parseCorsOrigins(process.env.ORVA_CORS_ORIGINS);
   const radius = process.env.ORVA_CHECK_IN_RADIUS_M;
+  const seed = process.env.ORVA_SEED ?? 'demo';
+  if (seed !== 'demo' && seed !== 'company') {
+    console.error(`ORVA_SEED must be "demo" or "company", not "${seed}".`);
+    process.exit(1);
+  }
   if (radius && !/^\d{1,6}$/.test(radius)) {
     console.error(`ORVA_CHECK_IN_RADIUS_M must be a whole number of metres, not "${radius}".`);
     process.exit(1);
@@ -226,6 +236,7 @@ async function runFromCommandLine(): Promise<void> {
     host: process.env.HOST || '127.0.0.1',
     dbFile,
     demo,
+    seed,
     autoApprove,
     // Errors and warnings are always logged; ORVA_LOG=1 adds a line per request.
     logger: flag(process.env.ORVA_LOG, false) ? { level: 'info' } : true,

@@ -15,6 +15,7 @@ import * as m046 from './migrations/046_registration_retry_lock';
 import * as m050 from './migrations/050_token_case';
 import * as m051 from './migrations/051_sub_dealer_mapping_key';
 import * as m055 from './migrations/055_console_coverage';
+import * as m060 from './migrations/060_party_grid';
 
 // Migrations are listed here in order; a new one is a new file and a new line.
 const migrations: Record<string, Migration> = {
@@ -34,6 +35,7 @@ const migrations: Record<string, Migration> = {
   '050_token_case': m050,
   '051_sub_dealer_mapping_key': m051,
   '055_console_coverage': m055,
+  '060_party_grid': m060,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -11,10 +11,10 @@ import { seedKyc } from '../services/WebServiceMPKYC/seed';
 import type { Db } from './connection';
 
 /** Fills a new database with the deterministic demo data: geography first, then accounts, sales, visits, registrations, sub-dealers and tokens, then the painters' KYC records. */
-export async function seedDemo(db: Db, pictures?: PictureFiles): Promise<void> {
+export async function seedDemo(db: Db, pictures?: PictureFiles, seedDay = new Date()): Promise<void> {
   await seedGeography(db);
   await seedAccounts(db);
-  await seedSales(db);
+  await seedSales(db, seedDay);
   await seedVisits(db);
   await seedRegistration(db);
   await seedSubDealers(db);
@@ -22,5 +22,5 @@ export async function seedDemo(db: Db, pictures?: PictureFiles): Promise<void> {
   // The painters' KYC records come with pictures, which need the server's picture folder.
   if (pictures) await seedKyc(db, pictures);
   await seedDemoAdmin(db);
-  await seedDemoTracks(db);
+  await seedDemoTracks(db, seedDay);
 }

@@ -4,13 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findUser } from '../auth/accounts';
 import { createSession } from '../auth/session';
 import { serverConfig } from '../config';
 import { type Db, openDatabase } from '../db/connection';
-import { migrateToLatest } from '../db/migrate';
+import { migrateToLatest, migrateUpTo } from '../db/migrate';
 import { seedGeography } from '../domain/sales/geography';
 import { seedRegistration } from '../services/DealerCheckin/registrationSeed';
 import { seedAccounts } from '../services/UserProfile/seed';
@@ -262,10 +261,9 @@ describe.skipIf(disk === null)('a full disk (a small file system of its own)', (
 describe('the readiness check', () => {
   it('answers 503 while a migration is pending, 200 once it has run', async () => {
     const { db: fresh } = openDatabase(':memory:');
-    await migrateToLatest(fresh);
-    // As a database looks to a newer server before it has migrated it.
-    await sql`delete from kysely_migration where name = ${'046_registration_retry_lock'}`.execute(fresh);
-    await fresh.schema.dropTable('registration_retry_lock').execute();
+    // As a database looks to a newer server before it has migrated it: every migration after
+    // this one is pending.
+    await migrateUpTo(fresh, '045_position_once');
     const server = buildServer({ db: fresh, config: serverConfig(), logger: false });
     try {
       const ready = () => server.inject({ method: 'GET', url: '/readyz' });

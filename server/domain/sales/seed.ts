@@ -34,7 +34,7 @@ import { rebuildSalesSummaries } from './summaries';
 /** The reports whose last update time is kept in `report_update`. */
 export const REPORTS = ['DSR', 'KEY_ACCOUNTS', 'SKU', 'STOCK', 'INCENTIVE'] as const;
 
-function* chunks<T>(rows: readonly T[], size: number): Generator<T[]> {
+export function* chunks<T>(rows: readonly T[], size: number): Generator<T[]> {
   for (let i = 0; i < rows.length; i += size) yield rows.slice(i, i + size);
 }
 
@@ -107,7 +107,7 @@ function dealerProfile(dlr_code: string): DealerProfile {
   return { size, categories, channels };
 }
 
-function salesFacts(dealers: readonly DealerRef[], years: readonly number[]): SalesFactTable[] {
+export function salesFacts(dealers: readonly DealerRef[], years: readonly number[]): SalesFactTable[] {
   const facts: SalesFactTable[] = [];
   for (const dealer of dealers) {
     const profile = dealerProfile(dealer.dlr_code);
@@ -150,7 +150,14 @@ function monthWeightOfKey(key: number): number {
 
 /** Budgets per territory: the month's actual sales with a stretch of -5 % to +20 %. */
 function budgets(facts: readonly SalesFactTable[]): SalesBudgetTable[] {
-  const totals = new Map<string, SalesBudgetTable>();
+  return finishBudgets(addToBudgets(new Map(), facts));
+}
+
+/** Adds facts to the territory months' weighted totals (facts may come in any number of batches). */
+export function addToBudgets(
+  totals: Map<string, SalesBudgetTable>,
+  facts: readonly SalesFactTable[],
+): Map<string, SalesBudgetTable> {
   for (const f of facts) {
     const key = `${f.terr_code}|${f.prd_grp}|${f.channel}|${f.month}`;
     let row = totals.get(key);
@@ -169,6 +176,11 @@ function budgets(facts: readonly SalesFactTable[]): SalesBudgetTable[] {
     row.val_target += f.val_rate * weight;
     row.vol_target += f.vol_rate * weight;
   }
+  return totals;
+}
+
+/** The budget rows of the totals, each stretched by its own seeded share. */
+export function finishBudgets(totals: ReadonlyMap<string, SalesBudgetTable>): SalesBudgetTable[] {
   return [...totals.entries()].map(([key, row]) => {
     const random = new Random(seedOf('budget', key));
     return {
@@ -184,8 +196,16 @@ function keyAccountSales(
   dealers: readonly DealerRef[],
   facts: readonly SalesFactTable[],
 ): KeyAccountSaleTable[] {
+  return finishKeyAccountSales(addToKeyAccountSales(new Map(), dealers, facts));
+}
+
+/** Adds the facts of key-account dealers to their monthly totals (in any number of batches). */
+export function addToKeyAccountSales(
+  totals: Map<string, KeyAccountSaleTable>,
+  dealers: readonly DealerRef[],
+  facts: readonly SalesFactTable[],
+): Map<string, KeyAccountSaleTable> {
   const keyAccounts = new Set(dealers.filter((d) => d.key_account === 1).map((d) => d.dlr_code));
-  const totals = new Map<string, KeyAccountSaleTable>();
   for (const f of facts) {
     if (!keyAccounts.has(f.dlr_code)) continue;
     const key = `${f.dlr_code}|${f.prd_grp}|${f.month}`;
@@ -197,6 +217,13 @@ function keyAccountSales(
     // Hundredths of a lakh are thousands of rupees.
     row.value += f.val_rate * monthWeightOfKey(f.month) * 1000;
   }
+  return totals;
+}
+
+/** The key-account rows of the totals, each varied by its own seeded share. */
+export function finishKeyAccountSales(
+  totals: ReadonlyMap<string, KeyAccountSaleTable>,
+): KeyAccountSaleTable[] {
   return [...totals.entries()].map(([key, row]) => {
     const random = new Random(seedOf('key-account', key));
     return { ...row, value: Math.round(row.value * random.between(0.9, 1.1) * 2) / 2 };

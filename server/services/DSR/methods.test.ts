@@ -213,3 +213,32 @@ describe('bad input', () => {
     expect(rows.every((r) => r.ty_val === 0 && r.ly_val === 0)).toBe(true);
   });
 });
+
+describe('dealer lists kept between data loads', () => {
+  it('answers a changed figure only once a data load moves the update time', async () => {
+    const own = await seededSalesDb();
+    const fields = { ...base, regn: 'EAST', depo: '1100', terr: 'E01' };
+    const ask = async () =>
+      (await callMethod(findMethod(methods, 'GetDSRDlr'), own, fields, testUser())).ds.Table as Array<
+        Record<string, any>
+      >;
+    const before = await ask();
+    const dealer = before[0].dlr_code as string;
+    await own
+      .updateTable('sales_dealer_month')
+      .set((eb) => ({ val_rate: eb('val_rate', '+', 100_000) }))
+      .where('dlr_code', '=', dealer)
+      .where('month', '=', 202612)
+      .execute();
+    expect(await ask()).toEqual(before);
+    await own
+      .updateTable('report_update')
+      .set({ as_on: '23-Dec-2026 06:00' })
+      .where('report', '=', 'DSR')
+      .execute();
+    const after = await ask();
+    expect(after.find((r) => r.dlr_code === dealer)?.ty_val).toBeGreaterThan(before[0].ty_val + 900);
+    expect(after.every((r) => r.asOn === '23-Dec-2026 06:00')).toBe(true);
+    await own.destroy();
+  });
+});

@@ -30,7 +30,8 @@ import {
   totalsOf,
   updateTime,
 } from '../../domain/sales/figures';
-import { CREDENTIALS, defineSessionMethod, implementContract, listAnswer } from '../registry';
+import { StampedCache } from '../../domain/sales/stampedCache';
+import { AnswerText, CREDENTIALS, defineSessionMethod, implementContract, listAnswer } from '../registry';
 
 // DSR: sales against last year and budget by region, depot, territory and dealer, and the same
 // split by product category. Every list is limited to what the user may see.
@@ -158,6 +159,12 @@ const GetDSRTerr = defineSessionMethod({
   },
 });
 
+/**
+ * Dealer lists of a territory run to a thousand rows and more; they are kept until the next data
+ * load, as the answer's text, since building and writing them was most of the method's cost.
+ */
+const dealerLists = new StampedCache<AnswerText>(512);
+
 const GetDSRDlr = defineSessionMethod({
   service: 'DSR',
   method: 'GetDSRDlr',
@@ -168,31 +175,41 @@ const GetDSRDlr = defineSessionMethod({
     const scope = await resolveScope(db, user, { regn: fields.regn, depo: fields.depo, terr: fields.terr });
     if (scope?.kind !== 'territory') return listAnswer([]);
     const { territory } = scope;
-    const [dealers, totals, asOn] = await Promise.all([
-      db
-        .selectFrom('dealer')
-        .select(['dlr_code', 'dlr_name'])
-        .where('terr_code', '=', territory.terr_code)
-        .orderBy('dlr_name')
-        .execute(),
-      dealerListSales(db, request, territory.terr_code),
-      updateTime(db, ASON_REPORT),
-    ]);
-    // Dealers who sold nothing in the period, last year or this, are left out.
-    const rows = dealers
-      .filter((d) => hasSales(totalsOf(totals, d.dlr_code)))
-      .map((d) => ({
-        org_regn: territory.regn,
-        org_code: territory.depot_code,
-        org_name: territory.depot_name,
-        terr_code: territory.terr_code,
-        terr_name: territory.terr_name,
-        dlr_code: d.dlr_code,
-        dlr_name: d.dlr_name,
-        asOn,
-        ...figuresWithoutBudget(totalsOf(totals, d.dlr_code)),
-      }));
-    return listAnswer(rows);
+    // The list is the same for everyone who may see the territory, and it changes only with a data
+    // load, which moves the update time.
+    const key = [
+      territory.terr_code,
+      fields.asOnDate,
+      fields.repType,
+      request.groups.join(','),
+      request.channel,
+    ].join('|');
+    const asOn = await updateTime(db, ASON_REPORT);
+    return dealerLists.get(db, asOn, key, async () => {
+      const [dealers, totals] = await Promise.all([
+        db
+          .selectFrom('dealer')
+          .select(['dlr_code', 'dlr_name'])
+          .where('terr_code', '=', territory.terr_code)
+          .orderBy('dlr_name')
+          .execute(),
+        dealerListSales(db, request, territory.terr_code),
+      ]);
+      const rows = dealers
+        .filter((d) => hasSales(totalsOf(totals, d.dlr_code)))
+        .map((d) => ({
+          org_regn: territory.regn,
+          org_code: territory.depot_code,
+          org_name: territory.depot_name,
+          terr_code: territory.terr_code,
+          terr_name: territory.terr_name,
+          dlr_code: d.dlr_code,
+          dlr_name: d.dlr_name,
+          asOn,
+          ...figuresWithoutBudget(totalsOf(totals, d.dlr_code)),
+        }));
+      return new AnswerText(JSON.stringify(listAnswer(rows)));
+    });
   },
 });
 

@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { Generated, GeneratedAlways } from 'kysely';
 import { DEFAULT_CHECK_IN_RADIUS_M } from '../../config';
 import type { Db } from '../../db/connection';
 
@@ -20,6 +20,8 @@ export interface PartyTable {
   mobile: string;
   created_by: string;
   created_at: string;
+  /** The grid cell of the position, worked out by the database (`partyGridCell`). */
+  grid_cell: GeneratedAlways<number>;
 }
 
 /** Party types, by the registration type code they carry, with the label the screens show. */
@@ -148,9 +150,92 @@ export interface NearParty {
   dist: number;
 }
 
+/** Grid cells per degree, of latitude and of longitude alike. */
+const CELLS_PER_DEGREE = 200;
+/** The latitude cell is the high part of the key, the longitude cell (-36,000 to 36,000) the low. */
+const LAT_CELL_FACTOR = 100_000;
+
+/** Beyond this many rings (about 35 km) the box is read whole. */
+const MAX_RINGS = 64;
+
+const cellOf = (degrees: number) => Math.floor(degrees * CELLS_PER_DEGREE);
+
+/** The grid cell the database keeps for a party at this position (the same sum it works out). */
+export function partyGridCell(lat: number, lon: number): number {
+  return cellOf(lat) * LAT_CELL_FACTOR + cellOf(lon);
+}
+
+/** A party's search fields and position. */
+export interface PartyPosition {
+  party_code: string;
+  party_name: string;
+  party_type: string;
+  depot_code: string;
+  lat: number;
+  lon: number;
+}
+
+/** Nearest first; at the same whole metres by name, then by code so that the order never varies. */
+function byDistance(a: NearParty, b: NearParty): number {
+  return (
+    a.dist - b.dist ||
+    a.party_name.localeCompare(b.party_name) ||
+    (a.party_code < b.party_code ? -1 : a.party_code > b.party_code ? 1 : 0)
+  );
+}
+
+/** The candidates within the radius, with their distance in whole metres. */
+function within(lat: number, lon: number, radius: number, rows: PartyPosition[], into: NearParty[]): void {
+  for (const row of rows) {
+    const d = distanceMetres(lat, lon, row.lat, row.lon);
+    if (d <= radius) {
+      into.push({
+        party_code: row.party_code,
+        party_name: row.party_name,
+        party_type: row.party_type,
+        depot_code: row.depot_code,
+        dist: Math.round(d),
+      });
+    }
+  }
+}
+
+type PartyQuery = ReturnType<typeof candidatesIn>;
+
+/** The parties in the box (and the region, when one is given), not yet measured. */
+function candidatesIn(db: Db, box: BoundingBox, regn: string | undefined) {
+  return db
+    .selectFrom('party')
+    .select(['party_code', 'party_name', 'party_type', 'depot_code', 'lat', 'lon'])
+    .where('lat', '>=', box.minLat)
+    .where('lat', '<=', box.maxLat)
+    .where((eb) => eb.or(box.lon.map(([w, e]) => eb.and([eb('lon', '>=', w), eb('lon', '<=', e)]))))
+    .$if(regn !== undefined, (q) => q.where('regn', '=', regn ?? ''));
+}
+
 /**
- * The parties within the radius of a position, nearest first. The box is read through the index
- * on (lat, lon); only the parties inside it get their exact distance.
+ * The same answer as `partiesNear`, by measuring every party in the box. It serves the boxes the
+ * grid walk does not (one that crosses the 180th meridian or reaches a pole) and is the rule the
+ * grid walk is held to.
+ */
+export async function partiesNearInBox(
+  db: Db,
+  lat: number,
+  lon: number,
+  radius = DEFAULT_CHECK_IN_RADIUS_M,
+  options: { limit?: number; regn?: string } = {},
+): Promise<NearParty[]> {
+  const box = boundingBox(lat, lon, radius);
+  const near: NearParty[] = [];
+  within(lat, lon, radius, await candidatesIn(db, box, options.regn).execute(), near);
+  return near.sort(byDistance).slice(0, options.limit ?? SEARCH_LIMIT);
+}
+
+/**
+ * The parties within the radius of a position, nearest first, at most `limit` of them. The grid
+ * cells of the box are read ring by ring outwards from the fix's cell, each through the index on
+ * the cell; the walk stops once no party in a cell not yet read could be as near as the last one
+ * answered, so a dense town costs the rings that hold the nearest parties and not the whole box.
  */
 export async function partiesNear(
   db: Db,
@@ -161,27 +246,61 @@ export async function partiesNear(
 ): Promise<NearParty[]> {
   const limit = options.limit ?? SEARCH_LIMIT;
   const box = boundingBox(lat, lon, radius);
-  const rows = await db
-    .selectFrom('party')
-    .select(['party_code', 'party_name', 'party_type', 'depot_code', 'lat', 'lon'])
-    .where('lat', '>=', box.minLat)
-    .where('lat', '<=', box.maxLat)
-    .where((eb) => eb.or(box.lon.map(([w, e]) => eb.and([eb('lon', '>=', w), eb('lon', '<=', e)]))))
-    .$if(options.regn !== undefined, (q) => q.where('regn', '=', options.regn ?? ''))
-    .execute();
+  if (box.lon.length !== 1 || box.minLat <= -90 || box.maxLat >= 90 || radius <= 0 || limit <= 0)
+    return partiesNearInBox(db, lat, lon, radius, options);
+  const [west, east] = box.lon[0];
+  const latCells = [cellOf(box.minLat), cellOf(box.maxLat)] as const;
+  const lonCells = [cellOf(west), cellOf(east)] as const;
+  const homeLat = cellOf(lat);
+  const homeLon = cellOf(lon);
+  const lastRing = Math.max(
+    homeLat - latCells[0],
+    latCells[1] - homeLat,
+    homeLon - lonCells[0],
+    lonCells[1] - homeLon,
+  );
+  // A radius of many kilometres is measured whole rather than walked cell by cell.
+  if (lastRing > MAX_RINGS) return partiesNearInBox(db, lat, lon, radius, options);
+  // The least distance to any point k whole cells away in latitude, or in longitude (within the
+  // box's latitudes, where the parallels are shortest at the latitude farthest from the equator).
+  const cosLat = Math.min(Math.cos(toRad(box.minLat)), Math.cos(toRad(box.maxLat)));
+  const cellRad = toRad(1 / CELLS_PER_DEGREE);
+  const nearestBeyond = (k: number) =>
+    Math.min(
+      EARTH_RADIUS_M * k * cellRad,
+      2 * EARTH_RADIUS_M * Math.asin(Math.min(1, cosLat * Math.sin((k * cellRad) / 2))),
+    );
+  const base: PartyQuery = candidatesIn(db, box, options.regn);
   const near: NearParty[] = [];
-  for (const row of rows) {
-    const d = distanceMetres(lat, lon, row.lat, row.lon);
-    if (d <= radius) {
-      near.push({
-        party_code: row.party_code,
-        party_name: row.party_name,
-        party_type: row.party_type,
-        depot_code: row.depot_code,
-        dist: Math.round(d),
-      });
+  for (let ring = 0; ring <= lastRing; ring++) {
+    const cells = ringCells(homeLat, homeLon, ring, latCells, lonCells);
+    if (cells.length > 0)
+      within(lat, lon, radius, await base.where('grid_cell', 'in', cells).execute(), near);
+    if (near.length >= limit) {
+      near.sort(byDistance);
+      near.length = limit;
+      // Whole metres: a party farther than the last answered by more than half a metre (and a
+      // margin for rounding in the sums) cannot come before it.
+      if (nearestBeyond(ring) > near[limit - 1].dist + 0.5 + 1e-3) return near;
     }
   }
-  near.sort((a, b) => a.dist - b.dist || a.party_name.localeCompare(b.party_name));
-  return near.slice(0, limit);
+  return near.sort(byDistance).slice(0, limit);
+}
+
+/** The cells exactly `ring` cells from the home cell (the home cell itself at 0), inside the box. */
+function ringCells(
+  homeLat: number,
+  homeLon: number,
+  ring: number,
+  [south, north]: readonly [number, number],
+  [westmost, eastmost]: readonly [number, number],
+): number[] {
+  const cells: number[] = [];
+  for (let i = Math.max(south, homeLat - ring); i <= Math.min(north, homeLat + ring); i++) {
+    const edgeRow = i === homeLat - ring || i === homeLat + ring;
+    for (let j = Math.max(westmost, homeLon - ring); j <= Math.min(eastmost, homeLon + ring); j++) {
+      if (edgeRow || j === homeLon - ring || j === homeLon + ring) cells.push(i * LAT_CELL_FACTOR + j);
+    }
+  }
+  return cells;
 }

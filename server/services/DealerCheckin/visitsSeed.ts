@@ -136,7 +136,12 @@ const PAINTER_NAMES = [
 const PAINTER_SURNAMES = ['Kumar', 'Das', 'Patil', 'Yadav', 'Shaikh', 'Pillai', 'Rao', 'Singh'];
 
 /** A point at a random bearing, up to `maxMetres` from the centre. */
-function around(random: Random, [lat, lon]: readonly [number, number], maxMetres: number): [number, number] {
+/** A point at most `maxMetres` from the centre, evenly over the disc, to six decimals. */
+export function around(
+  random: Random,
+  [lat, lon]: readonly [number, number],
+  maxMetres: number,
+): [number, number] {
   const r = maxMetres * Math.sqrt(random.next());
   const bearing = random.between(0, 2 * Math.PI);
   const dLat = (r * Math.cos(bearing)) / 111_195;
