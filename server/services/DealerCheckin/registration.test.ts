@@ -7,7 +7,7 @@ import { type Db, openDatabase } from '../../db/connection';
 import { migrateToLatest } from '../../db/migrate';
 import { seedGeography } from '../../domain/sales/geography';
 import { buildServer } from '../../http/app';
-import type { SessionMethodContext } from '../registry';
+import { AnswerText, type SessionMethodContext } from '../registry';
 import { seedAccounts } from '../UserProfile/seed';
 import { insertParty } from './parties';
 import { DEFAULT_SERVICE_AREA, methods, RETRY_WINDOW_MS, serviceArea } from './registration';
@@ -71,7 +71,8 @@ async function call(method: string, given: Record<string, string>, user = users.
     user,
     ip: '127.0.0.1',
   };
-  return (await m.handler(ctx as never)) as Answer;
+  const answer = await m.handler(ctx as never);
+  return (answer instanceof AnswerText ? JSON.parse(answer.text) : answer) as Answer;
 }
 
 const codes = (answer: Answer, column: string) => (answer.ds?.Table ?? []).map((r) => r[column]);
@@ -198,6 +199,42 @@ describe('registration types', () => {
 });
 
 describe('dealer lists and the dealer search', () => {
+  it("keeps each region's dealer list apart, and takes a data load's new dealers", async () => {
+    const count = async (user: SessionUser) => (await call('GetDealerList', {}, user)).noOfRecord;
+    const [east, west, all] = [await count(users.so1), await count(users.ss1), await count(users.ho1)];
+    expect(east).toBeGreaterThan(0);
+    expect(west).toBeGreaterThan(0);
+    expect(all).toBeGreaterThan(east + west - 1);
+    expect(await count(users.so1)).toBe(east);
+
+    // A data load brings a dealer and moves the update time: the next list has it.
+    const terr = await db
+      .selectFrom('territory as t')
+      .innerJoin('depot as d', 'd.depot_code', 't.depot_code')
+      .select('t.terr_code')
+      .where('d.regn', '=', 'EAST')
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('dealer')
+      .values({ dlr_code: 'LOAD-1', dlr_name: 'Loaded Later', terr_code: terr.terr_code, city: 'Howrah' })
+      .execute();
+    await db
+      .insertInto('report_update')
+      .values({ report: 'DSR', as_on: '2026-12-23T00:30:00.000Z' })
+      .onConflict((oc) => oc.column('report').doUpdateSet({ as_on: '2026-12-23T00:30:00.000Z' }))
+      .execute();
+    expect(await count(users.so1)).toBe(east + 1);
+    expect(await count(users.ss1)).toBe(west);
+    // The next load takes it away again.
+    await db.deleteFrom('dealer').where('dlr_code', '=', 'LOAD-1').execute();
+    await db
+      .updateTable('report_update')
+      .set({ as_on: '2026-12-24T00:30:00.000Z' })
+      .where('report', '=', 'DSR')
+      .execute();
+    expect(await count(users.so1)).toBe(east);
+  });
+
   it('lists the dealers and mapped dealers of the region only, with the dealer indicator', async () => {
     const list = await call('GetDealerList', {});
     const east = await db

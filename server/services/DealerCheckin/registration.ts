@@ -4,9 +4,12 @@ import type { DealerCheckinRegistration } from '../../../contracts/DealerCheckin
 import type { SessionUser } from '../../auth/session';
 import type { Db } from '../../db/connection';
 import { isRegionBound, visibleDepot } from '../../domain/sales/access';
+import { updateTime } from '../../domain/sales/figures';
+import { StampedCache } from '../../domain/sales/stampedCache';
 import { decimalNumber } from '../../http/fieldRules';
 import { type Actor, writeAudit } from '../Admin/audit';
 import {
+  AnswerText,
   CREDENTIALS,
   defineSessionMethod,
   listAnswer,
@@ -187,6 +190,11 @@ interface DealerFound {
   regn: string;
   key_account: number;
 }
+
+/** Dealer lists by region, kept as their answer's text until the next data load. */
+const dealerLists = new StampedCache<AnswerText>(64);
+/** The report whose update time every data load moves. */
+const DATA_LOAD_REPORT = 'DSR';
 
 function dealerQuery(db: Db, user: SessionUser) {
   return db
@@ -478,15 +486,19 @@ export const methods = [
     method: 'GetDealerList',
     fields: [...CREDENTIALS],
     async handler({ db, user }) {
-      const dealers = await dealerQuery(db, user).orderBy('l.dlr_name').orderBy('l.dlr_code').execute();
-      return listAnswer(
-        dealers.map((d) => ({
+      // A region's list runs to thousands of dealers and is the same for everyone of the region;
+      // dealers change only with a data load, which moves the update time.
+      const key = isRegionBound(user) ? `regn:${user.regn}` : 'all';
+      return dealerLists.get(db, await updateTime(db, DATA_LOAD_REPORT), key, async () => {
+        const dealers = await dealerQuery(db, user).orderBy('l.dlr_name').orderBy('l.dlr_code').execute();
+        const rows = dealers.map((d) => ({
           dlr_code: d.dlr_code,
           depot_code: d.depot_code,
           dlr_ind: dealerIndicator(d.key_account),
           dlr_name: d.dlr_name,
-        })),
-      );
+        }));
+        return new AnswerText(JSON.stringify(listAnswer(rows)));
+      });
     },
   }),
 
