@@ -1,5 +1,4 @@
 import { createHash } from 'node:crypto';
-import { sql } from 'kysely';
 import type { DealerCheckinRegistration } from '../../../contracts/DealerCheckinRegistration';
 import type { SessionUser } from '../../auth/session';
 import type { Db } from '../../db/connection';
@@ -191,10 +190,51 @@ interface DealerFound {
   key_account: number;
 }
 
-/** Dealer lists by region, kept as their answer's text until the next data load. */
-const dealerLists = new StampedCache<AnswerText>(64);
+interface DealerRow {
+  dlr_code: string;
+  depot_code: string;
+  dlr_name: string;
+  key_account: number;
+}
+
+interface RegionDealers {
+  /** The dealer list's answer, written once. */
+  answer: AnswerText;
+  /** The same dealers in name order, with their name and code in small letters for the search. */
+  dealers: Array<{ row: DealerRow; name: string; code: string }>;
+}
+
+/**
+ * The dealers a user may pick, by region: a region's list runs to thousands of dealers and is the
+ * same for everyone of the region, and dealers change only with a data load, which moves the
+ * update time. Kept until then, the list is answered as it is and searched without a query.
+ */
+const dealerLists = new StampedCache<RegionDealers>(64);
 /** The report whose update time every data load moves. */
 const DATA_LOAD_REPORT = 'DSR';
+
+async function regionDealers(db: Db, user: SessionUser): Promise<RegionDealers> {
+  const key = isRegionBound(user) ? `regn:${user.regn}` : 'all';
+  return dealerLists.get(db, await updateTime(db, DATA_LOAD_REPORT), key, async () => {
+    const rows = await dealerQuery(db, user).orderBy('l.dlr_name').orderBy('l.dlr_code').execute();
+    const answer = listAnswer(
+      rows.map((d) => ({
+        dlr_code: d.dlr_code,
+        depot_code: d.depot_code,
+        dlr_ind: dealerIndicator(d.key_account),
+        dlr_name: d.dlr_name,
+      })),
+    );
+    return {
+      answer: new AnswerText(JSON.stringify(answer)),
+      dealers: rows.map((row) => ({
+        row,
+        name: row.dlr_name.toLowerCase(),
+        code: row.dlr_code.toLowerCase(),
+      })),
+    };
+  });
+}
 
 function dealerQuery(db: Db, user: SessionUser) {
   return db
@@ -486,19 +526,7 @@ export const methods = [
     method: 'GetDealerList',
     fields: [...CREDENTIALS],
     async handler({ db, user }) {
-      // A region's list runs to thousands of dealers and is the same for everyone of the region;
-      // dealers change only with a data load, which moves the update time.
-      const key = isRegionBound(user) ? `regn:${user.regn}` : 'all';
-      return dealerLists.get(db, await updateTime(db, DATA_LOAD_REPORT), key, async () => {
-        const dealers = await dealerQuery(db, user).orderBy('l.dlr_name').orderBy('l.dlr_code').execute();
-        const rows = dealers.map((d) => ({
-          dlr_code: d.dlr_code,
-          depot_code: d.depot_code,
-          dlr_ind: dealerIndicator(d.key_account),
-          dlr_name: d.dlr_name,
-        }));
-        return new AnswerText(JSON.stringify(listAnswer(rows)));
-      });
+      return (await regionDealers(db, user)).answer;
     },
   }),
 
@@ -521,25 +549,17 @@ export const methods = [
     async handler({ db, user, fields }) {
       const needle = fields.dlr;
       if (needle.trim() === '' || needle.length > TEXT_LIMITS.search) return listAnswer([]);
-      // The text is matched as it stands: its own % and _ are escaped, never wildcards.
-      const pattern = `%${needle.toLowerCase().replace(/[\\%_]/g, '\\$&')}%`;
-      const dealers = await dealerQuery(db, user)
-        .where((eb) =>
-          eb.or([
-            sql<boolean>`lower(${eb.ref('l.dlr_name')}) like ${pattern} escape '\\'`,
-            sql<boolean>`lower(${eb.ref('l.dlr_code')}) like ${pattern} escape '\\'`,
-          ]),
-        )
-        .orderBy('l.dlr_name')
-        .orderBy('l.dlr_code')
-        .limit(DEALER_SEARCH_LIMIT)
-        .execute();
+      // The text is matched as it stands, in any letter case, within the name or the code; the
+      // region's list is in name order already.
+      const wanted = needle.toLowerCase();
+      const found: DealerRow[] = [];
+      for (const d of (await regionDealers(db, user)).dealers) {
+        if (!d.name.includes(wanted) && !d.code.includes(wanted)) continue;
+        found.push(d.row);
+        if (found.length === DEALER_SEARCH_LIMIT) break;
+      }
       return listAnswer(
-        dealers.map((d) => ({
-          dlr_depot_code: d.depot_code,
-          dlr_dealer_code: d.dlr_code,
-          dealer: d.dlr_name,
-        })),
+        found.map((d) => ({ dlr_depot_code: d.depot_code, dlr_dealer_code: d.dlr_code, dealer: d.dlr_name })),
       );
     },
   }),
