@@ -9,12 +9,12 @@ import { serverConfig } from './config';
 import { type Db, openDatabase } from './db/connection';
 import { migrateToLatest } from './db/migrate';
 import { checkAdminCredentials } from './services/Admin/accounts';
+import { openTestDb } from './testing/db';
 
 let db: Db;
 
 beforeAll(async () => {
-  ({ db } = openDatabase(':memory:'));
-  await migrateToLatest(db);
+  db = await openTestDb();
 });
 
 afterAll(() => db.destroy());

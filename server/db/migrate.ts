@@ -1,4 +1,4 @@
-import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
+import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 import * as m001 from './migrations/001_geography';
 import * as m002 from './migrations/002_accounts';
 import * as m003 from './migrations/003_sales';
@@ -13,6 +13,7 @@ import * as m041 from './migrations/041_visit_rules';
 import * as m045 from './migrations/045_position_once';
 import * as m046 from './migrations/046_registration_retry_lock';
 import * as m055 from './migrations/055_console_coverage';
+import { isPostgres, portableDdl } from './postgres';
 
 // Migrations are listed here in order; a new one is a new file and a new line.
 const migrations: Record<string, Migration> = {
@@ -40,7 +41,7 @@ export async function migrateToLatest(db: Kysely<any>): Promise<void> {
 
 /** Runs the migrations up to and with `last` (default: all), as a database of that time has them. */
 export async function migrateUpTo(db: Kysely<any>, last?: string): Promise<void> {
-  const migrator = new Migrator({ db, provider });
+  const migrator = await migratorFor(db);
   const { error, results } = await (last === undefined
     ? migrator.migrateToLatest()
     : migrator.migrateTo(last));
@@ -50,6 +51,17 @@ export async function migrateUpTo(db: Kysely<any>, last?: string): Promise<void>
 
 /** The names of the migrations this database has not run yet; none once it is up to date. */
 export async function pendingMigrations(db: Kysely<any>): Promise<string[]> {
-  const known = await new Migrator({ db, provider }).getMigrations();
+  const known = await (await migratorFor(db)).getMigrations();
   return known.filter((m) => m.executedAt === undefined).map((m) => m.name);
+}
+
+/**
+ * The migrations as written (SQLite's DDL), or on PostgreSQL through the translation of its
+ * SQLite-only words, with the case-insensitive text type the user names need. Kysely's migrator
+ * runs them under a lock of its own on PostgreSQL, so processes started together migrate once.
+ */
+async function migratorFor(db: Kysely<any>): Promise<Migrator> {
+  if (!isPostgres(db)) return new Migrator({ db, provider });
+  await sql`create extension if not exists citext`.execute(db);
+  return new Migrator({ db: db.withPlugin(portableDdl), provider });
 }

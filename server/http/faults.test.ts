@@ -4,7 +4,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findUser } from '../auth/accounts';
 import { createSession } from '../auth/session';
@@ -14,6 +13,7 @@ import { migrateToLatest } from '../db/migrate';
 import { seedGeography } from '../domain/sales/geography';
 import { seedRegistration } from '../services/DealerCheckin/registrationSeed';
 import { seedAccounts } from '../services/UserProfile/seed';
+import { openTestDbUpTo } from '../testing/db';
 import { buildServer } from './app';
 
 // The server against a database that another connection holds locked, and one that is full:
@@ -261,11 +261,8 @@ describe.skipIf(disk === null)('a full disk (a small file system of its own)', (
 
 describe('the readiness check', () => {
   it('answers 503 while a migration is pending, 200 once it has run', async () => {
-    const { db: fresh } = openDatabase(':memory:');
-    await migrateToLatest(fresh);
-    // As a database looks to a newer server before it has migrated it.
-    await sql`delete from kysely_migration where name = ${'046_registration_retry_lock'}`.execute(fresh);
-    await fresh.schema.dropTable('registration_retry_lock').execute();
+    // As a database looks to a newer server before it has migrated it: its last migration to come.
+    const fresh = await openTestDbUpTo('046_registration_retry_lock');
     const server = buildServer({ db: fresh, config: serverConfig(), logger: false });
     try {
       const ready = () => server.inject({ method: 'GET', url: '/readyz' });
