@@ -4,8 +4,9 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { openDatabase } from './db/connection';
+import { openLocation } from './db/connection';
 import { demoLoginLines, startServer } from './main';
+import { testDatabaseLocation } from './testing/db';
 
 const dir = mkdtempSync(join(tmpdir(), 'orva-main-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -13,7 +14,8 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 describe('startServer', () => {
   it('creates and seeds a new demo database once, and serves on a free port', async () => {
     const dbFile = join(dir, 'demo.db');
-    const first = await startServer({ dbFile, demo: true, port: 0 });
+    const location = await testDatabaseLocation();
+    const first = await startServer({ dbFile, ...location, demo: true, port: 0 });
     expect(first.created).toBe(true);
     expect(first.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
     const res = await fetch(`${first.url}/UserProfile.asmx/GetDeviceInfo`, {
@@ -25,13 +27,13 @@ describe('startServer', () => {
     const users = await first.db.selectFrom('app_user').select('id').execute();
     await first.close();
 
-    const second = await startServer({ dbFile, demo: true, port: 0 });
+    const second = await startServer({ dbFile, ...location, demo: true, port: 0 });
     expect(second.created).toBe(false);
     expect(await second.db.selectFrom('app_user').select('id').execute()).toHaveLength(users.length);
     // A demo database without a console admin (made before there were any) gets the demo one.
     await second.db.deleteFrom('admin_user').execute();
     await second.close();
-    const third = await startServer({ dbFile, demo: true, port: 0 });
+    const third = await startServer({ dbFile, ...location, demo: true, port: 0 });
     expect(await third.db.selectFrom('admin_user').select('admin_id').execute()).toEqual([
       { admin_id: 'admin' },
     ]);
@@ -60,8 +62,16 @@ describe('startServer', () => {
 describe('the server program', () => {
   it('answers its health checks, and on SIGTERM finishes the request in flight, then stops', async () => {
     const dbFile = join(dir, 'stop.db');
+    const { databaseUrl } = await testDatabaseLocation();
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ORVA_DB_FILE: dbFile, ORVA_DEMO: '1' },
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        ORVA_DB_FILE: dbFile,
+        ORVA_DEMO: '1',
+        ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+      },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let output = '';
@@ -122,7 +132,7 @@ describe('the server program', () => {
       expect(output).toMatch(/Stopped; the database is closed\./);
       await expect(fetch(`${url}/healthz`)).rejects.toThrow();
 
-      const { db } = openDatabase(dbFile);
+      const { db } = openLocation({ dbFile, databaseUrl });
       const stored = await db
         .selectFrom('position')
         .select('latitude')

@@ -6,8 +6,9 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { ServerConfig } from './config';
 import { serverConfig } from './config';
-import { type Db, keepStatistics, openDatabase, type Synchronous } from './db/connection';
+import { type Db, isPostgresUrl, keepStatistics, openLocation, type Synchronous } from './db/connection';
 import { migrateToLatest } from './db/migrate';
+import { DEFAULT_POOL_SIZE, isPostgres } from './db/postgres';
 import { seedDemo } from './db/seed';
 import { buildServer, type LogSettings, type ServerLimits } from './http/app';
 import { parseCorsOrigins } from './http/cors';
@@ -22,6 +23,10 @@ export interface StartOptions {
   /** Default 127.0.0.1. */
   host?: string;
   dbFile: string;
+  /** A PostgreSQL database (postgres://...) in place of the SQLite file, when given. */
+  databaseUrl?: string;
+  /** Connections to PostgreSQL this process keeps at most; default `DEFAULT_POOL_SIZE`. */
+  poolSize?: number;
   /** Fill a new database with the demo data, and approve device registrations on their own. */
   demo?: boolean;
   /** Approve device registrations as they arrive; default: on in the demo. */
@@ -56,31 +61,61 @@ export interface RunningServer {
 export const STOP_GRACE_MS = 10_000;
 
 async function hasMigrations(db: Db): Promise<boolean> {
-  const { rows } = await sql<{ name: string }>`
-    select name from sqlite_master where type = 'table' and name = 'kysely_migration'
-  `.execute(db);
-  return rows.length > 0;
+  const { rows } = isPostgres(db)
+    ? await sql<{ name: string }>`select to_regclass('kysely_migration')::text as name`.execute(db)
+    : await sql<{ name: string }>`
+        select name from sqlite_master where type = 'table' and name = 'kysely_migration'
+      `.execute(db);
+  return rows.length > 0 && rows[0].name !== null;
+}
+
+/** The key of the lock under which a server migrates and seeds a PostgreSQL database. */
+const START_LOCK = 7_106_117_001;
+
+/**
+ * Runs `work` while this process alone prepares the database: on PostgreSQL under an advisory
+ * lock, so that servers started together on an empty database find it one after the other and
+ * only the first migrates and seeds it. (On SQLite the processes of one server are prepared by
+ * their parent before they start; see cluster.ts.)
+ */
+async function whilePreparing<T>(db: Db, work: () => Promise<T>): Promise<T> {
+  if (!isPostgres(db)) return work();
+  return db.connection().execute(async (connection) => {
+    await sql`select pg_advisory_lock(${START_LOCK})`.execute(connection);
+    try {
+      return await work();
+    } finally {
+      await sql`select pg_advisory_unlock(${START_LOCK})`.execute(connection);
+    }
+  });
 }
 
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   // A service area that is not a box stops the start, before any registration meets it.
   serviceArea();
-  const { db, sqlite } = openDatabase(options.dbFile, { synchronous: options.synchronous });
+  const { db, sqlite } = openLocation(
+    { databaseUrl: options.databaseUrl, dbFile: options.dbFile, poolSize: options.poolSize },
+    { synchronous: options.synchronous },
+  );
   let stopStatistics = () => {};
   try {
-    const created = !(await hasMigrations(db));
-    await migrateToLatest(db);
-    // The demo data goes only into a database this start created, so it is never seeded twice.
     const config = serverConfig({
       autoApproveDevices: options.autoApprove ?? options.demo ?? false,
       // The KYC pictures live in a folder beside the database.
       pictureDir: pictureDirFor(options.dbFile),
       ...options.config,
     });
-    if (created && options.demo) await seedDemo(db, picturesOf(config));
-    // A demo database made before the console had admins gets the demo admin the banner names.
-    else if (options.demo) await seedDemoAdmin(db);
-    stopStatistics = keepStatistics(sqlite);
+    const created = await whilePreparing(db, async () => {
+      const isNew = !(await hasMigrations(db));
+      await migrateToLatest(db);
+      // The demo data goes only into a database this start created, so it is never seeded twice.
+      if (isNew && options.demo) await seedDemo(db, picturesOf(config));
+      // A demo database made before the console had admins gets the demo admin the banner names.
+      else if (options.demo) await seedDemoAdmin(db);
+      return isNew;
+    });
+    // SQLite's query planner statistics; PostgreSQL's autovacuum keeps its own.
+    if (sqlite) stopStatistics = keepStatistics(sqlite);
 
     const app = buildServer({
       db,
@@ -165,6 +200,31 @@ export function limitsFromEnvironment(env: NodeJS.ProcessEnv = process.env): Par
   return limits;
 }
 
+/**
+ * The PostgreSQL database of DATABASE_URL (which takes precedence over ORVA_DB_FILE) and the
+ * size of its pool (ORVA_DB_POOL_SIZE); none when DATABASE_URL is unset, and the server keeps
+ * its SQLite file.
+ */
+export function databaseFromEnvironment(env: NodeJS.ProcessEnv): { databaseUrl?: string; poolSize?: number } {
+  const databaseUrl = env.DATABASE_URL?.trim() || undefined;
+  if (databaseUrl && !isPostgresUrl(databaseUrl))
+    throw new Error('DATABASE_URL must name a PostgreSQL database: postgres://user:password@host:port/name');
+  const size = env.ORVA_DB_POOL_SIZE?.trim();
+  if (size && (!/^\d{1,4}$/.test(size) || Number(size) === 0))
+    throw new Error(`ORVA_DB_POOL_SIZE must be a positive whole number, not "${size}".`);
+  return { databaseUrl, poolSize: size ? Number(size) : databaseUrl ? DEFAULT_POOL_SIZE : undefined };
+}
+
+/** A database URL as it may be shown: host, port and name, never the password. */
+export function describeUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return `${parsed.hostname}${parsed.port ? `:${parsed.port}` : ''}${parsed.pathname}`;
+  } catch {
+    return '(DATABASE_URL)';
+  }
+}
+
 function trustProxyFrom(value: string | undefined): boolean | string {
   if (value === undefined || value === '' || value === '0') return false;
   return value === '1' ? true : value;
@@ -212,6 +272,7 @@ async function runFromCommandLine(): Promise<void> {
   const demo = flag(process.env.ORVA_DEMO, true);
   const autoApprove = flag(process.env.ORVA_AUTO_APPROVE, demo);
   const dbFile = resolve(process.env.ORVA_DB_FILE ?? 'data/orva.db');
+  const { databaseUrl, poolSize } = databaseFromEnvironment(process.env);
   const tls = tlsFromEnvironment(process.env);
   const corsOrigins = parseCorsOrigins(process.env.ORVA_CORS_ORIGINS);
   const radius = process.env.ORVA_CHECK_IN_RADIUS_M;
@@ -225,6 +286,8 @@ async function runFromCommandLine(): Promise<void> {
     port,
     host: process.env.HOST || '127.0.0.1',
     dbFile,
+    databaseUrl,
+    poolSize,
     demo,
     autoApprove,
     // Errors and warnings are always logged; ORVA_LOG=1 adds a line per request.
@@ -233,7 +296,8 @@ async function runFromCommandLine(): Promise<void> {
     // "1" for a single proxy in front, or its addresses and networks, comma-separated.
     trustProxy: trustProxyFrom(process.env.ORVA_TRUST_PROXY),
   });
-  console.log(`Orva server listening on ${server.url}  (database ${dbFile}${server.created ? ', new' : ''})`);
+  const where = databaseUrl ? `PostgreSQL ${describeUrl(databaseUrl)}` : dbFile;
+  console.log(`Orva server listening on ${server.url}  (database ${where}${server.created ? ', new' : ''})`);
   for (const address of networkAddresses(process.env.HOST || '127.0.0.1')) {
     console.log(`  from a phone on the same network: ${tls ? 'https' : 'http'}://${address}:${port}`);
   }

@@ -11,7 +11,7 @@ import { ORIGINS_FILE, writeServerOrigins } from '../../serverOrigins';
 import { serverConfig } from '../config';
 import type { Db } from '../db/connection';
 import { startServer, tlsFromEnvironment } from '../main';
-import { openTestDb } from '../testing/db';
+import { openTestDb, testDatabaseLocation } from '../testing/db';
 import { buildServer } from './app';
 import { parseCorsOrigins } from './cors';
 
@@ -166,6 +166,7 @@ describe('HTTPS', () => {
       expect(tlsFromEnvironment({})).toBeUndefined();
       const server = await startServer({
         dbFile: join(tls, 'orva.db'),
+        ...(await testDatabaseLocation()),
         staticDir: dir,
         tls: tlsFromEnvironment({ ORVA_TLS_CERT: cert, ORVA_TLS_KEY: key }),
       });

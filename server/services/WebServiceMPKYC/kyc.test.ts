@@ -6,6 +6,7 @@ import { escapeValue } from '../../../app/shell/escape';
 import { createSession } from '../../auth/session';
 import { serverConfig } from '../../config';
 import { type RunningServer, startServer } from '../../main';
+import { testDatabaseLocation } from '../../testing/db';
 import { DEMO_DOCUMENT_JPEG, DEMO_PORTRAIT_JPEG, SMALL_PNG } from './demoPictures';
 import { JPEG_DATA_PREFIX, jpegSize, MAX_PICTURE_BYTES, pictureHash } from './pictures';
 
@@ -15,7 +16,12 @@ const sessions: Record<string, { UserId: string; UUID: string; Token: string }> 
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'orva-kyc-'));
-  server = await startServer({ dbFile: join(dir, 'orva.db'), demo: true, staticDir: join(dir, 'none') });
+  server = await startServer({
+    dbFile: join(dir, 'orva.db'),
+    ...(await testDatabaseLocation()),
+    demo: true,
+    staticDir: join(dir, 'none'),
+  });
   for (const userId of ['so1', 'so2', 'ho1']) {
     const user = await server.db
       .selectFrom('app_user')
