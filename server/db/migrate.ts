@@ -13,6 +13,7 @@ import * as m041 from './migrations/041_visit_rules';
 import * as m045 from './migrations/045_position_once';
 import * as m046 from './migrations/046_registration_retry_lock';
 import * as m055 from './migrations/055_console_coverage';
+import * as m060 from './migrations/060_one_session_per_device';
 import { isPostgres, portableDdl } from './postgres';
 
 // Migrations are listed here in order; a new one is a new file and a new line.
@@ -31,6 +32,7 @@ const migrations: Record<string, Migration> = {
   '045_position_once': m045,
   '046_registration_retry_lock': m046,
   '055_console_coverage': m055,
+  '060_one_session_per_device': m060,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -27,7 +27,6 @@ beforeAll(async () => {
   db = await openTestDb();
   await seedAccounts(db);
   app = buildServer({ db, config });
-  await app.ready();
 });
 
 /** A fresh session of so1 on its own device, issued at T0. */

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { createRequire } from 'node:module';
 import pg from 'pg';
 import { type Db, openDatabase } from '../db/connection';
 import { migrateToLatest, migrateUpTo } from '../db/migrate';
@@ -8,6 +9,12 @@ import { openPostgres } from '../db/postgres';
 // in-memory SQLite database; with it (postgres://... of a throwaway cluster, see
 // scripts/test-postgres.ts) each gets a new PostgreSQL database copied from a migrated template,
 // which is far quicker than migrating every time.
+
+// Fastify's inject loads light-my-request on its first use, which requires the ESM-only cookie
+// package; on Node 20 that require fails ("not yet fully loaded") when it meets the loader busy
+// with other imports, as it is while a test file's first requests go out over PostgreSQL's
+// asynchronous connections. Loaded here, while the test file itself loads, it is there in time.
+createRequire(import.meta.url)('light-my-request');
 
 /** The cluster the tests run on, or undefined on SQLite. */
 export const testDatabaseUrl = process.env.ORVA_TEST_DATABASE_URL || undefined;

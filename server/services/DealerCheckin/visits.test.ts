@@ -65,7 +65,6 @@ beforeAll(async () => {
     ])
     .execute();
   app = buildServer({ db, config });
-  await app.ready();
 });
 
 afterAll(async () => {
