@@ -101,15 +101,17 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   try {
     const config = serverConfig({
       autoApproveDevices: options.autoApprove ?? options.demo ?? false,
-      // The KYC pictures live in a folder beside the database.
+      // The KYC pictures live in a folder beside the SQLite file, or in the PostgreSQL database,
+      // which every process of the server reaches.
       pictureDir: pictureDirFor(options.dbFile),
+      pictures: sqlite ? 'folder' : 'database',
       ...options.config,
     });
     const created = await whilePreparing(db, async () => {
       const isNew = !(await hasMigrations(db));
       await migrateToLatest(db);
       // The demo data goes only into a database this start created, so it is never seeded twice.
-      if (isNew && options.demo) await seedDemo(db, picturesOf(config));
+      if (isNew && options.demo) await seedDemo(db, picturesOf(config, db));
       // A demo database made before the console had admins gets the demo admin the banner names.
       else if (options.demo) await seedDemoAdmin(db);
       return isNew;

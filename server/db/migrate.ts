@@ -14,6 +14,8 @@ import * as m045 from './migrations/045_position_once';
 import * as m046 from './migrations/046_registration_retry_lock';
 import * as m055 from './migrations/055_console_coverage';
 import * as m060 from './migrations/060_one_session_per_device';
+import * as m061 from './migrations/061_shared_rate_limits';
+import * as m062 from './migrations/062_picture_blobs';
 import { isPostgres, portableDdl } from './postgres';
 
 // Migrations are listed here in order; a new one is a new file and a new line.
@@ -33,6 +35,8 @@ const migrations: Record<string, Migration> = {
   '046_registration_retry_lock': m046,
   '055_console_coverage': m055,
   '060_one_session_per_device': m060,
+  '061_shared_rate_limits': m061,
+  '062_picture_blobs': m062,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

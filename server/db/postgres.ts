@@ -88,7 +88,7 @@ export function openPostgres(
 /**
  * SQLite's DDL in PostgreSQL's words, for the migrations only: `autoincrement` becomes an identity
  * column, `real` (4 bytes on PostgreSQL, a metre off on a position) becomes `double precision`,
- * `without rowid` goes, and a `text collate nocase` column becomes `citext`, which compares and
+ * `blob` becomes `bytea`, `without rowid` goes, and a `text collate nocase` column becomes `citext`, which compares and
  * keeps unique without regard to case as SQLite's nocase does (ASCII only, in the C locale).
  */
 class PortableDdl extends OperationNodeTransformer {
@@ -105,6 +105,7 @@ class PortableDdl extends OperationNodeTransformer {
     let { dataType } = column;
     if (DataTypeNode.is(dataType) && dataType.dataType === 'real')
       dataType = DataTypeNode.create('double precision');
+    if (DataTypeNode.is(dataType) && dataType.dataType === 'blob') dataType = DataTypeNode.create('bytea');
     if (RawNode.is(dataType) && /^\s*text\s+collate\s+nocase\s*$/i.test(dataType.sqlFragments.join(''))) {
       dataType = RawNode.createWithSql('citext');
     }

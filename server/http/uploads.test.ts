@@ -242,6 +242,8 @@ describe('position upload', () => {
       logger: false,
       limits: { uploadPerDevice: 3 },
     });
+    // The posts above were counted too where the counts are kept in the database (PostgreSQL).
+    await db.deleteFrom('rate_limit_hit').execute();
     const post = (device_id: string) =>
       limited.inject({
         method: 'POST',

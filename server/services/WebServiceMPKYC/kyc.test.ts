@@ -6,7 +6,7 @@ import { escapeValue } from '../../../app/shell/escape';
 import { createSession } from '../../auth/session';
 import { serverConfig } from '../../config';
 import { type RunningServer, startServer } from '../../main';
-import { testDatabaseLocation } from '../../testing/db';
+import { onPostgres, testDatabaseLocation } from '../../testing/db';
 import { DEMO_DOCUMENT_JPEG, DEMO_PORTRAIT_JPEG, SMALL_PNG } from './demoPictures';
 import { JPEG_DATA_PREFIX, jpegSize, MAX_PICTURE_BYTES, pictureHash } from './pictures';
 
@@ -43,7 +43,11 @@ afterAll(async () => {
 });
 
 const pictureDir = () => join(dir, 'orva-pictures');
-const storedFiles = () => readdirSync(pictureDir()).sort();
+/** The stored pictures by file name: in the folder on SQLite, in the database on PostgreSQL. */
+const storedFiles = async () =>
+  onPostgres
+    ? (await server.db.selectFrom('picture_blob').select('hash').execute()).map((p) => `${p.hash}.jpg`).sort()
+    : readdirSync(pictureDir()).sort();
 
 /** Sends a KYC call as the app does: a form body of escaped values, the credentials first. */
 async function post(method: string, body: string) {
@@ -272,7 +276,7 @@ describe('documents and photograph', () => {
     });
     expect(saved).toMatchObject({ noOfRecord: 1 });
     const hash = pictureHash(picture);
-    expect(storedFiles()).toContain(`${hash}.jpg`);
+    expect(await storedFiles()).toContain(`${hash}.jpg`);
 
     const row = (await painterDetail(p.painter_id)).ds.Table1.find(
       (d: { doc_id: string }) => d.doc_id === '3',
@@ -325,13 +329,13 @@ describe('documents and photograph', () => {
       expect(jpegSize(huge)).toEqual({ width: 9000, height: 9000 });
       docPath = jpegText(huge);
     }
-    const files = storedFiles();
+    const files = await storedFiles();
     const before = await painterDetail(p.painter_id);
     const answer = await kyc('InsertDoc', { JsonData: doc(p.painter_id, '4', 'PB-778899', docPath) });
     expect(answer).toMatchObject({ UserValid: { ValidUserYN: 'Y' }, noOfRecord: 0 });
     expect(answer.msg).toMatch(message);
     expect(await painterDetail(p.painter_id)).toEqual(before);
-    expect(storedFiles()).toEqual(files);
+    expect(await storedFiles()).toEqual(files);
   });
 
   it.each([
@@ -364,14 +368,14 @@ describe('documents and photograph', () => {
         await kyc('InsertDoc', { JsonData: doc(p.painter_id, '2', 'ABCDE1234F', jpegText(shared)) }),
       ).toMatchObject({ noOfRecord: 1 });
     expect(await kyc('DeleteDoc', { PainterId: a.painter_id, DocId: '2' })).toMatchObject({ noOfRecord: 1 });
-    expect(storedFiles()).toContain(file);
+    expect(await storedFiles()).toContain(file);
     expect((await painterDetail(a.painter_id)).ds.Table1[1]).toMatchObject({
       doc_id: '2',
       doc_path: '',
       d_doc_unique_no: '',
     });
     expect(await kyc('DeleteDoc', { PainterId: b.painter_id, DocId: '2' })).toMatchObject({ noOfRecord: 1 });
-    expect(storedFiles()).not.toContain(file);
+    expect(await storedFiles()).not.toContain(file);
     expect((await fetch(`${server.url}/kyc-pictures/${file}`)).status).toBe(404);
     expect((await kyc('DeleteDoc', { PainterId: b.painter_id, DocId: '2' })).noOfRecord).toBe(0);
   });
@@ -390,7 +394,7 @@ describe('documents and photograph', () => {
         { d_doc_path: `kyc-pictures/${pictureHash(photo)}.jpg` },
       ]);
     }
-    expect(storedFiles()).not.toContain(`${pictureHash(first)}.jpg`);
+    expect(await storedFiles()).not.toContain(`${pictureHash(first)}.jpg`);
   });
 });
 

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { basename, dirname, extname, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../../config';
+import type { Db } from '../../db/connection';
 
 // Document pictures and photographs: JPEG files in a folder of their own, each named by the
 // SHA-256 of its bytes, so the same picture is stored once however often it is sent. Only a
@@ -143,6 +144,36 @@ export class PictureFiles {
   }
 }
 
+/** Where pictures are kept: a folder (`PictureFiles`) or the database (`PictureRows`). */
+export type PictureStore = Pick<PictureFiles, 'write' | 'read' | 'remove'>;
+
+/** Pictures kept in the database's `picture_blob`, which every server process reaches. */
+export class PictureRows implements PictureStore {
+  constructor(readonly db: Db) {}
+
+  /** Stores the bytes unless they are there already (the hash names them). */
+  async write(hash: string, bytes: Uint8Array): Promise<void> {
+    await this.db
+      .insertInto('picture_blob')
+      .values({ hash, bytes: Buffer.from(bytes) })
+      .onConflict((oc) => oc.column('hash').doNothing())
+      .execute();
+  }
+
+  async read(hash: string): Promise<Buffer | null> {
+    const row = await this.db
+      .selectFrom('picture_blob')
+      .select('bytes')
+      .where('hash', '=', hash)
+      .executeTakeFirst();
+    return row ? Buffer.from(row.bytes) : null;
+  }
+
+  async remove(hash: string): Promise<void> {
+    await this.db.deleteFrom('picture_blob').where('hash', '=', hash).execute();
+  }
+}
+
 /** The folder of the pictures beside a database file: data/orva.db keeps them in data/orva-pictures. */
 export function pictureDirFor(dbFile: string): string {
   if (dbFile === ':memory:') return join(tmpdir(), `orva-pictures-${randomUUID()}`);
@@ -152,14 +183,15 @@ export function pictureDirFor(dbFile: string): string {
 /** Used by a configuration made by hand without a picture folder. */
 const FALLBACK_DIR = pictureDirFor(':memory:');
 
-/** The picture files of a configuration. */
-export function picturesOf(config: ServerConfig): PictureFiles {
+/** The pictures of a configuration: its folder, or the rows of the database `db`. */
+export function picturesOf(config: ServerConfig, db: Db): PictureStore {
+  if (config.pictures === 'database') return new PictureRows(db);
   return new PictureFiles(config.pictureDir ?? FALLBACK_DIR);
 }
 
 /** Serves the stored pictures by address, as JPEG. */
-export function registerPictureRoute(app: FastifyInstance, config: ServerConfig): void {
-  const files = picturesOf(config);
+export function registerPictureRoute(app: FastifyInstance, config: ServerConfig, db: Db): void {
+  const files = picturesOf(config, db);
   app.get<{ Params: { name: string } }>(`/${PICTURE_PATH}:name`, async (request, reply) => {
     const match = /^([0-9a-f]{64})\.jpg$/.exec(request.params.name);
     const bytes = match ? await files.read(match[1]) : null;
