@@ -60,88 +60,92 @@ describe('startServer', () => {
 });
 
 describe('the server program', () => {
-  it('answers its health checks, and on SIGTERM finishes the request in flight, then stops', async () => {
-    const dbFile = join(dir, 'stop.db');
-    const { databaseUrl } = await testDatabaseLocation();
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        ORVA_DB_FILE: dbFile,
-        ORVA_DEMO: '1',
-        ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let output = '';
-    const printed = (pattern: RegExp) =>
-      new Promise<RegExpExecArray>((resolve, reject) => {
-        const look = () => {
-          const match = pattern.exec(output);
-          if (match) resolve(match);
-        };
-        child.stdout.on('data', (chunk) => {
-          output += chunk;
+  it.each([1, 2])(
+    'answers its health checks, and on SIGTERM finishes the request in flight, then stops (server processes: %i)',
+    async (workers) => {
+      const dbFile = join(dir, `stop-${workers}.db`);
+      const { databaseUrl } = await testDatabaseLocation();
+      const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+        env: {
+          ...process.env,
+          PORT: '0',
+          HOST: '127.0.0.1',
+          ORVA_DB_FILE: dbFile,
+          ORVA_DEMO: '1',
+          ORVA_WORKERS: String(workers),
+          ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+        },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      let output = '';
+      const printed = (pattern: RegExp) =>
+        new Promise<RegExpExecArray>((resolve, reject) => {
+          const look = () => {
+            const match = pattern.exec(output);
+            if (match) resolve(match);
+          };
+          child.stdout.on('data', (chunk) => {
+            output += chunk;
+            look();
+          });
+          child.on('exit', () =>
+            reject(new Error(`The server stopped before printing ${pattern}:\n${output}`)),
+          );
           look();
         });
-        child.on('exit', () =>
-          reject(new Error(`The server stopped before printing ${pattern}:\n${output}`)),
-        );
-        look();
-      });
-    const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-    try {
-      const [, url] = await printed(/listening on (http:\/\/\S+)/);
-      expect(await (await fetch(`${url}/healthz`)).json()).toEqual({ status: 'up' });
-      expect(await (await fetch(`${url}/readyz`)).json()).toEqual({ status: 'ready' });
+      const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+      try {
+        const [, url] = await printed(/listening on (http:\/\/\S+)/);
+        expect(await (await fetch(`${url}/healthz`)).json()).toEqual({ status: 'up' });
+        expect(await (await fetch(`${url}/readyz`)).json()).toEqual({ status: 'ready' });
 
-      // A position post whose headers the server has taken (it answered "100 Continue") and whose
-      // body is still to come when the stop begins.
-      const body = JSON.stringify({
-        location: { coords: { latitude: 22.57, longitude: 88.36, accuracy: 9 }, uuid: 'in-flight' },
-        device_id: 'demo-device-so1',
-      });
-      const { hostname, port } = new URL(url);
-      const request = httpRequest({
-        hostname,
-        port,
-        method: 'POST',
-        path: '/BackgroundLocationTrack_New.aspx',
-        headers: {
-          'content-type': 'application/json',
-          'content-length': Buffer.byteLength(body),
-          'x-foo': 'bar',
-          expect: '100-continue',
-        },
-      });
-      const answered = new Promise<{ status: number; text: string }>((resolve, reject) => {
-        request.on('response', (res) => {
-          let text = '';
-          res.on('data', (chunk) => (text += chunk));
-          res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+        // A position post whose headers the server has taken (it answered "100 Continue") and whose
+        // body is still to come when the stop begins.
+        const body = JSON.stringify({
+          location: { coords: { latitude: 22.57, longitude: 88.36, accuracy: 9 }, uuid: 'in-flight' },
+          device_id: 'demo-device-so1',
         });
-        request.on('error', reject);
-      });
-      await new Promise<void>((resolve) => request.on('continue', () => resolve()));
-      child.kill('SIGTERM');
-      await printed(/SIGTERM: taking no new connections/);
-      request.end(body);
-      expect(await answered).toEqual({ status: 200, text: '{"ok":true}' });
-      expect(await exited).toBe(0);
-      expect(output).toMatch(/Stopped; the database is closed\./);
-      await expect(fetch(`${url}/healthz`)).rejects.toThrow();
+        const { hostname, port } = new URL(url);
+        const request = httpRequest({
+          hostname,
+          port,
+          method: 'POST',
+          path: '/BackgroundLocationTrack_New.aspx',
+          headers: {
+            'content-type': 'application/json',
+            'content-length': Buffer.byteLength(body),
+            'x-foo': 'bar',
+            expect: '100-continue',
+          },
+        });
+        const answered = new Promise<{ status: number; text: string }>((resolve, reject) => {
+          request.on('response', (res) => {
+            let text = '';
+            res.on('data', (chunk) => (text += chunk));
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+          });
+          request.on('error', reject);
+        });
+        await new Promise<void>((resolve) => request.on('continue', () => resolve()));
+        child.kill('SIGTERM');
+        await printed(/SIGTERM: taking no new connections/);
+        request.end(body);
+        expect(await answered).toEqual({ status: 200, text: '{"ok":true}' });
+        expect(await exited).toBe(0);
+        expect(output).toMatch(/Stopped; the database is closed\./);
+        await expect(fetch(`${url}/healthz`)).rejects.toThrow();
 
-      const { db } = openLocation({ dbFile, databaseUrl });
-      const stored = await db
-        .selectFrom('position')
-        .select('latitude')
-        .where('location_uuid', '=', 'in-flight')
-        .execute();
-      await db.destroy();
-      expect(stored).toEqual([{ latitude: 22.57 }]);
-    } finally {
-      child.kill('SIGKILL');
-    }
-  });
+        const { db } = openLocation({ dbFile, databaseUrl });
+        const stored = await db
+          .selectFrom('position')
+          .select('latitude')
+          .where('location_uuid', '=', 'in-flight')
+          .execute();
+        await db.destroy();
+        expect(stored).toEqual([{ latitude: 22.57 }]);
+      } finally {
+        child.kill('SIGKILL');
+      }
+    },
+  );
 });

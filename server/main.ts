@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import { readFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
@@ -90,6 +91,47 @@ async function whilePreparing<T>(db: Db, work: () => Promise<T>): Promise<T> {
   });
 }
 
+/** The server's settings for these options, on PostgreSQL (`onPostgres`) or on SQLite. */
+function configOf(options: StartOptions, onPostgres: boolean): ServerConfig {
+  return serverConfig({
+    autoApproveDevices: options.autoApprove ?? options.demo ?? false,
+    // The KYC pictures live in a folder beside the SQLite file, or in the PostgreSQL database,
+    // which every process of the server reaches.
+    pictureDir: pictureDirFor(options.dbFile),
+    pictures: onPostgres ? 'database' : 'folder',
+    ...options.config,
+  });
+}
+
+/** Migrates the database and, in the demo, seeds it when new; true when it was new. */
+async function prepare(db: Db, options: StartOptions, config: ServerConfig): Promise<boolean> {
+  return whilePreparing(db, async () => {
+    const isNew = !(await hasMigrations(db));
+    await migrateToLatest(db);
+    // The demo data goes only into a database this start created, so it is never seeded twice.
+    if (isNew && options.demo) await seedDemo(db, picturesOf(config, db));
+    // A demo database made before the console had admins gets the demo admin the banner names.
+    else if (options.demo) await seedDemoAdmin(db);
+    return isNew;
+  });
+}
+
+/**
+ * Makes the database ready for the server processes to come (ORVA_WORKERS): migrated, and in the
+ * demo seeded when new, once, before any of them starts. True when it was new.
+ */
+export async function prepareDatabase(options: StartOptions): Promise<boolean> {
+  const { db, sqlite } = openLocation(
+    { databaseUrl: options.databaseUrl, dbFile: options.dbFile, poolSize: 2 },
+    { synchronous: options.synchronous },
+  );
+  try {
+    return await prepare(db, options, configOf(options, !sqlite));
+  } finally {
+    await db.destroy();
+  }
+}
+
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   // A service area that is not a box stops the start, before any registration meets it.
   serviceArea();
@@ -99,23 +141,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   );
   let stopStatistics = () => {};
   try {
-    const config = serverConfig({
-      autoApproveDevices: options.autoApprove ?? options.demo ?? false,
-      // The KYC pictures live in a folder beside the SQLite file, or in the PostgreSQL database,
-      // which every process of the server reaches.
-      pictureDir: pictureDirFor(options.dbFile),
-      pictures: sqlite ? 'folder' : 'database',
-      ...options.config,
-    });
-    const created = await whilePreparing(db, async () => {
-      const isNew = !(await hasMigrations(db));
-      await migrateToLatest(db);
-      // The demo data goes only into a database this start created, so it is never seeded twice.
-      if (isNew && options.demo) await seedDemo(db, picturesOf(config, db));
-      // A demo database made before the console had admins gets the demo admin the banner names.
-      else if (options.demo) await seedDemoAdmin(db);
-      return isNew;
-    });
+    const config = configOf(options, !sqlite);
+    const created = await prepare(db, options, config);
     // SQLite's query planner statistics; PostgreSQL's autovacuum keeps its own.
     if (sqlite) stopStatistics = keepStatistics(sqlite);
 
@@ -282,9 +309,15 @@ async function runFromCommandLine(): Promise<void> {
     console.error(`ORVA_CHECK_IN_RADIUS_M must be a whole number of metres, not "${radius}".`);
     process.exit(1);
   }
-  const server = await startServer({
+  const workers = workersFromEnvironment(process.env);
+  const options: StartOptions = {
     tls,
-    config: { corsOrigins, ...(radius ? { checkInRadiusM: Number(radius) } : {}) },
+    config: {
+      corsOrigins,
+      ...(radius ? { checkInRadiusM: Number(radius) } : {}),
+      // The processes of one server count request rates together, in the database.
+      ...(cluster.isWorker ? { sharedRateLimits: true } : {}),
+    },
     port,
     host: process.env.HOST || '127.0.0.1',
     dbFile,
@@ -297,32 +330,45 @@ async function runFromCommandLine(): Promise<void> {
     limits: limitsFromEnvironment(),
     // "1" for a single proxy in front, or its addresses and networks, comma-separated.
     trustProxy: trustProxyFrom(process.env.ORVA_TRUST_PROXY),
-  });
+  };
   const where = databaseUrl ? `PostgreSQL ${describeUrl(databaseUrl)}` : dbFile;
-  console.log(`Orva server listening on ${server.url}  (database ${where}${server.created ? ', new' : ''})`);
-  for (const address of networkAddresses(process.env.HOST || '127.0.0.1')) {
-    console.log(`  from a phone on the same network: ${tls ? 'https' : 'http'}://${address}:${port}`);
+  const banner = (url: string, created: boolean, processes = 1) => {
+    const shared = processes > 1 ? `, ${processes} server processes` : '';
+    console.log(`Orva server listening on ${url}  (database ${where}${created ? ', new' : ''}${shared})`);
+    for (const address of networkAddresses(process.env.HOST || '127.0.0.1')) {
+      console.log(`  from a phone on the same network: ${tls ? 'https' : 'http'}://${address}:${port}`);
+    }
+    if (demo) {
+      if (created) console.log('The new database was filled with the demo data.');
+      for (const line of demoLoginLines()) console.log(line);
+    } else if (created) {
+      console.log('The new database has no users yet: npm run admin -- create-user ...');
+    }
+    console.log(
+      autoApprove
+        ? 'Device registrations are approved automatically in this demo.'
+        : 'Device registrations wait for approval: npm run admin -- approve-device <uuid>',
+    );
+  };
+  if (workers > 1 && cluster.isPrimary) {
+    await runWorkers(workers, options, banner);
+    return;
   }
-  if (demo) {
-    if (server.created) console.log('The new database was filled with the demo data.');
-    for (const line of demoLoginLines()) console.log(line);
-  } else if (server.created) {
-    console.log('The new database has no users yet: npm run admin -- create-user ...');
-  }
-  console.log(
-    autoApprove
-      ? 'Device registrations are approved automatically in this demo.'
-      : 'Device registrations wait for approval: npm run admin -- approve-device <uuid>',
-  );
+
+  const server = await startServer(options);
+  // A worker tells its parent, which speaks for all of them; a single process speaks itself.
+  if (cluster.isWorker) process.send?.({ listening: server.url });
+  else banner(server.url, server.created);
 
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
     stopping = true;
-    console.log(`${signal}: taking no new connections; finishing the requests in flight.`);
+    if (!cluster.isWorker)
+      console.log(`${signal}: taking no new connections; finishing the requests in flight.`);
     server.close().then(
       () => {
-        console.log('Stopped; the database is closed.');
+        if (!cluster.isWorker) console.log('Stopped; the database is closed.');
         process.exit(0);
       },
       (err) => {
@@ -333,6 +379,69 @@ async function runFromCommandLine(): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+/** The number of server processes ORVA_WORKERS asks for; 1 when it is unset. */
+export function workersFromEnvironment(env: NodeJS.ProcessEnv): number {
+  const text = env.ORVA_WORKERS?.trim();
+  if (!text) return 1;
+  if (!/^\d{1,3}$/.test(text) || Number(text) === 0 || Number(text) > 256)
+    throw new Error(`ORVA_WORKERS must be a number of server processes from 1 to 256, not "${text}".`);
+  return Number(text);
+}
+
+/**
+ * The parent of `count` server processes on one port (Node's cluster: the connections are shared
+ * out among them). It prepares the database first, once, so that the processes find it migrated
+ * and seeded; it prints the banner when all of them listen; a process that dies is replaced; on
+ * SIGTERM or SIGINT each process finishes its requests in flight and stops, then the parent.
+ */
+async function runWorkers(
+  count: number,
+  options: StartOptions,
+  banner: (url: string, created: boolean, processes: number) => void,
+): Promise<void> {
+  const created = await prepareDatabase(options);
+  let listening = 0;
+  let stopping = false;
+  let failed = false;
+  const start = () => {
+    const worker = cluster.fork();
+    worker.on('message', (message: { listening?: string }) => {
+      if (typeof message?.listening !== 'string') return;
+      listening++;
+      if (listening === count) banner(message.listening, created, count);
+    });
+  };
+  cluster.on('exit', (worker, code, signal) => {
+    if (code !== 0) failed = true;
+    if (!stopping && listening < count) {
+      // A process that cannot start (a port taken, a database out of reach) stops them all.
+      console.error(`A server process could not start (${signal ?? `exit code ${code}`}); stopping.`);
+      stop('a failed start');
+      return;
+    }
+    if (!stopping) {
+      console.error(
+        `Server process ${worker.process.pid} ended (${signal ?? `exit code ${code}`}); starting another.`,
+      );
+      start();
+      return;
+    }
+    if (Object.keys(cluster.workers ?? {}).length === 0) {
+      console.log('Stopped; the database is closed.');
+      process.exit(failed ? 1 : 0);
+    }
+  });
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: taking no new connections; finishing the requests in flight.`);
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+  for (let i = 0; i < count; i++) start();
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
