@@ -47,7 +47,9 @@ export async function migrateToLatest(db: Kysely<any>): Promise<void> {
 
 /** Runs the migrations up to and with `last` (default: all), as a database of that time has them. */
 export async function migrateUpTo(db: Kysely<any>, last?: string): Promise<void> {
-  const migrator = await migratorFor(db);
+  // The case-insensitive text type of the user names, which PostgreSQL keeps in an extension.
+  if (isPostgres(db)) await sql`create extension if not exists citext`.execute(db);
+  const migrator = migratorFor(db);
   const { error, results } = await (last === undefined
     ? migrator.migrateToLatest()
     : migrator.migrateTo(last));
@@ -57,17 +59,15 @@ export async function migrateUpTo(db: Kysely<any>, last?: string): Promise<void>
 
 /** The names of the migrations this database has not run yet; none once it is up to date. */
 export async function pendingMigrations(db: Kysely<any>): Promise<string[]> {
-  const known = await (await migratorFor(db)).getMigrations();
+  const known = await migratorFor(db).getMigrations();
   return known.filter((m) => m.executedAt === undefined).map((m) => m.name);
 }
 
 /**
  * The migrations as written (SQLite's DDL), or on PostgreSQL through the translation of its
- * SQLite-only words, with the case-insensitive text type the user names need. Kysely's migrator
- * runs them under a lock of its own on PostgreSQL, so processes started together migrate once.
+ * SQLite-only words. Kysely's migrator runs them under a lock of its own on PostgreSQL, so
+ * processes started together migrate once.
  */
-async function migratorFor(db: Kysely<any>): Promise<Migrator> {
-  if (!isPostgres(db)) return new Migrator({ db, provider });
-  await sql`create extension if not exists citext`.execute(db);
-  return new Migrator({ db: db.withPlugin(portableDdl), provider });
+function migratorFor(db: Kysely<any>): Migrator {
+  return new Migrator({ db: isPostgres(db) ? db.withPlugin(portableDdl) : db, provider });
 }

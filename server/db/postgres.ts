@@ -88,8 +88,9 @@ export function openPostgres(
 /**
  * SQLite's DDL in PostgreSQL's words, for the migrations only: `autoincrement` becomes an identity
  * column, `real` (4 bytes on PostgreSQL, a metre off on a position) becomes `double precision`,
- * `blob` becomes `bytea`, `without rowid` goes, and a `text collate nocase` column becomes `citext`, which compares and
- * keeps unique without regard to case as SQLite's nocase does (ASCII only, in the C locale).
+ * `blob` becomes `bytea`, `without rowid` goes, and a `text collate nocase` column becomes
+ * `citext`, which compares and keeps unique without regard to case as SQLite's nocase does (ASCII
+ * letters only, in the C locale).
  */
 class PortableDdl extends OperationNodeTransformer {
   protected override transformCreateTable(node: CreateTableNode): CreateTableNode {
