@@ -90,7 +90,8 @@ export function openPostgres(
  * column, `real` (4 bytes on PostgreSQL, a metre off on a position) becomes `double precision`,
  * `blob` becomes `bytea`, `without rowid` goes, and a `text collate nocase` column becomes
  * `citext`, which compares and keeps unique without regard to case as SQLite's nocase does (ASCII
- * letters only, in the C locale).
+ * letters only, in the C collation, which every text column gets so that names sort as they do
+ * on SQLite whatever the database's locale).
  */
 class PortableDdl extends OperationNodeTransformer {
   protected override transformCreateTable(node: CreateTableNode): CreateTableNode {
@@ -108,8 +109,11 @@ class PortableDdl extends OperationNodeTransformer {
       dataType = DataTypeNode.create('double precision');
     if (DataTypeNode.is(dataType) && dataType.dataType === 'blob') dataType = DataTypeNode.create('bytea');
     if (RawNode.is(dataType) && /^\s*text\s+collate\s+nocase\s*$/i.test(dataType.sqlFragments.join(''))) {
-      dataType = RawNode.createWithSql('citext');
+      dataType = RawNode.createWithSql('citext collate "C"');
     }
+    // Text compares and sorts by its bytes, as on SQLite, whatever the database's own locale.
+    if (DataTypeNode.is(dataType) && dataType.dataType === 'text')
+      dataType = RawNode.createWithSql('text collate "C"');
     const changed = ColumnDefinitionNode.cloneWith({ ...column, dataType }, {});
     if (!column.autoIncrement) return changed;
     return ColumnDefinitionNode.cloneWith(changed, {
