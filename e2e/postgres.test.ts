@@ -5,12 +5,13 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Db, openLocation } from '../server/db/connection';
-import { onCluster, onPostgres, testDatabaseLocation } from '../server/testing/db';
+import { onCluster, TEST_DATABASE_PREFIX, urlOfDatabase } from '../server/testing/db';
 import { launchBrowser, logInToHome, showsPage, uncaughtErrors } from './harness';
 
 // The app against the server as a company runs it: on PostgreSQL, two server processes behind
 // one port (ORVA_WORKERS=2), each request going to either. Runs where the tests have a
-// PostgreSQL cluster (ORVA_TEST_DATABASE_URL, as .ci/run gives them); skipped elsewhere.
+// PostgreSQL cluster (ORVA_TEST_POSTGRES, as .ci/run gives them); skipped elsewhere.
+const cluster = process.env.ORVA_TEST_POSTGRES || undefined;
 
 let child: ChildProcess | undefined;
 let browser: Browser;
@@ -20,8 +21,11 @@ let databaseUrl: string;
 const dir = mkdtempSync(join(tmpdir(), 'orva-e2e-pg-'));
 
 beforeAll(async () => {
-  if (!onPostgres) return;
-  databaseUrl = (await testDatabaseLocation()).databaseUrl!;
+  if (!cluster) return;
+  const name = `${TEST_DATABASE_PREFIX}e2e_${process.pid}`;
+  await onCluster(`drop database if exists ${name} with (force)`, cluster);
+  await onCluster(`create database ${name}`, cluster);
+  databaseUrl = urlOfDatabase(name, cluster);
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: {
       ...process.env,
@@ -59,11 +63,14 @@ afterAll(async () => {
     await exited;
   }
   if (databaseUrl)
-    await onCluster(`drop database if exists "${new URL(databaseUrl).pathname.slice(1)}" with (force)`);
+    await onCluster(
+      `drop database if exists "${new URL(databaseUrl).pathname.slice(1)}" with (force)`,
+      cluster,
+    );
   rmSync(dir, { recursive: true, force: true });
 });
 
-describe.runIf(onPostgres)('the app on a PostgreSQL server of two processes', () => {
+describe.runIf(cluster !== undefined)('the app on a PostgreSQL server of two processes', () => {
   it('logs in and stays logged in whichever process answers, with one session stored', async () => {
     const page = await logInToHome(browser, url, 'so1');
     // Each start of the app opens new connections, which the two processes share out.

@@ -2,7 +2,7 @@
 # A throwaway PostgreSQL cluster for the tests: made in a temporary folder, listening on a free
 # loopback port only, stopped (and its folder removed) by `pg-cluster.sh stop DIR`.
 #
-#   eval "$(scripts/pg-cluster.sh start)"   # sets ORVA_PG_CLUSTER and ORVA_TEST_DATABASE_URL
+#   eval "$(scripts/pg-cluster.sh start)"   # sets ORVA_PG_CLUSTER and ORVA_TEST_POSTGRES
 #   scripts/pg-cluster.sh stop "$ORVA_PG_CLUSTER"
 #
 # initdb refuses to run as root; as root the cluster belongs to the `postgres` user (made by
@@ -31,7 +31,7 @@ case "${1:-}" in
     as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w \
       -o "-k $dir -p $port -h 127.0.0.1 -c max_connections=300 -c fsync=off -c full_page_writes=off" start >/dev/null
     echo "export ORVA_PG_CLUSTER=$dir"
-    echo "export ORVA_TEST_DATABASE_URL=postgres://orva@127.0.0.1:$port/postgres"
+    echo "export ORVA_TEST_POSTGRES=postgres://orva@127.0.0.1:$port/postgres"
     ;;
   stop)
     dir="${2:?the cluster folder}"

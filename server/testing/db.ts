@@ -6,8 +6,8 @@ import { migrateToLatest, migrateUpTo } from '../db/migrate';
 import { openPostgres } from '../db/postgres';
 
 // The database of the server tests. Without ORVA_TEST_DATABASE_URL each test gets a private
-// in-memory SQLite database; with it (postgres://... of a throwaway cluster, see
-// scripts/test-postgres.ts) each gets a new PostgreSQL database copied from a migrated template,
+// in-memory SQLite database; with it (postgres://... of a throwaway cluster, set by
+// scripts/test-postgres.ts for its run) each gets a new PostgreSQL database copied from a migrated template,
 // which is far quicker than migrating every time.
 
 // Fastify's inject loads light-my-request on its first use, which requires the ESM-only cookie
