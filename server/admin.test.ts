@@ -9,12 +9,12 @@ import { serverConfig } from './config';
 import { type Db, openDatabase } from './db/connection';
 import { migrateToLatest } from './db/migrate';
 import { checkAdminCredentials } from './services/Admin/accounts';
+import { onPostgres, openTestDb } from './testing/db';
 
 let db: Db;
 
 beforeAll(async () => {
-  ({ db } = openDatabase(':memory:'));
-  await migrateToLatest(db);
+  db = await openTestDb();
 });
 
 afterAll(() => db.destroy());
@@ -116,7 +116,8 @@ describe('admin commands', () => {
   });
 });
 
-describe('backup', () => {
+// The backup command copies the SQLite file (SQLite only; PostgreSQL is backed up with pg_dump).
+describe.skipIf(onPostgres)('backup', () => {
   const dir = mkdtempSync(join(tmpdir(), 'orva-backup-'));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 

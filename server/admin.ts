@@ -14,13 +14,16 @@ import {
   setPassword,
 } from './auth/accounts';
 import { serverConfig } from './config';
-import { type Db, openDatabase } from './db/connection';
+import { type Db, openLocation } from './db/connection';
 import { migrateToLatest } from './db/migrate';
+import { isPostgres } from './db/postgres';
+import { databaseFromEnvironment } from './main';
 import { createAdmin } from './services/Admin/accounts';
 import type { RegistrationStatus } from './services/UserProfile/schema';
 
 // Administration of users and devices: `npm run admin -- <command> [options]`. The database is
-// the file in ORVA_DB_FILE (default data/orva.db) or the one given with --db.
+// the file in ORVA_DB_FILE (default data/orva.db) or the one given with --db, or the PostgreSQL
+// database of DATABASE_URL when that is set.
 
 export const USAGE = `Usage: npm run admin -- <command> [--db FILE] [options]
 
@@ -202,6 +205,8 @@ function flushToDisk(path: string): void {
  * copy that is there is a good one.
  */
 export async function backupDatabase(db: Db, target: string): Promise<string> {
+  if (isPostgres(db))
+    throw new Error('A PostgreSQL database is backed up with its own tools: pg_dump -Fc (see the README).');
   if (existsSync(target)) throw new Error(`${target} exists already; name a new file.`);
   if (!existsSync(dirname(target))) throw new Error(`The folder ${dirname(target)} does not exist.`);
   const part = join(dirname(target), `.${basename(target)}.part`);
@@ -234,7 +239,8 @@ async function main(argv: string[]): Promise<number> {
     console.error(`${(err as Error).message}\n\n${USAGE}`);
     return 2;
   }
-  const { db } = openDatabase(dbFile);
+  const { databaseUrl, poolSize } = databaseFromEnvironment(process.env);
+  const { db } = openLocation({ databaseUrl, dbFile, poolSize: Math.min(poolSize ?? 1, 2) });
   try {
     // A backup copies the database as it is; every other command needs its schema up to date.
     if (parseArgs(argv).command !== 'backup') await migrateToLatest(db);

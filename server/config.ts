@@ -13,6 +13,16 @@ export interface ServerConfig {
   now: () => Date;
   /** The folder of the KYC pictures (files named by their content hash). */
   pictureDir?: string;
+  /**
+   * Where the KYC pictures are kept: in `pictureDir` (the default, on SQLite), or in the database,
+   * where every server process reaches them (on PostgreSQL).
+   */
+  pictures?: 'folder' | 'database';
+  /**
+   * Request rates are counted in the database, one count for every server process on it (on
+   * PostgreSQL and with several workers); default: in this process's memory.
+   */
+  sharedRateLimits?: boolean;
   /** Origins of other sites that serve the app and may call this server (ORVA_CORS_ORIGINS). */
   corsOrigins?: readonly string[];
   /**

@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import { readFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
@@ -7,8 +8,9 @@ import { sql } from 'kysely';
 import type { ServerConfig } from './config';
 import { serverConfig } from './config';
 import { seedCompany } from './db/companySeed';
-import { type Db, keepStatistics, openDatabase, type Synchronous } from './db/connection';
+import { type Db, isPostgresUrl, keepStatistics, openLocation, type Synchronous } from './db/connection';
 import { migrateToLatest } from './db/migrate';
+import { DEFAULT_POOL_SIZE, isPostgres } from './db/postgres';
 import { seedDemo } from './db/seed';
 import { buildServer, type LogSettings, type ServerLimits } from './http/app';
 import { parseCorsOrigins } from './http/cors';
@@ -23,6 +25,10 @@ export interface StartOptions {
   /** Default 127.0.0.1. */
   host?: string;
   dbFile: string;
+  /** A PostgreSQL database (postgres://...) in place of the SQLite file, when given. */
+  databaseUrl?: string;
+  /** Connections to PostgreSQL this process keeps at most; default `DEFAULT_POOL_SIZE`. */
+  poolSize?: number;
   /** Fill a new database with the demo data, and approve device registrations on their own. */
   demo?: boolean;
   /** Which data a new demo database gets: the demo's (default) or a company-sized one. */
@@ -59,33 +65,91 @@ export interface RunningServer {
 export const STOP_GRACE_MS = 10_000;
 
 async function hasMigrations(db: Db): Promise<boolean> {
-  const { rows } = await sql<{ name: string }>`
-    select name from sqlite_master where type = 'table' and name = 'kysely_migration'
-  `.execute(db);
-  return rows.length > 0;
+  const { rows } = isPostgres(db)
+    ? await sql<{ name: string }>`select to_regclass('kysely_migration')::text as name`.execute(db)
+    : await sql<{ name: string }>`
+        select name from sqlite_master where type = 'table' and name = 'kysely_migration'
+      `.execute(db);
+  return rows.length > 0 && rows[0].name !== null;
+}
+
+/** The key of the lock under which a server migrates and seeds a PostgreSQL database. */
+const START_LOCK = 7_106_117_001;
+
+/**
+ * Runs `work` while this process alone prepares the database: on PostgreSQL under an advisory
+ * lock, so that servers started together on an empty database find it one after the other and
+ * only the first migrates and seeds it. (On SQLite the processes of one server are prepared by
+ * their parent before they start; see cluster.ts.)
+ */
+async function whilePreparing<T>(db: Db, work: () => Promise<T>): Promise<T> {
+  if (!isPostgres(db)) return work();
+  return db.connection().execute(async (connection) => {
+    await sql`select pg_advisory_lock(${START_LOCK})`.execute(connection);
+    try {
+      return await work();
+    } finally {
+      await sql`select pg_advisory_unlock(${START_LOCK})`.execute(connection);
+    }
+  });
+}
+
+/** The server's settings for these options, on PostgreSQL (`onPostgres`) or on SQLite. */
+function configOf(options: StartOptions, onPostgres: boolean): ServerConfig {
+  return serverConfig({
+    autoApproveDevices: options.autoApprove ?? options.demo ?? false,
+    // The KYC pictures live in a folder beside the SQLite file, or in the PostgreSQL database,
+    // which every process of the server reaches.
+    pictureDir: pictureDirFor(options.dbFile),
+    pictures: onPostgres ? 'database' : 'folder',
+    ...options.config,
+  });
+}
+
+/** Migrates the database and, in the demo, seeds it when new; true when it was new. */
+async function prepare(db: Db, options: StartOptions, config: ServerConfig): Promise<boolean> {
+  return whilePreparing(db, async () => {
+    const isNew = !(await hasMigrations(db));
+    await migrateToLatest(db);
+    // The demo data goes only into a database this start created, so it is never seeded twice.
+    if (isNew && options.demo && options.seed === 'company')
+      await seedCompany(db, { pictures: picturesOf(config, db) });
+    else if (isNew && options.demo) await seedDemo(db, picturesOf(config, db));
+    // A demo database made before the console had admins gets the demo admin the banner names.
+    else if (options.demo) await seedDemoAdmin(db);
+    return isNew;
+  });
+}
+
+/**
+ * Makes the database ready for the server processes to come (ORVA_WORKERS): migrated, and in the
+ * demo seeded when new, once, before any of them starts. True when it was new.
+ */
+export async function prepareDatabase(options: StartOptions): Promise<boolean> {
+  const { db, sqlite } = openLocation(
+    { databaseUrl: options.databaseUrl, dbFile: options.dbFile, poolSize: 2 },
+    { synchronous: options.synchronous },
+  );
+  try {
+    return await prepare(db, options, configOf(options, !sqlite));
+  } finally {
+    await db.destroy();
+  }
 }
 
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   // A service area that is not a box stops the start, before any registration meets it.
   serviceArea();
-  const { db, sqlite } = openDatabase(options.dbFile, { synchronous: options.synchronous });
+  const { db, sqlite } = openLocation(
+    { databaseUrl: options.databaseUrl, dbFile: options.dbFile, poolSize: options.poolSize },
+    { synchronous: options.synchronous },
+  );
   let stopStatistics = () => {};
   try {
-    const created = !(await hasMigrations(db));
-    await migrateToLatest(db);
-    // The demo data goes only into a database this start created, so it is never seeded twice.
-    const config = serverConfig({
-      autoApproveDevices: options.autoApprove ?? options.demo ?? false,
-      // The KYC pictures live in a folder beside the database.
-      pictureDir: pictureDirFor(options.dbFile),
-      ...options.config,
-    });
-    if (created && options.demo && options.seed === 'company')
-      await seedCompany(db, { pictures: picturesOf(config) });
-    else if (created && options.demo) await seedDemo(db, picturesOf(config));
-    // A demo database made before the console had admins gets the demo admin the banner names.
-    else if (options.demo) await seedDemoAdmin(db);
-    stopStatistics = keepStatistics(sqlite);
+    const config = configOf(options, !sqlite);
+    const created = await prepare(db, options, config);
+    // SQLite's query planner statistics; PostgreSQL's autovacuum keeps its own.
+    if (sqlite) stopStatistics = keepStatistics(sqlite);
 
     const app = buildServer({
       db,
@@ -170,6 +234,31 @@ export function limitsFromEnvironment(env: NodeJS.ProcessEnv = process.env): Par
   return limits;
 }
 
+/**
+ * The PostgreSQL database of DATABASE_URL (which takes precedence over ORVA_DB_FILE) and the
+ * size of its pool (ORVA_DB_POOL_SIZE); none when DATABASE_URL is unset, and the server keeps
+ * its SQLite file.
+ */
+export function databaseFromEnvironment(env: NodeJS.ProcessEnv): { databaseUrl?: string; poolSize?: number } {
+  const databaseUrl = env.DATABASE_URL?.trim() || undefined;
+  if (databaseUrl && !isPostgresUrl(databaseUrl))
+    throw new Error('DATABASE_URL must name a PostgreSQL database: postgres://user:password@host:port/name');
+  const size = env.ORVA_DB_POOL_SIZE?.trim();
+  if (size && (!/^\d{1,4}$/.test(size) || Number(size) === 0))
+    throw new Error(`ORVA_DB_POOL_SIZE must be a positive whole number, not "${size}".`);
+  return { databaseUrl, poolSize: size ? Number(size) : databaseUrl ? DEFAULT_POOL_SIZE : undefined };
+}
+
+/** A database URL as it may be shown: host, port and name, never the password. */
+export function describeUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return `${parsed.hostname}${parsed.port ? `:${parsed.port}` : ''}${parsed.pathname}`;
+  } catch {
+    return '(DATABASE_URL)';
+  }
+}
+
 function trustProxyFrom(value: string | undefined): boolean | string {
   if (value === undefined || value === '' || value === '0') return false;
   return value === '1' ? true : value;
@@ -217,6 +306,7 @@ async function runFromCommandLine(): Promise<void> {
   const demo = flag(process.env.ORVA_DEMO, true);
   const autoApprove = flag(process.env.ORVA_AUTO_APPROVE, demo);
   const dbFile = resolve(process.env.ORVA_DB_FILE ?? 'data/orva.db');
+  const { databaseUrl, poolSize } = databaseFromEnvironment(process.env);
   const tls = tlsFromEnvironment(process.env);
   const corsOrigins = parseCorsOrigins(process.env.ORVA_CORS_ORIGINS);
   const radius = process.env.ORVA_CHECK_IN_RADIUS_M;
@@ -229,12 +319,20 @@ async function runFromCommandLine(): Promise<void> {
     console.error(`ORVA_CHECK_IN_RADIUS_M must be a whole number of metres, not "${radius}".`);
     process.exit(1);
   }
-  const server = await startServer({
+  const workers = workersFromEnvironment(process.env);
+  const options: StartOptions = {
     tls,
-    config: { corsOrigins, ...(radius ? { checkInRadiusM: Number(radius) } : {}) },
+    config: {
+      corsOrigins,
+      ...(radius ? { checkInRadiusM: Number(radius) } : {}),
+      // The processes of one server count request rates together, in the database.
+      ...(cluster.isWorker ? { sharedRateLimits: true } : {}),
+    },
     port,
     host: process.env.HOST || '127.0.0.1',
     dbFile,
+    databaseUrl,
+    poolSize,
     demo,
     seed,
     autoApprove,
@@ -243,31 +341,45 @@ async function runFromCommandLine(): Promise<void> {
     limits: limitsFromEnvironment(),
     // "1" for a single proxy in front, or its addresses and networks, comma-separated.
     trustProxy: trustProxyFrom(process.env.ORVA_TRUST_PROXY),
-  });
-  console.log(`Orva server listening on ${server.url}  (database ${dbFile}${server.created ? ', new' : ''})`);
-  for (const address of networkAddresses(process.env.HOST || '127.0.0.1')) {
-    console.log(`  from a phone on the same network: ${tls ? 'https' : 'http'}://${address}:${port}`);
+  };
+  const where = databaseUrl ? `PostgreSQL ${describeUrl(databaseUrl)}` : dbFile;
+  const banner = (url: string, created: boolean, processes = 1) => {
+    const shared = processes > 1 ? `, ${processes} server processes` : '';
+    console.log(`Orva server listening on ${url}  (database ${where}${created ? ', new' : ''}${shared})`);
+    for (const address of networkAddresses(process.env.HOST || '127.0.0.1')) {
+      console.log(`  from a phone on the same network: ${tls ? 'https' : 'http'}://${address}:${port}`);
+    }
+    if (demo) {
+      if (created) console.log('The new database was filled with the demo data.');
+      for (const line of demoLoginLines()) console.log(line);
+    } else if (created) {
+      console.log('The new database has no users yet: npm run admin -- create-user ...');
+    }
+    console.log(
+      autoApprove
+        ? 'Device registrations are approved automatically in this demo.'
+        : 'Device registrations wait for approval: npm run admin -- approve-device <uuid>',
+    );
+  };
+  if (workers > 1 && cluster.isPrimary) {
+    await runWorkers(workers, options, banner);
+    return;
   }
-  if (demo) {
-    if (server.created) console.log('The new database was filled with the demo data.');
-    for (const line of demoLoginLines()) console.log(line);
-  } else if (server.created) {
-    console.log('The new database has no users yet: npm run admin -- create-user ...');
-  }
-  console.log(
-    autoApprove
-      ? 'Device registrations are approved automatically in this demo.'
-      : 'Device registrations wait for approval: npm run admin -- approve-device <uuid>',
-  );
+
+  const server = await startServer(options);
+  // A worker tells its parent, which speaks for all of them; a single process speaks itself.
+  if (cluster.isWorker) process.send?.({ listening: server.url });
+  else banner(server.url, server.created);
 
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
     stopping = true;
-    console.log(`${signal}: taking no new connections; finishing the requests in flight.`);
+    if (!cluster.isWorker)
+      console.log(`${signal}: taking no new connections; finishing the requests in flight.`);
     server.close().then(
       () => {
-        console.log('Stopped; the database is closed.');
+        if (!cluster.isWorker) console.log('Stopped; the database is closed.');
         process.exit(0);
       },
       (err) => {
@@ -278,6 +390,69 @@ async function runFromCommandLine(): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+/** The number of server processes ORVA_WORKERS asks for; 1 when it is unset. */
+export function workersFromEnvironment(env: NodeJS.ProcessEnv): number {
+  const text = env.ORVA_WORKERS?.trim();
+  if (!text) return 1;
+  if (!/^\d{1,3}$/.test(text) || Number(text) === 0 || Number(text) > 256)
+    throw new Error(`ORVA_WORKERS must be a number of server processes from 1 to 256, not "${text}".`);
+  return Number(text);
+}
+
+/**
+ * The parent of `count` server processes on one port (Node's cluster: the connections are shared
+ * out among them). It prepares the database first, once, so that the processes find it migrated
+ * and seeded; it prints the banner when all of them listen; a process that dies is replaced; on
+ * SIGTERM or SIGINT each process finishes its requests in flight and stops, then the parent.
+ */
+async function runWorkers(
+  count: number,
+  options: StartOptions,
+  banner: (url: string, created: boolean, processes: number) => void,
+): Promise<void> {
+  const created = await prepareDatabase(options);
+  let listening = 0;
+  let stopping = false;
+  let failed = false;
+  const start = () => {
+    const worker = cluster.fork();
+    worker.on('message', (message: { listening?: string }) => {
+      if (typeof message?.listening !== 'string') return;
+      listening++;
+      if (listening === count) banner(message.listening, created, count);
+    });
+  };
+  cluster.on('exit', (worker, code, signal) => {
+    if (code !== 0) failed = true;
+    if (!stopping && listening < count) {
+      // A process that cannot start (a port taken, a database out of reach) stops them all.
+      console.error(`A server process could not start (${signal ?? `exit code ${code}`}); stopping.`);
+      stop('a failed start');
+      return;
+    }
+    if (!stopping) {
+      console.error(
+        `Server process ${worker.process.pid} ended (${signal ?? `exit code ${code}`}); starting another.`,
+      );
+      start();
+      return;
+    }
+    if (Object.keys(cluster.workers ?? {}).length === 0) {
+      console.log('Stopped; the database is closed.');
+      process.exit(failed ? 1 : 0);
+    }
+  });
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: taking no new connections; finishing the requests in flight.`);
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+  for (let i = 0; i < count; i++) start();
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {

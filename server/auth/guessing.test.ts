@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { serverConfig } from '../config';
-import { type Db, openDatabase } from '../db/connection';
-import { migrateToLatest } from '../db/migrate';
+import type { Db } from '../db/connection';
 import { seedGeography } from '../domain/sales/geography';
 import { buildServer, type ServerLimits } from '../http/app';
 import { seedAccounts } from '../services/UserProfile/seed';
+import { openTestDb } from '../testing/db';
 import { takePeakHashes } from './password';
 import { countRequest } from './throttle';
 
@@ -16,8 +16,7 @@ let db: Db;
 let app: FastifyInstance;
 
 async function start(limits: Partial<ServerLimits> = {}) {
-  ({ db } = openDatabase(':memory:'));
-  await migrateToLatest(db);
+  db = await openTestDb();
   await seedGeography(db);
   await seedAccounts(db);
   app = buildServer({ db, config: serverConfig(), logger: false, limits });

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serverConfig } from '../config';
-import { type Db, openDatabase } from '../db/connection';
-import { migrateToLatest } from '../db/migrate';
+import type { Db } from '../db/connection';
 import { DEMO_USERS, seedAccounts } from '../services/UserProfile/seed';
+import { openTestDb } from '../testing/db';
 import { decideDevice, findUser } from './accounts';
 import { ABSOLUTE_SESSION_MS, createSession, hashToken, verifySession } from './session';
 
@@ -15,8 +15,7 @@ const config = serverConfig({ now: () => new Date(clock) });
 const so1 = DEMO_USERS.find((u) => u.userId === 'so1')!;
 
 beforeAll(async () => {
-  ({ db } = openDatabase(':memory:'));
-  await migrateToLatest(db);
+  db = await openTestDb();
   await seedAccounts(db);
 });
 

@@ -41,27 +41,23 @@ export async function createSession(db: Db, config: ServerConfig, userId: number
   const nowIso = now.toISOString();
   const absolute = new Date(now.getTime() + ABSOLUTE_SESSION_MS);
   const sliding = new Date(Math.min(now.getTime() + config.sessionTtlMs, absolute.getTime()));
+  const fresh = {
+    token_hash: hashToken(token),
+    created_at: nowIso,
+    expires_at: sliding.toISOString(),
+    absolute_expires_at: absolute.toISOString(),
+  };
   await db.transaction().execute(async (trx) => {
     await trx
       .deleteFrom('session')
-      .where((eb) =>
-        eb.or([
-          eb.and([eb('user_id', '=', userId), eb('device_uuid', '=', deviceUuid)]),
-          eb('expires_at', '<=', nowIso),
-          eb('absolute_expires_at', '<=', nowIso),
-        ]),
-      )
+      .where((eb) => eb.or([eb('expires_at', '<=', nowIso), eb('absolute_expires_at', '<=', nowIso)]))
       .execute();
+    // The session of this user and device is replaced in the one statement (the database keeps
+    // one per pair), so logins sent at once leave one session, the last one's.
     await trx
       .insertInto('session')
-      .values({
-        token_hash: hashToken(token),
-        user_id: userId,
-        device_uuid: deviceUuid,
-        created_at: nowIso,
-        expires_at: sliding.toISOString(),
-        absolute_expires_at: absolute.toISOString(),
-      })
+      .values({ user_id: userId, device_uuid: deviceUuid, ...fresh })
+      .onConflict((oc) => oc.columns(['user_id', 'device_uuid']).doUpdateSet(fresh))
       .execute();
   });
   return token;
@@ -114,6 +110,8 @@ export async function verifySession(
       .updateTable('session')
       .set({ expires_at: new Date(slid).toISOString() })
       .where('id', '=', row.sessionId)
+      // Still this token's: a login since has replaced the row's token and its end.
+      .where('token_hash', '=', hashToken(token))
       .execute();
   }
   return {

@@ -70,40 +70,83 @@ export interface Attempt {
 export async function beginAttempt(db: Db, config: ServerConfig, keys: readonly string[]): Promise<Attempt> {
   const now = config.now().getTime();
   const nowIso = new Date(now).toISOString();
-  return db.transaction().execute(async (trx) => {
-    await trx
-      .deleteFrom('login_failure')
-      .where('window_started_at', '<', new Date(now - FORGET_AFTER_MS).toISOString())
-      .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<', nowIso)]))
-      .execute();
-    const rows = await trx.selectFrom('login_failure').selectAll().where('key', 'in', keys).execute();
-    let locked = 0;
-    for (const row of rows) {
-      if (row.locked_until && row.locked_until > nowIso) {
-        locked = Math.max(locked, Date.parse(row.locked_until) - now);
-      }
-    }
-    if (locked > 0) return { lockedMs: locked, locking: [] };
-    const locking: string[] = [];
-
-    for (const key of keys) {
-      const row = rows.find((r) => r.key === key);
-      const fresh = !row || Date.parse(row.window_started_at) + FAILURE_WINDOW_MS <= now || row.locked_until;
-      const failures = fresh ? 1 : row.failures + 1;
-      const values = {
-        failures,
-        window_started_at: fresh ? nowIso : row.window_started_at,
-        locked_until: failures >= MAX_FAILURES ? new Date(now + LOCK_MS).toISOString() : null,
-      };
-      if (values.locked_until) locking.push(key);
+  return db
+    .transaction()
+    .execute(async (trx): Promise<Attempt> => {
       await trx
-        .insertInto('login_failure')
-        .values({ key, ...values })
-        .onConflict((oc) => oc.column('key').doUpdateSet(values))
+        .deleteFrom('login_failure')
+        .where('window_started_at', '<', new Date(now - FORGET_AFTER_MS).toISOString())
+        .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<', nowIso)]))
         .execute();
-    }
-    return { lockedMs: 0, locking };
-  });
+      const rows = await trx.selectFrom('login_failure').selectAll().where('key', 'in', keys).execute();
+      let locked = 0;
+      for (const row of rows) {
+        if (row.locked_until && row.locked_until > nowIso) {
+          locked = Math.max(locked, Date.parse(row.locked_until) - now);
+        }
+      }
+      if (locked > 0) return { lockedMs: locked, locking: [] };
+      const locking: string[] = [];
+      const windowStart = new Date(now - FAILURE_WINDOW_MS).toISOString();
+      const lockUntil = new Date(now + LOCK_MS).toISOString();
+      // Each key is counted in one statement that reads and writes its row, so parallel attempts
+      // each count once, on any database, and the fifth within the window locks the key. A row
+      // whose window has passed, or whose lock has ended, starts again at one. A key that another
+      // attempt locked meanwhile is not counted: the attempt is refused.
+      const fresh = sql<boolean>`(login_failure.window_started_at <= ${windowStart} or login_failure.locked_until is not null)`;
+      const failures = sql<number>`case when ${fresh} then 1 else login_failure.failures + 1 end`;
+      for (const key of keys) {
+        const counted = await trx
+          .insertInto('login_failure')
+          .values({
+            key,
+            failures: 1,
+            window_started_at: nowIso,
+            locked_until: MAX_FAILURES <= 1 ? lockUntil : null,
+          })
+          .onConflict((oc) =>
+            oc
+              .column('key')
+              .doUpdateSet({
+                failures,
+                window_started_at: sql<string>`case when ${fresh} then ${nowIso} else login_failure.window_started_at end`,
+                locked_until: sql<
+                  string | null
+                >`case when ${failures} >= ${MAX_FAILURES} then ${lockUntil} else null end`,
+              })
+              .where((eb) =>
+                eb.or([
+                  eb('login_failure.locked_until', 'is', null),
+                  eb('login_failure.locked_until', '<=', nowIso),
+                ]),
+              ),
+          )
+          .returning(['failures', 'locked_until'])
+          .executeTakeFirst();
+        if (!counted) {
+          const row = await trx
+            .selectFrom('login_failure')
+            .select('locked_until')
+            .where('key', '=', key)
+            .executeTakeFirst();
+          // Undoes the counts of the keys before this one: a refused attempt counts nowhere.
+          throw new LockedMeanwhile(Math.max(1, Date.parse(row?.locked_until ?? nowIso) - now));
+        }
+        if (counted.locked_until) locking.push(key);
+      }
+      return { lockedMs: 0, locking };
+    })
+    .catch((err) => {
+      if (err instanceof LockedMeanwhile) return { lockedMs: err.lockedMs, locking: [] };
+      throw err;
+    });
+}
+
+/** A key locked by a parallel attempt between this attempt's look and its count. */
+class LockedMeanwhile extends Error {
+  constructor(readonly lockedMs: number) {
+    super('locked meanwhile');
+  }
 }
 
 /**

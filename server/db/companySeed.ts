@@ -16,7 +16,7 @@ import { rebuildSalesSummaries } from '../domain/sales/summaries';
 import { PARTY_TYPES, type PartyPosition, partyTypeLabel } from '../services/DealerCheckin/parties';
 import { around } from '../services/DealerCheckin/visitsSeed';
 import { DEMO_USERS } from '../services/UserProfile/seed';
-import type { PictureFiles } from '../services/WebServiceMPKYC/pictures';
+import type { PictureStore } from '../services/WebServiceMPKYC/pictures';
 import type { Db } from './connection';
 import { seedDemo } from './seed';
 
@@ -134,7 +134,7 @@ function shares(total: number, count: number, first: ReadonlySet<number>, firstS
 /** Fills a new database with the demo data and the company around it. */
 export async function seedCompany(
   db: Db,
-  options: { size?: CompanySize; seedDay?: Date; pictures?: PictureFiles } = {},
+  options: { size?: CompanySize; seedDay?: Date; pictures?: PictureStore } = {},
 ): Promise<void> {
   const size = options.size ?? companySize();
   const seedDay = options.seedDay ?? new Date();

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startServer } from '../main';
+import { onPostgres, openTestDb } from '../testing/db';
 import { lightlyDurable, openDatabase } from './connection';
 import { migrateToLatest } from './migrate';
 
@@ -14,7 +15,8 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 const synchronous = (db: Parameters<typeof lightlyDurable>[0]) =>
   sql<{ synchronous: number }>`pragma synchronous`.execute(db).then((r) => r.rows[0].synchronous);
 
-describe('durability', () => {
+// SQLite's own settings, statements and plans (SQLite only; PostgreSQL's durability is below).
+describe.skipIf(onPostgres)('durability', () => {
   it('commits every write to the disk before it is acknowledged, but positions', async () => {
     const { db } = openDatabase(join(dir, 'a.db'));
     await migrateToLatest(db);
@@ -38,7 +40,7 @@ describe('durability', () => {
   });
 });
 
-describe('statements kept for the next query of the same text', () => {
+describe.skipIf(onPostgres)('statements kept for the next query of the same text', () => {
   it('answer again after a stream left half read, and follow a change of the table', async () => {
     const { db } = openDatabase(':memory:');
     await sql`create table t (n integer)`.execute(db);
@@ -62,7 +64,7 @@ describe('statements kept for the next query of the same text', () => {
   });
 });
 
-describe('statistics for the query planner', () => {
+describe.skipIf(onPostgres)('statistics for the query planner', () => {
   it("are gathered when the server starts, so a depot's territories come through its index", async () => {
     const server = await startServer({ dbFile: join(dir, 'demo.db'), demo: true });
     try {
@@ -75,6 +77,22 @@ describe('statistics for the query planner', () => {
       );
     } finally {
       await server.close();
+    }
+  });
+});
+
+describe.runIf(onPostgres)('durability on PostgreSQL', () => {
+  it('lets a light transaction commit without waiting for the disk, and no other', async () => {
+    const db = await openTestDb();
+    try {
+      const setting = async (trx: Parameters<Parameters<typeof lightlyDurable>[1]>[0]) =>
+        (await sql<{ synchronous_commit: string }>`show synchronous_commit`.execute(trx)).rows[0]
+          .synchronous_commit;
+      expect(await lightlyDurable(db, setting)).toBe('off');
+      expect(await db.transaction().execute(setting)).toBe('on');
+      expect(await lightlyDurable(db, setting)).toBe('off');
+    } finally {
+      await db.destroy();
     }
   });
 });

@@ -14,6 +14,7 @@ import {
   type Transaction,
 } from 'kysely';
 import { storageFault } from './faults';
+import { askLightCommitWith, openPostgres } from './postgres';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
@@ -60,6 +61,30 @@ const LONGEST_PAUSE_MS = 50;
 
 /** Set while a transaction of `lightlyDurable` begins: it commits without waiting for the disk. */
 const lightCommit = new AsyncLocalStorage<true>();
+askLightCommitWith(() => lightCommit.getStore() === true);
+
+/** Where the data lives: PostgreSQL when `databaseUrl` is given, else the SQLite file. */
+export interface DatabaseLocation {
+  /** postgres://user:password@host:port/name (DATABASE_URL); takes precedence over `dbFile`. */
+  databaseUrl?: string;
+  dbFile: string;
+  /** Connections per process on PostgreSQL (ORVA_DB_POOL_SIZE). */
+  poolSize?: number;
+}
+
+/** Opens the database a server or a tool was given; `sqlite` only when it is the SQLite file. */
+export function openLocation(
+  { databaseUrl, dbFile, poolSize }: DatabaseLocation,
+  options: OpenOptions = {},
+): { db: Db; sqlite?: SQLite.Database } {
+  if (databaseUrl) return { db: openPostgres(databaseUrl, { poolSize }).db };
+  return openDatabase(dbFile, options);
+}
+
+/** Whether `url` names a PostgreSQL database (the only kind DATABASE_URL may name). */
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(url);
+}
 
 class WaitingSqliteDialect extends SqliteDialect {
   readonly #driver: () => Driver;

@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { seedAccounts } from '../services/UserProfile/seed';
-import { openDatabase } from './connection';
-import { migrateToLatest, migrateUpTo } from './migrate';
+import { openTestDbUpTo } from '../testing/db';
+import { migrateToLatest } from './migrate';
 
 describe('the unique location uuid of a position', () => {
   it('keeps the earliest of the copies stored before it, and every position without a uuid', async () => {
-    const { db } = openDatabase(':memory:');
-    await migrateUpTo(db, '040_party_moves');
+    const db = await openTestDbUpTo('040_party_moves');
     await seedAccounts(db);
     const users = await db.selectFrom('app_user').select('id').orderBy('id').limit(2).execute();
     const position = (user: number, uuid: string | null, latitude: number) => ({
@@ -39,7 +38,7 @@ describe('the unique location uuid of a position', () => {
         .insertInto('position')
         .values(position(a, 'u2', 8))
         .execute(),
-    ).rejects.toThrow(/UNIQUE/);
+    ).rejects.toThrow(/UNIQUE|unique/);
     await db.destroy();
   });
 });

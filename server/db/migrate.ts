@@ -1,4 +1,4 @@
-import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
+import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 import * as m001 from './migrations/001_geography';
 import * as m002 from './migrations/002_accounts';
 import * as m003 from './migrations/003_sales';
@@ -15,7 +15,11 @@ import * as m046 from './migrations/046_registration_retry_lock';
 import * as m050 from './migrations/050_token_case';
 import * as m051 from './migrations/051_sub_dealer_mapping_key';
 import * as m055 from './migrations/055_console_coverage';
-import * as m060 from './migrations/060_party_grid';
+import * as m060 from './migrations/060_one_session_per_device';
+import * as m060grid from './migrations/060_party_grid';
+import * as m061 from './migrations/061_shared_rate_limits';
+import * as m062 from './migrations/062_picture_blobs';
+import { isPostgres, portableDdl } from './postgres';
 
 // Migrations are listed here in order; a new one is a new file and a new line.
 const migrations: Record<string, Migration> = {
@@ -35,17 +39,13 @@ const migrations: Record<string, Migration> = {
   '050_token_case': m050,
   '051_sub_dealer_mapping_key': m051,
   '055_console_coverage': m055,
-  '060_party_grid': m060,
+  '060_one_session_per_device': m060,
+  '060_party_grid': m060grid,
+  '061_shared_rate_limits': m061,
+  '062_picture_blobs': m062,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
-
-/**
- * Migrations are independent of each other's order beyond their numbers' groups, and a database
- * may have run a later-numbered one before an earlier one was added (work built side by side): such
- * a migration still runs, instead of the database being refused as out of order.
- */
-const migratorOf = (db: Kysely<any>) => new Migrator({ db, provider, allowUnorderedMigrations: true });
 
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {
   await migrateUpTo(db);
@@ -53,7 +53,9 @@ export async function migrateToLatest(db: Kysely<any>): Promise<void> {
 
 /** Runs the migrations up to and with `last` (default: all), as a database of that time has them. */
 export async function migrateUpTo(db: Kysely<any>, last?: string): Promise<void> {
-  const migrator = migratorOf(db);
+  // The case-insensitive text type of the user names, which PostgreSQL keeps in an extension.
+  if (isPostgres(db)) await sql`create extension if not exists citext`.execute(db);
+  const migrator = migratorFor(db);
   const { error, results } = await (last === undefined
     ? migrator.migrateToLatest()
     : migrator.migrateTo(last));
@@ -63,6 +65,21 @@ export async function migrateUpTo(db: Kysely<any>, last?: string): Promise<void>
 
 /** The names of the migrations this database has not run yet; none once it is up to date. */
 export async function pendingMigrations(db: Kysely<any>): Promise<string[]> {
-  const known = await migratorOf(db).getMigrations();
+  const known = await migratorFor(db).getMigrations();
   return known.filter((m) => m.executedAt === undefined).map((m) => m.name);
+}
+
+/**
+ * The migrations as written (SQLite's DDL), or on PostgreSQL through the translation of its
+ * SQLite-only words. Kysely's migrator runs them under a lock of its own on PostgreSQL, so
+ * processes started together migrate once. A database may have run a later-numbered migration
+ * before an earlier one was added (work built side by side): that one still runs, instead of the
+ * database being refused as out of order.
+ */
+function migratorFor(db: Kysely<any>): Migrator {
+  return new Migrator({
+    db: isPostgres(db) ? db.withPlugin(portableDdl) : db,
+    provider,
+    allowUnorderedMigrations: true,
+  });
 }

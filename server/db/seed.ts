@@ -6,12 +6,12 @@ import { seedVisits } from '../services/DealerCheckin/visitsSeed';
 import { seedSubDealers } from '../services/SubDealerRegistration/seed';
 import { seedTokens } from '../services/Token/seed';
 import { seedAccounts } from '../services/UserProfile/seed';
-import type { PictureFiles } from '../services/WebServiceMPKYC/pictures';
+import type { PictureStore } from '../services/WebServiceMPKYC/pictures';
 import { seedKyc } from '../services/WebServiceMPKYC/seed';
 import type { Db } from './connection';
 
 /** Fills a new database with the deterministic demo data: geography first, then accounts, sales, visits, registrations, sub-dealers and tokens, then the painters' KYC records. */
-export async function seedDemo(db: Db, pictures?: PictureFiles, seedDay = new Date()): Promise<void> {
+export async function seedDemo(db: Db, pictures?: PictureStore, seedDay = new Date()): Promise<void> {
   await seedGeography(db);
   await seedAccounts(db);
   await seedSales(db, seedDay);

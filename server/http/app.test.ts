@@ -5,12 +5,12 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { listDevices } from '../auth/accounts';
 import { serverConfig } from '../config';
-import { type Db, openDatabase } from '../db/connection';
-import { migrateToLatest } from '../db/migrate';
+import type { Db } from '../db/connection';
 import { seedGeography } from '../domain/sales/geography';
 import { allMethods } from '../services';
 import { defineMethod, defineSessionMethod, INVALID_SESSION } from '../services/registry';
 import { seedAccounts } from '../services/UserProfile/seed';
+import { openTestDb } from '../testing/db';
 import { buildServer } from './app';
 
 let db: Db;
@@ -52,8 +52,7 @@ const formSession = defineSessionMethod({
 });
 
 beforeAll(async () => {
-  ({ db } = openDatabase(':memory:'));
-  await migrateToLatest(db);
+  db = await openTestDb();
   await seedGeography(db);
   await seedAccounts(db);
   staticDir = mkdtempSync(join(tmpdir(), 'orva-static-'));

@@ -3,6 +3,7 @@ import type { ServerConfig } from '../config';
 import type { Db } from '../db/connection';
 import { storageFault, storageFaultAnswer } from '../db/faults';
 import { pendingMigrations } from '../db/migrate';
+import { isPostgres } from '../db/postgres';
 import { allMethods } from '../services';
 import { registerAdminConsole } from '../services/Admin/routes';
 import { type AdminSettings, adminSettings } from '../services/Admin/settings';
@@ -84,7 +85,8 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     ...connectionOptions(limits),
   });
   registerGuards(app, limits);
-  void registerRateLimitPlugin(app);
+  // Counted in the database when several processes share it; in memory otherwise.
+  void registerRateLimitPlugin(app, (config.sharedRateLimits ?? isPostgres(db)) ? db : undefined);
 
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -127,7 +129,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     registerPositionUpload(scope, { db, config, limits });
   });
   registerIfsc(app);
-  registerPictureRoute(app, config);
+  registerPictureRoute(app, config, db);
   registerAdminConsole(app, {
     db,
     config,

@@ -9,9 +9,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeCompressedCopies } from '../../scripts/compress.mjs';
 import { ORIGINS_FILE, writeServerOrigins } from '../../serverOrigins';
 import { serverConfig } from '../config';
-import { type Db, openDatabase } from '../db/connection';
-import { migrateToLatest } from '../db/migrate';
+import type { Db } from '../db/connection';
 import { startServer, tlsFromEnvironment } from '../main';
+import { openTestDb, testDatabaseLocation } from '../testing/db';
 import { buildServer } from './app';
 import { parseCorsOrigins } from './cors';
 
@@ -34,8 +34,7 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'img', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   // A build whose web methods go to another server.
   writeServerOrigins(dir, { ORVA_SERVER_BASE: `${COMPANY}/orva/` });
-  ({ db } = openDatabase(':memory:'));
-  await migrateToLatest(db);
+  db = await openTestDb();
   app = buildServer({ db, config: serverConfig({ corsOrigins: [PARTNER] }), staticDir: dir });
 });
 
@@ -167,6 +166,7 @@ describe('HTTPS', () => {
       expect(tlsFromEnvironment({})).toBeUndefined();
       const server = await startServer({
         dbFile: join(tls, 'orva.db'),
+        ...(await testDatabaseLocation()),
         staticDir: dir,
         tls: tlsFromEnvironment({ ORVA_TLS_CERT: cert, ORVA_TLS_KEY: key }),
       });

@@ -13,6 +13,7 @@ import { migrateToLatest, migrateUpTo } from '../db/migrate';
 import { seedGeography } from '../domain/sales/geography';
 import { seedRegistration } from '../services/DealerCheckin/registrationSeed';
 import { seedAccounts } from '../services/UserProfile/seed';
+import { onPostgres, openTestDbUpTo } from '../testing/db';
 import { buildServer } from './app';
 
 // The server against a database that another connection holds locked, and one that is full:
@@ -118,7 +119,8 @@ function tracked<T>(promise: Promise<T>) {
   return state;
 }
 
-describe('another connection holding the write lock', () => {
+// SQLite's write lock and file limits (SQLite only, as is the small file system below).
+describe.skipIf(onPostgres)('another connection holding the write lock', () => {
   it('lets reads answer while it holds it, and writes go on once it lets go', async () => {
     const other = new SQLite(file);
     try {
@@ -161,7 +163,7 @@ describe('another connection holding the write lock', () => {
   });
 });
 
-describe('a full database', () => {
+describe.skipIf(onPostgres)('a full database', () => {
   it('answers 503 with a message, keeps every write it acknowledged and leaves no file behind', async () => {
     const before = readdirSync(dir).sort();
     // SQLite's own cap on the file's pages: past it every write fails with SQLITE_FULL, as it does
@@ -215,7 +217,7 @@ function smallDisk(): string | null {
   }
 }
 
-const disk = smallDisk();
+const disk = onPostgres ? null : smallDisk();
 
 describe.skipIf(disk === null)('a full disk (a small file system of its own)', () => {
   afterAll(() => {
@@ -260,10 +262,9 @@ describe.skipIf(disk === null)('a full disk (a small file system of its own)', (
 
 describe('the readiness check', () => {
   it('answers 503 while a migration is pending, 200 once it has run', async () => {
-    const { db: fresh } = openDatabase(':memory:');
     // As a database looks to a newer server before it has migrated it: every migration after
     // this one is pending.
-    await migrateUpTo(fresh, '045_position_once');
+    const fresh = await openTestDbUpTo('045_position_once');
     const server = buildServer({ db: fresh, config: serverConfig(), logger: false });
     try {
       const ready = () => server.inject({ method: 'GET', url: '/readyz' });

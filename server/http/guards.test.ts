@@ -2,8 +2,8 @@ import { connect, type Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serverConfig } from '../config';
-import { type Db, openDatabase } from '../db/connection';
-import { migrateToLatest } from '../db/migrate';
+import type { Db } from '../db/connection';
+import { openTestDb } from '../testing/db';
 import { buildServer } from './app';
 
 // Slow and idle clients against a listening server, with short time-outs so each case takes a
@@ -14,8 +14,7 @@ let app: FastifyInstance;
 let port: number;
 
 beforeAll(async () => {
-  ({ db } = openDatabase(':memory:'));
-  await migrateToLatest(db);
+  db = await openTestDb();
   app = buildServer({
     db,
     config: serverConfig(),

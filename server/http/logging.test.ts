@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serverConfig } from '../config';
-import { type Db, openDatabase } from '../db/connection';
-import { migrateToLatest } from '../db/migrate';
+import type { Db } from '../db/connection';
 import { allMethods } from '../services';
 import { defineMethod } from '../services/registry';
+import { openTestDb } from '../testing/db';
 import { buildServer } from './app';
 
 let db: Db;
@@ -21,8 +21,7 @@ const broken = defineMethod({
 });
 
 beforeAll(async () => {
-  ({ db } = openDatabase(':memory:'));
-  await migrateToLatest(db);
+  db = await openTestDb();
 });
 
 afterAll(() => db.destroy());

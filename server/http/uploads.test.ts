@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { serverConfig } from '../config';
-import { type Db, openDatabase } from '../db/connection';
-import { migrateToLatest } from '../db/migrate';
+import type { Db } from '../db/connection';
 import { seedAccounts } from '../services/UserProfile/seed';
+import { openTestDb } from '../testing/db';
 import { buildServer } from './app';
 import { createTurns, POSTS_PER_TURN } from './uploads';
 
@@ -12,8 +12,7 @@ let app: FastifyInstance;
 const NOW = '2026-03-02T10:00:00.000Z';
 
 beforeAll(async () => {
-  ({ db } = openDatabase(':memory:'));
-  await migrateToLatest(db);
+  db = await openTestDb();
   await seedAccounts(db);
   const so2 = await db
     .selectFrom('app_user')
@@ -243,6 +242,8 @@ describe('position upload', () => {
       logger: false,
       limits: { uploadPerDevice: 3 },
     });
+    // The posts above were counted too where the counts are kept in the database (PostgreSQL).
+    await db.deleteFrom('rate_limit_hit').execute();
     const post = (device_id: string) =>
       limited.inject({
         method: 'POST',

@@ -3,9 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findUser } from '../auth/accounts';
 import { createSession, verifySession } from '../auth/session';
 import { serverConfig } from '../config';
-import { type Db, openDatabase } from '../db/connection';
-import { migrateToLatest } from '../db/migrate';
+import type { Db } from '../db/connection';
 import { buildServer } from '../http/app';
+import { openTestDb } from '../testing/db';
 import { allMethods } from '.';
 import { INVALID_SESSION, type WebMethod } from './registry';
 import { seedAccounts } from './UserProfile/seed';
@@ -24,8 +24,7 @@ let db: Db;
 let app: FastifyInstance;
 
 beforeAll(async () => {
-  ({ db } = openDatabase(':memory:'));
-  await migrateToLatest(db);
+  db = await openTestDb();
   await seedAccounts(db);
   app = buildServer({ db, config });
 });

@@ -1,10 +1,9 @@
 import type { SessionUser } from '../auth/session';
 import type { Db } from '../db/connection';
-import { openDatabase } from '../db/connection';
-import { migrateToLatest } from '../db/migrate';
 import { seedGeography } from '../domain/sales/geography';
 import { seedSales } from '../domain/sales/seed';
 import { AnswerText, type MethodContext, type WebMethod } from '../services/registry';
+import { openTestDb } from './db';
 
 // Shared by the report methods' tests: a seeded in-memory database and a direct call of a
 // handler with the fields the route would hand it.
@@ -12,8 +11,7 @@ import { AnswerText, type MethodContext, type WebMethod } from '../services/regi
 export const TEST_NOW = new Date('2026-12-22T10:00:00Z');
 
 export async function seededSalesDb(seedDay: Date = TEST_NOW): Promise<Db> {
-  const { db } = openDatabase(':memory:');
-  await migrateToLatest(db);
+  const db = await openTestDb();
   await seedGeography(db);
   await seedSales(db, seedDay);
   return db;
@@ -66,8 +64,7 @@ export function findMethod(methods: readonly WebMethod<any>[], name: string): We
 
 /** A migrated in-memory database with the demo geography and the given seeds after it, in order. */
 export async function seededGeographyDb(...seeds: Array<(db: Db) => Promise<void>>): Promise<Db> {
-  const { db } = openDatabase(':memory:');
-  await migrateToLatest(db);
+  const db = await openTestDb();
   await seedGeography(db);
   for (const seed of seeds) await seed(db);
   return db;

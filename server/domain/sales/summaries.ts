@@ -75,7 +75,9 @@ export async function rebuildSalesSummaries(db: Executor): Promise<void> {
           eb.fn.sum<number>('f.val_rate').as('val_rate'),
           eb.fn.sum<number>('f.vol_rate').as('vol_rate'),
         ])
-        .groupBy(['f.terr_code', 'f.prd_grp', 'f.prd_cat', 'f.channel', 'f.month']),
+        // A territory has one depot and region; they are named here because PostgreSQL asks
+        // every selected column to be grouped or summed.
+        .groupBy(['f.terr_code', 'd.regn', 't.depot_code', 'f.prd_grp', 'f.prd_cat', 'f.channel', 'f.month']),
     )
     .execute();
 

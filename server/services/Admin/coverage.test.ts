@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Db, openDatabase } from '../../db/connection';
-import { migrateToLatest } from '../../db/migrate';
+import type { Db } from '../../db/connection';
 import { instantOf } from '../../domain/companyTime';
 import { seedGeography } from '../../domain/sales/geography';
+import { openTestDb } from '../../testing/db';
 import { insertParty } from '../DealerCheckin/parties';
 import { seedAccounts } from '../UserProfile/seed';
 import { coverage, workingDaysBetween } from './coverage';
@@ -15,8 +15,7 @@ const ids: Record<string, number> = {};
 const at = (day: number, hour: number, minute = 0) => instantOf(2026, 12, day, hour, minute).toISOString();
 
 beforeAll(async () => {
-  ({ db } = openDatabase(':memory:'));
-  await migrateToLatest(db);
+  db = await openTestDb();
   await seedGeography(db);
   await seedAccounts(db);
   for (const u of await db.selectFrom('app_user').select(['id', 'user_id']).execute()) ids[u.user_id] = u.id;

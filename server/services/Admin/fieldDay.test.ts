@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type Db, openDatabase } from '../../db/connection';
-import { migrateToLatest } from '../../db/migrate';
+import type { Db } from '../../db/connection';
 import { instantOf } from '../../domain/companyTime';
 import { seedGeography } from '../../domain/sales/geography';
+import { openTestDb } from '../../testing/db';
 import { seedAccounts } from '../UserProfile/seed';
 import { fieldDay } from './fieldDay';
 import { seedDemoTracks } from './seed';
@@ -14,9 +14,8 @@ afterEach(async () => {
 });
 
 async function freshDb(): Promise<Db> {
-  const { db } = openDatabase(':memory:');
+  const db = await openTestDb();
   opened.push(db);
-  await migrateToLatest(db);
   await seedGeography(db);
   await seedAccounts(db);
   return db;

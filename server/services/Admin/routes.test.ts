@@ -4,12 +4,12 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serverConfig } from '../../config';
-import { type Db, openDatabase } from '../../db/connection';
-import { migrateToLatest } from '../../db/migrate';
+import type { Db } from '../../db/connection';
 import { instantOf } from '../../domain/companyTime';
 import { seedGeography } from '../../domain/sales/geography';
 import { seedSales } from '../../domain/sales/seed';
 import { buildServer } from '../../http/app';
+import { openTestDb } from '../../testing/db';
 import { DEMO_USERS, seedAccounts } from '../UserProfile/seed';
 import { ADMIN_COOKIE, ADMIN_LOGINS_PER_MINUTE } from './routes';
 import { DEMO_ADMIN_ID, demoAdminPassword, seedDemoAdmin } from './seed';
@@ -19,8 +19,7 @@ let app: FastifyInstance;
 const config = serverConfig();
 
 beforeAll(async () => {
-  ({ db } = openDatabase(':memory:'));
-  await migrateToLatest(db);
+  db = await openTestDb();
   await seedGeography(db);
   await seedAccounts(db);
   await seedSales(db, new Date('2026-12-22T10:00:00Z'));

@@ -3,9 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findUser } from '../../auth/accounts';
 import { createSession } from '../../auth/session';
 import { serverConfig } from '../../config';
-import { type Db, openDatabase } from '../../db/connection';
-import { migrateToLatest } from '../../db/migrate';
+import type { Db } from '../../db/connection';
 import { buildServer } from '../../http/app';
+import { openTestDb } from '../../testing/db';
 import { seedAccounts } from '../UserProfile/seed';
 
 let db: Db;
@@ -14,8 +14,7 @@ const now = new Date('2026-03-02T10:00:00.000Z');
 const config = serverConfig({ now: () => now });
 
 beforeAll(async () => {
-  ({ db } = openDatabase(':memory:'));
-  await migrateToLatest(db);
+  db = await openTestDb();
   await seedAccounts(db);
   app = buildServer({ db, config });
 });

@@ -3,10 +3,10 @@ import type { DealerCheckinRegistration } from '../../../contracts/DealerCheckin
 import { findUser } from '../../auth/accounts';
 import { createSession, type SessionUser } from '../../auth/session';
 import { serverConfig } from '../../config';
-import { type Db, openDatabase } from '../../db/connection';
-import { migrateToLatest } from '../../db/migrate';
+import type { Db } from '../../db/connection';
 import { seedGeography } from '../../domain/sales/geography';
 import { buildServer } from '../../http/app';
+import { openTestDb } from '../../testing/db';
 import { AnswerText, type SessionMethodContext } from '../registry';
 import { seedAccounts } from '../UserProfile/seed';
 import { insertParty } from './parties';
@@ -21,8 +21,7 @@ let now = new Date('2026-03-02T10:00:00.000Z');
 const users: Record<string, SessionUser> = {};
 
 beforeAll(async () => {
-  ({ db } = openDatabase(':memory:'));
-  await migrateToLatest(db);
+  db = await openTestDb();
   await seedGeography(db);
   await seedAccounts(db);
   await seedRegistration(db);

@@ -4,11 +4,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findUser } from '../../auth/accounts';
 import { createSession } from '../../auth/session';
 import { serverConfig } from '../../config';
-import { type Db, openDatabase } from '../../db/connection';
-import { migrateToLatest } from '../../db/migrate';
+import type { Db } from '../../db/connection';
 import { dayRange, formatServerTime, parseEntryTime } from '../../domain/companyTime';
 import { seedGeography } from '../../domain/sales/geography';
 import { buildServer } from '../../http/app';
+import { onPostgres, openTestDb } from '../../testing/db';
 import { seedAccounts } from '../UserProfile/seed';
 import { boundingBox, distanceMetres, insertParty, partiesNear } from './parties';
 import { FIX_TOO_COARSE, NOT_IN_REGION, NOT_RUNNING, RUNNING_REFUSED } from './visits';
@@ -29,8 +29,7 @@ const offset = (lat: number, lon: number, north: number, east: number): [number,
 const HOME: [number, number] = [22.5, 88.3];
 
 beforeAll(async () => {
-  ({ db } = openDatabase(':memory:'));
-  await migrateToLatest(db);
+  db = await openTestDb();
   await seedGeography(db);
   await seedAccounts(db);
   await db
@@ -150,7 +149,7 @@ describe('positions', () => {
     expect(east).toBeLessThan(box.lon[0][1]);
   });
 
-  it('finds the parties within the radius, nearest first, through the index on latitude and longitude', async () => {
+  it('finds the parties within the radius, nearest first', async () => {
     const near = await partiesNear(db, ...HOME, 510);
     expect(near.map((p) => [p.party_code, p.dist])).toEqual([
       ['D-WEST', 50],
@@ -162,7 +161,10 @@ describe('positions', () => {
     expect((await partiesNear(db, ...HOME, 510, { regn: 'EAST' })).map((p) => p.party_code)).not.toContain(
       'D-WEST',
     );
-    // SQLite's plan text: the box is read from the index, not by a scan of every party.
+  });
+
+  // SQLite's plan text (SQLite only): the box is read from the index, not by a scan of every party.
+  it.skipIf(onPostgres)('reads the box of a search from the index on latitude and longitude', async () => {
     const plan = await sql<{
       detail: string;
     }>`explain query plan select * from party where lat >= 1 and lat <= 2 and lon >= 1 and lon <= 2`.execute(
@@ -278,7 +280,7 @@ describe('a dealer visit', () => {
       dlr_type_id: '0',
       in_time: clock.toISOString(),
     };
-    await expect(db.insertInto('dealer_visit').values(row).execute()).rejects.toThrow(/UNIQUE/);
+    await expect(db.insertInto('dealer_visit').values(row).execute()).rejects.toThrow(/UNIQUE|unique/);
   });
 
   it('offers the activities of the party type for the user group', async () => {
@@ -568,8 +570,7 @@ describe('time and demo data', () => {
     expect([...counts.keys()].sort()).toEqual(['-2', '-3', '-4', '-5', '-6', '-7', '0', '1']);
     for (const n of counts.values()) expect(n).toBeGreaterThanOrEqual(200);
     expect(buildVisitSeed().parties[42]).toEqual(seed.parties[42]);
-    const { db: demo } = openDatabase(':memory:');
-    await migrateToLatest(demo);
+    const demo = await openTestDb();
     await seedGeography(demo);
     await seedVisits(demo);
     // A user standing in Howrah finds parties of several types around.

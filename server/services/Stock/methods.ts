@@ -16,7 +16,8 @@ import { AnswerText, CREDENTIALS, defineSessionMethod, implementContract, listAn
 
 /** Case-insensitive "contains" on a column, the user's % and _ taken as plain characters. */
 function contains(column: 'prd_desc' | 'shd_desc', text: string) {
-  return sql<boolean>`${sql.ref(column)} like ${containsPattern(text)} escape '\\'`;
+  // lower() on both sides: SQLite's like ignores the case of ASCII letters, PostgreSQL's does not.
+  return sql<boolean>`lower(${sql.ref(column)}) like ${containsPattern(text).toLowerCase()} escape '\\'`;
 }
 
 const GetPrdList = defineSessionMethod({

@@ -110,15 +110,17 @@ const GetDlr = defineSessionMethod({
     const territory = await visibleTerritory(db, user, fields.depo, fields.terr);
     const text = fields.dlr.trim();
     if (!territory || text === '' || text.length > 100) return listAnswer([]);
-    const pattern = containsPattern(text);
+    // Lower-cased on both sides, as SQLite's like ignores the case of ASCII letters and
+    // PostgreSQL's does not.
+    const pattern = containsPattern(text).toLowerCase();
     const rows = await db
       .selectFrom('dealer')
       .select(['dlr_code', 'dlr_name'])
       .where('terr_code', '=', territory.terr_code)
       .where((eb) =>
         eb.or([
-          sql<boolean>`dlr_name like ${pattern} escape '\\'`,
-          sql<boolean>`dlr_code like ${pattern} escape '\\'`,
+          sql<boolean>`lower(dlr_name) like ${pattern} escape '\\'`,
+          sql<boolean>`lower(dlr_code) like ${pattern} escape '\\'`,
         ]),
       )
       .orderBy('dlr_name')

@@ -3,10 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clearRejection, decideDevice, listDevices } from '../../auth/accounts';
 import type { ServerConfig } from '../../config';
 import { serverConfig } from '../../config';
-import { type Db, openDatabase } from '../../db/connection';
-import { migrateToLatest } from '../../db/migrate';
+import type { Db } from '../../db/connection';
 import { seedGeography } from '../../domain/sales/geography';
 import { buildServer } from '../../http/app';
+import { openTestDb } from '../../testing/db';
 import { deviceInfoPerMinute } from './methods';
 import { DEMO_USERS, seedAccounts } from './seed';
 
@@ -16,8 +16,7 @@ let config: ServerConfig;
 let clock = Date.parse('2026-03-02T10:00:00.000Z');
 
 beforeAll(async () => {
-  ({ db } = openDatabase(':memory:'));
-  await migrateToLatest(db);
+  db = await openTestDb();
   await seedGeography(db);
   await seedAccounts(db);
   config = serverConfig({ now: () => new Date(clock) });

@@ -272,10 +272,21 @@ export const methods = implementContract<UserProfile>()([
             .where('uuid', '=', uuid)
             .execute();
         } else {
-          await trx
+          const { numInsertedOrUpdatedRows } = await trx
             .insertInto('device')
             .values({ uuid, user_id: user.id, ...details, ...decision })
-            .execute();
+            .onConflict((oc) => oc.column('uuid').doNothing())
+            .executeTakeFirstOrThrow();
+          // Registered by another user's request at the same moment (several server processes):
+          // the first one holds the device.
+          if (Number(numInsertedOrUpdatedRows ?? 0) === 0) {
+            const taken = await trx
+              .selectFrom('device')
+              .select('user_id')
+              .where('uuid', '=', uuid)
+              .executeTakeFirst();
+            if (taken && taken.user_id !== user.id) return [{ msg: REGISTRATION_MSG.otherUser }];
+          }
         }
         return [{ msg: approved ? REGISTRATION_MSG.approved : REGISTRATION_MSG.submitted }];
       });

@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -6,6 +6,7 @@ import { escapeValue } from '../../../app/shell/escape';
 import { createSession } from '../../auth/session';
 import { serverConfig } from '../../config';
 import { type RunningServer, startServer } from '../../main';
+import { onPostgres, testDatabaseLocation } from '../../testing/db';
 import { DEMO_DOCUMENT_JPEG, DEMO_PORTRAIT_JPEG, SMALL_PNG } from './demoPictures';
 import {
   JPEG_DATA_PREFIX,
@@ -13,6 +14,7 @@ import {
   MAX_PICTURE_BYTES,
   PICTURE_ADDRESS_TTL_MS,
   pictureAddress,
+  pictureAddressKey,
   pictureHash,
 } from './pictures';
 
@@ -22,7 +24,12 @@ const sessions: Record<string, { UserId: string; UUID: string; Token: string }> 
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'orva-kyc-'));
-  server = await startServer({ dbFile: join(dir, 'orva.db'), demo: true, staticDir: join(dir, 'none') });
+  server = await startServer({
+    dbFile: join(dir, 'orva.db'),
+    ...(await testDatabaseLocation()),
+    demo: true,
+    staticDir: join(dir, 'none'),
+  });
   for (const userId of ['so1', 'so2', 'ho1']) {
     const user = await server.db
       .selectFrom('app_user')
@@ -44,7 +51,11 @@ afterAll(async () => {
 });
 
 const pictureDir = () => join(dir, 'orva-pictures');
-const storedFiles = () => readdirSync(pictureDir()).sort();
+/** The stored pictures by file name: in the folder on SQLite, in the database on PostgreSQL. */
+const storedFiles = async () =>
+  onPostgres
+    ? (await server.db.selectFrom('picture_blob').select('hash').execute()).map((p) => `${p.hash}.jpg`).sort()
+    : readdirSync(pictureDir()).sort();
 
 /** Sends a KYC call as the app does: a form body of escaped values, the credentials first. */
 async function post(method: string, body: string) {
@@ -185,7 +196,7 @@ describe('painter record', () => {
       .executeTakeFirstOrThrow();
     const hash = p.photo_hash!;
     const address: string = (await painterDetail(p.painter_id)).ds.Table3[0].d_doc_path;
-    const key = readFileSync(join(pictureDir(), 'address-key'));
+    const key = await pictureAddressKey(server.db, new Date());
     const sig = new URL(address, server.url).searchParams.get('sig');
     const otherHash = pictureHash(DEMO_DOCUMENT_JPEG);
     for (const [refused, path] of [
@@ -354,7 +365,7 @@ describe('documents and photograph', () => {
     });
     expect(saved).toMatchObject({ noOfRecord: 1 });
     const hash = pictureHash(picture);
-    expect(storedFiles()).toContain(`${hash}.jpg`);
+    expect(await storedFiles()).toContain(`${hash}.jpg`);
 
     const row = (await painterDetail(p.painter_id)).ds.Table1.find(
       (d: { doc_id: string }) => d.doc_id === '3',
@@ -401,13 +412,13 @@ describe('documents and photograph', () => {
   ])('refuses %s and writes nothing', async (_case, path, message) => {
     const p = await untouchedPainter();
     const docPath = Object.hasOwn(FORGED, path) ? jpegText(FORGED[path]()) : path;
-    const files = storedFiles();
+    const files = await storedFiles();
     const before = await storedDetail(p.painter_id);
     const answer = await kyc('InsertDoc', { JsonData: doc(p.painter_id, '4', 'PB-778899', docPath) });
     expect(answer).toMatchObject({ UserValid: { ValidUserYN: 'Y' }, noOfRecord: 0 });
     expect(answer.msg).toMatch(message);
     expect(await storedDetail(p.painter_id)).toEqual(before);
-    expect(storedFiles()).toEqual(files);
+    expect(await storedFiles()).toEqual(files);
   });
 
   it.each([
@@ -443,14 +454,14 @@ describe('documents and photograph', () => {
       ).toMatchObject({ noOfRecord: 1 });
     const address = await addressOf(b.painter_id);
     expect(await kyc('DeleteDoc', { PainterId: a.painter_id, DocId: '2' })).toMatchObject({ noOfRecord: 1 });
-    expect(storedFiles()).toContain(file);
+    expect(await storedFiles()).toContain(file);
     expect((await painterDetail(a.painter_id)).ds.Table1[1]).toMatchObject({
       doc_id: '2',
       doc_path: '',
       d_doc_unique_no: '',
     });
     expect(await kyc('DeleteDoc', { PainterId: b.painter_id, DocId: '2' })).toMatchObject({ noOfRecord: 1 });
-    expect(storedFiles()).not.toContain(file);
+    expect(await storedFiles()).not.toContain(file);
     expect((await fetch(`${server.url}/${address}`)).status).toBe(404);
     expect((await kyc('DeleteDoc', { PainterId: b.painter_id, DocId: '2' })).noOfRecord).toBe(0);
   });
@@ -469,7 +480,7 @@ describe('documents and photograph', () => {
         { d_doc_path: signedAddress(pictureHash(photo)) },
       ]);
     }
-    expect(storedFiles()).not.toContain(`${pictureHash(first)}.jpg`);
+    expect(await storedFiles()).not.toContain(`${pictureHash(first)}.jpg`);
   });
 });
 

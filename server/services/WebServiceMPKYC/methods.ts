@@ -9,8 +9,9 @@ import { CREDENTIALS, defineSessionMethod, implementContract, listAnswer, writeA
 import {
   hashOfAddress,
   PictureError,
-  type PictureFiles,
+  type PictureStore,
   pictureAddress,
+  pictureAddressKey,
   pictureHash,
   picturesOf,
   readPicture,
@@ -92,7 +93,7 @@ async function refreshCompliance(db: Db, painterId: string): Promise<void> {
 }
 
 /** Removes the picture's row and file when no document and no photograph uses it any more. */
-async function releasePicture(db: Db, files: PictureFiles, hash: string | null): Promise<void> {
+async function releasePicture(db: Db, files: PictureStore, hash: string | null): Promise<void> {
   if (!hash) return;
   const removed = await db.transaction().execute(async (trx) => {
     const used =
@@ -116,7 +117,7 @@ async function releasePicture(db: Db, files: PictureFiles, hash: string | null):
 /** Stores a checked picture (once per content) and gives its hash, or why it was refused. */
 async function storePicture(
   db: Db,
-  files: PictureFiles,
+  files: PictureStore,
   dataText: string,
   now: Date,
 ): Promise<{ hash: string } | { refused: string }> {
@@ -272,7 +273,7 @@ const GetPainterDetail = defineSessionMethod({
     const painter = await visiblePainter(db, user, fields.PainterId);
     if (!painter) return { ...listAnswer([], { Table1: [], Table2: acTypes, Table3: [] }), msg: NOT_FOUND };
     // Only this answer hands out the pictures' addresses, signed to serve for a while.
-    const key = await picturesOf(config).signingKey();
+    const key = await pictureAddressKey(db, config.now());
     const address = (hash: string) => pictureAddress(key, hash, config.now());
     const place = await db
       .selectFrom('territory as t')
@@ -374,7 +375,7 @@ const InsertDoc = defineSessionMethod({
   // decoded, and the body limit bounds the whole.
   maxLength: { JsonData: 1_000_000 },
   async handler({ db, user, fields, config }) {
-    const files = picturesOf(config);
+    const files = picturesOf(config, db);
     const record = parseRecord(fields.JsonData);
     if (!record) return writeAnswer(false, 'The document is not a valid record.');
     const painter = await visiblePainter(db, user, record.painter_code ?? '');
@@ -467,7 +468,7 @@ const DeleteDoc = defineSessionMethod({
   method: 'DeleteDoc',
   fields: [...CREDENTIALS, 'PainterId', 'DocId'],
   async handler({ db, user, fields, config }) {
-    const files = picturesOf(config);
+    const files = picturesOf(config, db);
     const painter = await visiblePainter(db, user, fields.PainterId);
     if (!painter) return writeAnswer(false, NOT_FOUND);
     const stored = await db

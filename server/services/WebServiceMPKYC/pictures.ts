@@ -1,10 +1,11 @@
 import { createHash, createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { link, open, readFile, rename, stat, unlink } from 'node:fs/promises';
+import { open, readFile, rename, stat, unlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, dirname, extname, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../../config';
+import type { Db } from '../../db/connection';
 
 // Document pictures and photographs: JPEG files in a folder of their own, each named by the
 // SHA-256 of its bytes, so the same picture is stored once however often it is sent. Only a
@@ -139,6 +140,41 @@ function signature(key: Buffer, hash: string, expires: number): string {
   return createHmac('sha256', key).update(`${hash}.${expires}`).digest('base64url');
 }
 
+const addressKeys = new WeakMap<Db, Promise<Buffer>>();
+
+/**
+ * The key that signs the pictures' addresses: made at random on first use and kept in the
+ * database, so that every server process on it signs and checks alike; a failed read may be tried
+ * again.
+ */
+export function pictureAddressKey(db: Db, now: Date): Promise<Buffer> {
+  let key = addressKeys.get(db);
+  if (!key) {
+    key = readOrMakeAddressKey(db, now).catch((error) => {
+      addressKeys.delete(db);
+      throw error;
+    });
+    addressKeys.set(db, key);
+  }
+  return key;
+}
+
+async function readOrMakeAddressKey(db: Db, now: Date): Promise<Buffer> {
+  const name = 'kyc-picture-address';
+  // Of two processes making the key at once, the first insert wins and both read that one.
+  await db
+    .insertInto('server_secret')
+    .values({ name, value: randomBytes(32).toString('base64url'), created_at: now.toISOString() })
+    .onConflict((oc) => oc.column('name').doNothing())
+    .execute();
+  const row = await db
+    .selectFrom('server_secret')
+    .select('value')
+    .where('name', '=', name)
+    .executeTakeFirstOrThrow();
+  return Buffer.from(row.value, 'base64url');
+}
+
 /** The address of a stored picture, relative to the service's base, signed to serve until then. */
 export function pictureAddress(key: Buffer, hash: string, now: Date): string {
   const expires = Math.floor((now.getTime() + PICTURE_ADDRESS_TTL_MS) / 1000);
@@ -213,43 +249,6 @@ export class PictureFiles {
     }
   }
 
-  #key: Promise<Buffer> | undefined;
-
-  /**
-   * The key that signs the pictures' addresses: made once, by the first process that needs it, in
-   * a file only the server may read; a failed read may be tried again.
-   */
-  signingKey(): Promise<Buffer> {
-    this.#key ??= this.#readOrMakeKey().catch((error) => {
-      this.#key = undefined;
-      throw error;
-    });
-    return this.#key;
-  }
-
-  async #readOrMakeKey(): Promise<Buffer> {
-    const file = join(this.dir, 'address-key');
-    try {
-      const key = await readFile(file);
-      if (key.length === 32) return key;
-    } catch {
-      // not made yet
-    }
-    mkdirSync(this.dir, { recursive: true });
-    const temporary = `${file}.${process.pid}.${randomUUID()}.part`;
-    try {
-      await writeDurably(temporary, randomBytes(32), true);
-      // Of two processes making the key at once, the first rename wins for good: link fails when
-      // the name is taken, and both then read the one key.
-      await link(temporary, file).catch(() => undefined);
-    } finally {
-      await unlink(temporary).catch(() => undefined);
-    }
-    const key = await readFile(file);
-    if (key.length !== 32) throw new Error(`The picture key ${file} is damaged.`);
-    return key;
-  }
-
   async read(hash: string): Promise<Buffer | null> {
     try {
       return await readFile(this.file(hash));
@@ -263,6 +262,36 @@ export class PictureFiles {
   }
 }
 
+/** Where pictures are kept: a folder (`PictureFiles`) or the database (`PictureRows`). */
+export type PictureStore = Pick<PictureFiles, 'write' | 'read' | 'remove'>;
+
+/** Pictures kept in the database's `picture_blob`, which every server process reaches. */
+export class PictureRows implements PictureStore {
+  constructor(readonly db: Db) {}
+
+  /** Stores the bytes unless they are there already (the hash names them). */
+  async write(hash: string, bytes: Uint8Array): Promise<void> {
+    await this.db
+      .insertInto('picture_blob')
+      .values({ hash, bytes: Buffer.from(bytes) })
+      .onConflict((oc) => oc.column('hash').doNothing())
+      .execute();
+  }
+
+  async read(hash: string): Promise<Buffer | null> {
+    const row = await this.db
+      .selectFrom('picture_blob')
+      .select('bytes')
+      .where('hash', '=', hash)
+      .executeTakeFirst();
+    return row ? Buffer.from(row.bytes) : null;
+  }
+
+  async remove(hash: string): Promise<void> {
+    await this.db.deleteFrom('picture_blob').where('hash', '=', hash).execute();
+  }
+}
+
 /** The folder of the pictures beside a database file: data/orva.db keeps them in data/orva-pictures. */
 export function pictureDirFor(dbFile: string): string {
   if (dbFile === ':memory:') return join(tmpdir(), `orva-pictures-${randomUUID()}`);
@@ -272,14 +301,15 @@ export function pictureDirFor(dbFile: string): string {
 /** Used by a configuration made by hand without a picture folder. */
 const FALLBACK_DIR = pictureDirFor(':memory:');
 
-/** The picture files of a configuration. */
-export function picturesOf(config: ServerConfig): PictureFiles {
+/** The pictures of a configuration: its folder, or the rows of the database `db`. */
+export function picturesOf(config: ServerConfig, db: Db): PictureStore {
+  if (config.pictures === 'database') return new PictureRows(db);
   return new PictureFiles(config.pictureDir ?? FALLBACK_DIR);
 }
 
 /** Serves the stored pictures by signed address, as JPEG. */
-export function registerPictureRoute(app: FastifyInstance, config: ServerConfig): void {
-  const files = picturesOf(config);
+export function registerPictureRoute(app: FastifyInstance, config: ServerConfig, db: Db): void {
+  const files = picturesOf(config, db);
   app.get<{ Params: { name: string }; Querystring: { exp?: string; sig?: string } }>(
     `/${PICTURE_PATH}:name`,
     async (request, reply) => {
@@ -288,7 +318,15 @@ export function registerPictureRoute(app: FastifyInstance, config: ServerConfig)
       const match = /^([0-9a-f]{64})\.jpg$/.exec(request.params.name);
       if (!match) return reply.code(404).send({ error: 'No such picture' });
       const { exp = '', sig = '' } = request.query;
-      if (!isSignedAddress(await files.signingKey(), match[1], String(exp), String(sig), config.now()))
+      if (
+        !isSignedAddress(
+          await pictureAddressKey(db, config.now()),
+          match[1],
+          String(exp),
+          String(sig),
+          config.now(),
+        )
+      )
         return reply.code(403).send({ error: 'This picture address is not valid or has expired.' });
       const bytes = await files.read(match[1]);
       if (!bytes) return reply.code(404).send({ error: 'No such picture' });

@@ -2,7 +2,7 @@ import type { Db } from '../../db/connection';
 import { Random, seedOf } from '../../domain/sales/random';
 import { DEMO_FIN_YEARS } from '../UserProfile/seed';
 import { DEMO_DOCUMENT_JPEG, DEMO_PORTRAIT_JPEG } from './demoPictures';
-import type { PictureFiles } from './pictures';
+import type { PictureStore } from './pictures';
 import { pictureHash } from './pictures';
 import type { KycDocumentTable, KycPainterTable } from './schema';
 
@@ -13,7 +13,7 @@ const SEED_TIME = '2026-04-01T04:30:00.000Z';
 
 const DEMO_BANK = { ifsc_code: 'ORBK0000101', bank_name: 'Orchid Bank', branch_name: 'Park Street' };
 
-export async function seedKyc(db: Db, files: PictureFiles): Promise<void> {
+export async function seedKyc(db: Db, files: PictureStore): Promise<void> {
   const lifted = await db
     .selectFrom('sellout_lifting as s')
     .innerJoin('painter as p', 'p.painter_mobile', 's.painter_mobile')
