@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Db, openDatabase } from '../../db/connection';
-import { migrateToLatest } from '../../db/migrate';
+import type { Db } from '../../db/connection';
+import { onPostgres, openTestDb } from '../../testing/db';
 import { distanceMetres, partiesNear, partiesNearInBox, partyGridCell } from './parties';
 
 let db: Db;
@@ -32,8 +32,7 @@ const party = (code: string, [lat, lon]: [number, number], extra: { party_name?:
 });
 
 beforeAll(async () => {
-  ({ db } = openDatabase(':memory:'));
-  await migrateToLatest(db);
+  db = await openTestDb();
   const rows: ReturnType<typeof party>[] = [];
   // A dense town: 1,500 parties within about 3 km, in a fixed spiral.
   for (let i = 0; i < 1500; i++) {
@@ -117,7 +116,7 @@ describe('the visit search by grid cell', () => {
     expect(edge.map((p) => p.party_code).sort()).toEqual(inside);
   });
 
-  it('reads the cells through their index (SQLite plan text)', async () => {
+  it.skipIf(onPostgres)('reads the cells through their index (SQLite plan text)', async () => {
     const plan = await sql<{ detail: string }>`explain query plan
       select party_code from party where lat >= 22.4 and lat <= 22.6 and lon >= 88.2 and lon <= 88.4
       and grid_cell in (4500017660, 4500017661)`.execute(db);
