@@ -89,7 +89,7 @@ async function login(url: string) {
 describe.runIf(onPostgres)('two server processes on one PostgreSQL database', () => {
   it('seed it once when started together', async () => {
     const users = await method(a, 'UserProfile/GetDeviceInfo', { UUID: 'demo-device-so1' });
-    expect(users).toEqual([{ udr_user_id: 'so1', udr_registration_status: 'Approved' }]);
+    expect(users).toEqual([{ udr_user_id: '****', udr_registration_status: 'Approved' }]);
   });
 
   it('take a session signed in on one as valid on the other', async () => {
@@ -135,24 +135,28 @@ describe.runIf(onPostgres)('two server processes on one PostgreSQL database', ()
       Buffer.from('shared!!'),
       Buffer.from(DEMO_DOCUMENT_JPEG).subarray(2),
     ]);
-    const body = Object.entries({
-      ...credentials,
+    const kyc = (method: string, fields: Record<string, string>) =>
+      fetch(`${a}/WebServiceMPKYC.asmx/${method}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8;' },
+        body: Object.entries({ ...credentials, ...fields })
+          .map(([name, value]) => `${name}=${escapeValue(value)}`)
+          .join('&'),
+      }).then((r) => r.json());
+    const saved = await kyc('InsertDoc', {
       JsonData: JSON.stringify({
         painter_code: painter.painter_id,
         doc_id: '3',
         doc_unique_no: 'VOT7654321',
         doc_path: JPEG_DATA_PREFIX + picture.toString('base64'),
       }),
-    })
-      .map(([name, value]) => `${name}=${escapeValue(value)}`)
-      .join('&');
-    const saved = await fetch(`${a}/WebServiceMPKYC.asmx/InsertDoc`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8;' },
-      body,
     });
-    expect(await saved.json()).toMatchObject({ noOfRecord: 1 });
-    const served = await fetch(`${b}/kyc-pictures/${pictureHash(picture)}.jpg`);
+    expect(saved).toMatchObject({ noOfRecord: 1 });
+    // The address one process signs, the other takes: the key is in the database they share.
+    const detail = await kyc('GetPainterDetail', { PainterId: painter.painter_id });
+    const address: string = detail.ds.Table1.find((d: { doc_id: string }) => d.doc_id === '3').doc_path;
+    expect(address).toContain(`kyc-pictures/${pictureHash(picture)}.jpg?exp=`);
+    const served = await fetch(`${b}/${address}`);
     expect(served.status).toBe(200);
     expect(Buffer.from(await served.arrayBuffer()).equals(picture)).toBe(true);
   });
