@@ -9,7 +9,7 @@ import { findUser } from '../auth/accounts';
 import { createSession } from '../auth/session';
 import { serverConfig } from '../config';
 import { type Db, openDatabase } from '../db/connection';
-import { migrateToLatest, migrateUpTo } from '../db/migrate';
+import { migrateToLatest } from '../db/migrate';
 import { seedGeography } from '../domain/sales/geography';
 import { seedRegistration } from '../services/DealerCheckin/registrationSeed';
 import { seedAccounts } from '../services/UserProfile/seed';

@@ -1,5 +1,6 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import type { Session } from 'fastify';
+import { storedSecret } from '../../auth/secrets';
 import type { Db } from '../../db/connection';
 
 // The console's sessions of record live in the database (so a second server process sees them),
@@ -71,16 +72,5 @@ export class DbSessionStore {
 export async function cookieSecret(db: Db, now: Date, setting: string | undefined): Promise<string> {
   if (setting && setting.length >= 32) return setting;
   if (setting) throw new Error('ORVA_ADMIN_COOKIE_SECRET must have at least 32 characters.');
-  const name = 'admin-cookie';
-  await db
-    .insertInto('server_secret')
-    .values({ name, value: randomBytes(32).toString('base64url'), created_at: now.toISOString() })
-    .onConflict((oc) => oc.column('name').doNothing())
-    .execute();
-  const row = await db
-    .selectFrom('server_secret')
-    .select('value')
-    .where('name', '=', name)
-    .executeTakeFirstOrThrow();
-  return row.value;
+  return storedSecret(db, 'admin-cookie', now);
 }

@@ -1,9 +1,10 @@
-import { createHash, createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomUUID, timingSafeEqual } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { open, readFile, rename, stat, unlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, dirname, extname, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { storedSecret } from '../../auth/secrets';
 import type { ServerConfig } from '../../config';
 import type { Db } from '../../db/connection';
 
@@ -143,9 +144,8 @@ function signature(key: Buffer, hash: string, expires: number): string {
 const addressKeys = new WeakMap<Db, Promise<Buffer>>();
 
 /**
- * The key that signs the pictures' addresses: made at random on first use and kept in the
- * database, so that every server process on it signs and checks alike; a failed read may be tried
- * again.
+ * The key that signs the pictures' addresses, kept in the database so that every server process
+ * signs and checks alike; a failed read may be tried again.
  */
 export function pictureAddressKey(db: Db, now: Date): Promise<Buffer> {
   let key = addressKeys.get(db);
@@ -160,19 +160,7 @@ export function pictureAddressKey(db: Db, now: Date): Promise<Buffer> {
 }
 
 async function readOrMakeAddressKey(db: Db, now: Date): Promise<Buffer> {
-  const name = 'kyc-picture-address';
-  // Of two processes making the key at once, the first insert wins and both read that one.
-  await db
-    .insertInto('server_secret')
-    .values({ name, value: randomBytes(32).toString('base64url'), created_at: now.toISOString() })
-    .onConflict((oc) => oc.column('name').doNothing())
-    .execute();
-  const row = await db
-    .selectFrom('server_secret')
-    .select('value')
-    .where('name', '=', name)
-    .executeTakeFirstOrThrow();
-  return Buffer.from(row.value, 'base64url');
+  return Buffer.from(await storedSecret(db, 'kyc-picture-address', now), 'base64url');
 }
 
 /** The address of a stored picture, relative to the service's base, signed to serve until then. */
