@@ -3,6 +3,7 @@
 // runs as its own program, as it is started in production, on a new demo database; the load comes
 // from a third process (loadgen.mjs, visitload.mjs).
 import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { findUser } from '../server/auth/accounts';
 import { createSession } from '../server/auth/session';
@@ -225,12 +226,17 @@ export async function workerFigures(options: WorkersBenchOptions): Promise<void>
       );
     }
   };
-  await onEach('SQLite', async (count) => ({ dbFile: join(work, `workers-${count}.db`) }));
-  await withCluster((cluster) =>
-    onEach('PostgreSQL', async (count) => ({
-      databaseUrl: await cluster.database(`bench_workers_${count}`),
-      dbFile: join(work, 'unused.db'),
-    })),
-  );
+  const files = mkdtempSync(join(work, 'workers-'));
+  try {
+    await onEach('SQLite', async (count) => ({ dbFile: join(files, `workers-${count}.db`) }));
+    await withCluster((cluster) =>
+      onEach('PostgreSQL', async (count) => ({
+        databaseUrl: await cluster.database(`bench_workers_${count}`),
+        dbFile: join(files, 'unused.db'),
+      })),
+    );
+  } finally {
+    rmSync(files, { recursive: true, force: true });
+  }
   results.workers = byDatabase;
 }
