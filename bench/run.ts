@@ -30,9 +30,11 @@ import { busyDatabaseFigures } from './busy';
 import { companyFigures } from './company';
 import { benchCoverage } from './coverage';
 import { benchKyc } from './kyc';
+import { postgresCompanySeed, postgresReadFigures } from './postgres';
 import { benchPwa } from './pwa';
 import { readMethodFigures } from './reads';
 import { stockEntries, stockRowsFor } from './web/data';
+import { workerFigures } from './workers';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'dist');
@@ -525,6 +527,9 @@ async function main(): Promise<void> {
     if (want('visits')) await visitSearchThroughput(server);
     if (want('hardening')) await hardeningFigures(work);
     if (want('busy')) await busyDatabaseFigures({ work, loadgen, report, results });
+    if (want('workers')) await workerFigures({ work, loadgen, report, results });
+    if (want('pgreads')) await postgresReadFigures({ loadgen, report, results });
+    if (want('pgcompany')) await postgresCompanySeed({ loadgen, report, results });
   } finally {
     await benchServer.close();
     await server.close();

@@ -1,0 +1,109 @@
+// The figures on PostgreSQL: every read method at 10 clients on a demo database there, and the
+// company seed's build time there. Both run on a throwaway cluster (scripts/pg-cluster.sh) that the
+// bench starts and always stops again.
+import { execFile } from 'node:child_process';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import pg from 'pg';
+import { seedCompany } from '../server/db/companySeed';
+import { migrateToLatest } from '../server/db/migrate';
+import { openPostgres } from '../server/db/postgres';
+import { seedDemo } from '../server/db/seed';
+import { startServer } from '../server/main';
+import { type ReadsBenchOptions, readMethodFigures } from './reads';
+
+const run = promisify(execFile);
+const script = join(resolve(import.meta.dirname, '..'), 'scripts', 'pg-cluster.sh');
+
+export interface Cluster {
+  /** A new empty database on the cluster, by name; its URL. */
+  database(name: string): Promise<string>;
+  stop(): Promise<void>;
+}
+
+/** Starts a throwaway cluster; its `stop` removes it. */
+export async function startCluster(): Promise<Cluster> {
+  const { stdout } = await run(script, ['start']);
+  const vars = Object.fromEntries(
+    [...stdout.matchAll(/^export (\w+)=(.*)$/gm)].map(([, name, value]) => [name, value]),
+  );
+  const dir = vars.ORVA_PG_CLUSTER;
+  const base = vars.ORVA_TEST_POSTGRES;
+  if (!dir || !base) throw new Error(`scripts/pg-cluster.sh printed no cluster:\n${stdout}`);
+  return {
+    async database(name) {
+      if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`Not a plain database name: ${name}`);
+      const client = new pg.Client({ connectionString: base });
+      await client.connect();
+      try {
+        await client.query(`create database ${name}`);
+      } finally {
+        await client.end();
+      }
+      const url = new URL(base);
+      url.pathname = `/${name}`;
+      return url.toString();
+    },
+    async stop() {
+      await run(script, ['stop', dir]);
+    },
+  };
+}
+
+/** Runs `work` with a cluster that is stopped afterwards, whatever happens. */
+export async function withCluster<T>(work: (cluster: Cluster) => Promise<T>): Promise<T> {
+  const cluster = await startCluster();
+  try {
+    return await work(cluster);
+  } finally {
+    await cluster.stop();
+  }
+}
+
+export type PostgresBenchOptions = Omit<ReadsBenchOptions, 'server' | 'label' | 'fieldsFor'>;
+
+/** `npm run bench -- pgreads`: the `reads` figures on a demo database on PostgreSQL. */
+export async function postgresReadFigures(options: PostgresBenchOptions): Promise<void> {
+  await withCluster(async (cluster) => {
+    const databaseUrl = await cluster.database('bench_reads');
+    const server = await startServer({ port: 0, dbFile: '', databaseUrl, demo: true });
+    try {
+      await readMethodFigures({ ...options, server, label: 'PostgreSQL' });
+    } finally {
+      await server.close();
+    }
+  });
+}
+
+/**
+ * `npm run bench -- pgcompany`: the company seed's build time on PostgreSQL (migrations and seed,
+ * as `ORVA_SEED=company` does on a new database), beside the demo seed's there.
+ */
+export async function postgresCompanySeed(options: PostgresBenchOptions): Promise<void> {
+  const { report, results } = options;
+  await withCluster(async (cluster) => {
+    const timed = async (
+      name: string,
+      seed: (db: ReturnType<typeof openPostgres>['db']) => Promise<void>,
+    ) => {
+      const { db } = openPostgres(await cluster.database(name), { poolSize: 4 });
+      try {
+        const started = performance.now();
+        await migrateToLatest(db);
+        await seed(db);
+        return performance.now() - started;
+      } finally {
+        await db.destroy();
+      }
+    };
+    const demoMs = await timed('bench_demo_seed', (db) => seedDemo(db));
+    const companyMs = await timed('bench_company_seed', (db) => seedCompany(db));
+    results.postgresCompanySeed = { companyMs, demoMs };
+    report(
+      'Company seed build on PostgreSQL',
+      `${(companyMs / 1000).toFixed(0)} s`,
+      `${(demoMs / 1000).toFixed(1)} s`,
+      'baseline: the demo seed there',
+    );
+  });
+}
