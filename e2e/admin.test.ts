@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CLOSED_BODY_CLASS, DEVICE_UUID_KEY } from '../platform/device/web';
-import { companyDay } from '../server/services/Admin/consoleTime';
+import { companyDay } from '../server/domain/companyTime';
 import { workingDaysBetween } from '../server/services/Admin/coverage';
 import { DEMO_ADMIN_ID, demoAdminPassword } from '../server/services/Admin/seed';
 import {

@@ -15,7 +15,7 @@ const formatter = new Intl.DateTimeFormat('en-GB', {
   second: '2-digit',
 });
 
-interface WallClock {
+export interface WallClock {
   year: number;
   month: number;
   day: number;
@@ -24,19 +24,47 @@ interface WallClock {
   second: number;
 }
 
-function wallClock(ms: number): WallClock {
-  const parts: Record<string, number> = {};
-  for (const part of formatter.formatToParts(new Date(ms))) {
-    if (part.type !== 'literal') parts[part.type] = Number(part.value);
+const QUARTER_MS = 15 * 60 * 1000;
+/** The zone's offset from UTC by quarter hour: every zone changes its offset on a quarter hour. */
+const offsets = new Map<number, number>();
+
+/** The zone's offset from UTC at an instant, read from the zone's rules once per quarter hour. */
+function offsetAt(ms: number): number {
+  const quarter = Math.floor(ms / QUARTER_MS);
+  let offset = offsets.get(quarter);
+  if (offset === undefined) {
+    const start = quarter * QUARTER_MS;
+    const part: Record<string, number> = {};
+    for (const p of formatter.formatToParts(new Date(start))) {
+      if (p.type !== 'literal') part[p.type] = Number(p.value);
+    }
+    offset = Date.UTC(part.year, part.month - 1, part.day, part.hour, part.minute, part.second) - start;
+    // A long list of times asks few quarters; the cache stays small however long the server runs.
+    if (offsets.size > 50_000) offsets.clear();
+    offsets.set(quarter, offset);
   }
+  return offset;
+}
+
+/** What the company's clock shows at an instant (milliseconds since 1970). */
+export function wallClock(ms: number): WallClock {
+  const d = new Date(ms + offsetAt(ms));
   return {
-    year: parts.year,
-    month: parts.month,
-    day: parts.day,
-    hour: parts.hour,
-    minute: parts.minute,
-    second: parts.second,
+    year: d.getUTCFullYear(),
+    month: d.getUTCMonth() + 1,
+    day: d.getUTCDate(),
+    hour: d.getUTCHours(),
+    minute: d.getUTCMinutes(),
+    second: d.getUTCSeconds(),
   };
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The company's calendar day of an instant, "yyyy-mm-dd". */
+export function companyDay(at: Date | string): string {
+  const c = wallClock(typeof at === 'string' ? Date.parse(at) : at.getTime());
+  return `${c.year}-${pad(c.month)}-${pad(c.day)}`;
 }
 
 /** The instant at which the company's clock shows this date and time. */
@@ -49,8 +77,6 @@ export function instantOf(year: number, month: number, day: number, hour = 0, mi
   }
   return new Date(guess);
 }
-
-const pad = (n: number) => String(n).padStart(2, '0');
 
 /** A stored time as the app shows it: day-month-year and the 24-hour time. */
 export function formatServerTime(iso: string): string {

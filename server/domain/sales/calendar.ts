@@ -4,7 +4,7 @@
 // the sales up to any day are the rate times the month's weights up to that day; every level of the
 // geography then adds up exactly.
 
-import { COMPANY_TIME_ZONE } from '../companyTime';
+import { wallClock } from '../companyTime';
 
 export interface CalendarDate {
   year: number;
@@ -27,20 +27,10 @@ export function parseIsoDate(text: string): CalendarDate | null {
   return { year, month, day };
 }
 
-const companyDay = new Intl.DateTimeFormat('en-CA', {
-  timeZone: COMPANY_TIME_ZONE,
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-});
-
 /** The date the company's clock shows at a moment, whatever the host's own zone. */
 export function calendarDateOf(moment: Date): CalendarDate {
-  const parts: Record<string, number> = {};
-  for (const part of companyDay.formatToParts(moment)) {
-    if (part.type !== 'literal') parts[part.type] = Number(part.value);
-  }
-  return { year: parts.year, month: parts.month, day: parts.day };
+  const { year, month, day } = wallClock(moment.getTime());
+  return { year, month, day };
 }
 
 /** A UTC date of any year (Date.UTC would read the years 0 to 99 as 1900 to 1999). */

@@ -6,8 +6,8 @@ import type {
   CoverageTotal,
 } from '../../../contracts/AdminConsole';
 import type { Db } from '../../db/connection';
-import { parseDay } from '../../domain/companyTime';
-import { consoleTime, dayBounds } from './consoleTime';
+import { dayRange, parseDay } from '../../domain/companyTime';
+import { consoleTime } from './consoleTime';
 import { DEFAULT_DOUBT, type DoubtThresholds, moveDoubt, visitDoubts } from './doubt';
 import { partyMovesBetween, visitRecords } from './fieldRecords';
 
@@ -67,8 +67,8 @@ export async function coverage(
 ): Promise<Coverage | { error: string }> {
   const problem = periodProblem(query.from, query.to);
   if (problem) return { error: problem };
-  const start = dayBounds(query.from)!.from;
-  const end = dayBounds(query.to)!.to;
+  const start = dayRange(query.from)!.from;
+  const end = dayRange(query.to)!.to;
 
   // Whose parties: the area named, or the region of the user named.
   let area = query.area;

@@ -8,8 +8,9 @@ import type {
   Fix,
 } from '../../../contracts/AdminConsole';
 import type { Db } from '../../db/connection';
+import { dayRange } from '../../domain/companyTime';
 import { distanceMetres } from '../DealerCheckin/parties';
-import { consoleTime, dayBounds } from './consoleTime';
+import { consoleTime } from './consoleTime';
 import { DEFAULT_DOUBT, type DoubtThresholds, moveDoubt, trackJumps, visitDoubts } from './doubt';
 import {
   type PartyMove,
@@ -50,8 +51,6 @@ export const ROW_COLUMNS: readonly DayColumn[] = [
   'Flags',
   'Detail',
 ];
-
-export { consoleTime as localTime, dayBounds };
 
 const fixed = (n: number | null | undefined, digits = 6) =>
   n === null || n === undefined ? '' : n.toFixed(digits);
@@ -96,7 +95,7 @@ export async function fieldDay(
   query: DayQuery,
   limits: DoubtThresholds = DEFAULT_DOUBT,
 ): Promise<FieldDay | { error: string }> {
-  const bounds = dayBounds(query.date);
+  const bounds = dayRange(query.date);
   if (!bounds) return { error: `"${query.date}" is not a date; expected yyyy-mm-dd.` };
   const users = await db
     .selectFrom('app_user')

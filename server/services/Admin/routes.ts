@@ -17,10 +17,10 @@ import {
 import { endUserSessions } from '../../auth/session';
 import type { ServerConfig } from '../../config';
 import type { Db } from '../../db/connection';
+import { companyDay } from '../../domain/companyTime';
 import { partyTypeLabel } from '../DealerCheckin/parties';
 import { activeAdmin, checkAdminCredentials, normalAdminId } from './accounts';
 import { type Actor, listAudit, writeAudit } from './audit';
-import { companyDay } from './consoleTime';
 import { COVERAGE_COLUMNS, coverage, coverageRows } from './coverage';
 import { decideDeviceOnce } from './devices';
 import { type DoubtThresholds, doubtThresholds } from './doubt';

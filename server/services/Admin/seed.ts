@@ -1,8 +1,7 @@
 import { serverConfig } from '../../config';
 import type { Db } from '../../db/connection';
-import { instantOf, parseDay } from '../../domain/companyTime';
+import { companyDay, instantOf, parseDay } from '../../domain/companyTime';
 import { createAdmin } from './accounts';
-import { companyDay } from './consoleTime';
 
 // The demo's console admin. Its password is a setting (ORVA_DEMO_ADMIN_PASSWORD) whose default
 // is the demo's well-known one; a real server gets its admins from `npm run admin -- create-admin`.

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { SessionUser } from '../../auth/session';
 import { DEFAULT_CHECK_IN_RADIUS_M, type ServerConfig } from '../../config';
 import type { Db } from '../../db/connection';
-import { COMPANY_TIME_ZONE, dayRange, parseDay, parseEntryTime } from '../../domain/companyTime';
+import { companyDay, dayRange, parseDay, parseEntryTime } from '../../domain/companyTime';
 import { isRegionBound } from '../../domain/sales/access';
 import { CREDENTIALS, defineSessionMethod, listAnswer, writeAnswer } from '../registry';
 import { distanceMetres, isPartyType, partiesNear, partyTypeLabel } from './parties';
@@ -95,11 +95,6 @@ function entryTimesOf(inTime: string, outTime: string, now: Date) {
   if (!oldest || start.toISOString() < oldest.from)
     throw new InputError(`A visit can be entered afterwards up to ${OFFLINE_ENTRY_DAYS} days back.`);
   return { start, end };
-}
-
-/** The company's calendar day of an instant, "yyyy-mm-dd". */
-function companyDay(at: Date): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: COMPANY_TIME_ZONE }).format(at);
 }
 
 /** What a visit keeps of its party. */
