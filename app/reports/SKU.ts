@@ -1,13 +1,10 @@
-import type { Stock } from '../../contracts/Stock';
 import { byId } from '../../ui/dom';
 import { type ListEntry, renderList } from '../../ui/listview';
 import { renderTable, type Row as TableRow } from '../../ui/table';
 import { fnRedirectPage } from '../shell/App';
-import { CREDENTIALS, sessionCredentials } from '../shell/clientStore';
-import { stockServiceUrl } from '../shell/config';
+import { sessionCredentials } from '../shell/clientStore';
 import type { FeatureModule } from '../shell/registry';
 import { populateReport } from '../shell/report';
-import { cell, contractFields } from '../shell/request';
 import { bindSearchList } from '../shell/searchList';
 import { setBackTarget, stateRecord } from '../shell/state';
 import { bindProductSearch } from './productSearch';
@@ -33,13 +30,9 @@ export function fnPopulateSkuProductList(root: ParentNode = document): void {
 export function fnPopulateSkuDefaultShade(root: ParentNode = document): void {
   const list = byId('sku-shade-lv-shade', root);
   populateReport({
-    path: `${stockServiceUrl}GetShdList`,
-    kind: 'POST',
-    fields: contractFields<Stock['GetShdList']>([...CREDENTIALS, 'PrdCode', 'ShdDesc'], {
-      ...sessionCredentials(),
-      PrdCode: stateRecord('sku_lis_obj').stk_prd ?? '',
-      ShdDesc: '',
-    }),
+    service: 'Stock',
+    method: 'GetShdList',
+    fields: { ...sessionCredentials(), PrdCode: stateRecord('sku_lis_obj').stk_prd ?? '', ShdDesc: '' },
     container: list,
     noRecord: { form: 'inline', render: () => renderList(list, [{ text: 'No Shade Found...', wrap: true }]) },
     render: (rows) => {
@@ -47,9 +40,9 @@ export function fnPopulateSkuDefaultShade(root: ParentNode = document): void {
         list,
         rows.map(
           (row): ListEntry => ({
-            text: cell(row, 'shd_desc'),
+            text: row.shd_desc,
             wrap: true,
-            data: { code: cell(row, 'shd_code'), text: cell(row, 'shd_desc') },
+            data: { code: row.shd_code, text: row.shd_desc },
           }),
         ),
       );
@@ -66,14 +59,13 @@ export function fnPopulateSkuShadeList(root: ParentNode = document): void {
     list: byId('sku-shade-lv-shade', root),
     placeholder: 'Find a Shade...',
     minLength: 3,
-    path: `${stockServiceUrl}GetShdList`,
-    kind: '',
-    fields: (text) =>
-      contractFields<Stock['GetShdList']>([...CREDENTIALS, 'PrdCode', 'ShdDesc'], {
-        ...sessionCredentials(),
-        PrdCode: stateRecord('sku_lis_obj').stk_prd ?? '',
-        ShdDesc: text,
-      }),
+    service: 'Stock',
+    method: 'GetShdList',
+    fields: (text) => ({
+      ...sessionCredentials(),
+      PrdCode: stateRecord('sku_lis_obj').stk_prd ?? '',
+      ShdDesc: text,
+    }),
     codeColumn: 'shd_code',
     textColumn: 'shd_desc',
     onSelect: (code, text) => {
@@ -89,18 +81,18 @@ export function fnPopulateSkuDisplayList(root: ParentNode = document): void {
   const updated = byId('lbl-sku-list-updated', root);
   updated.textContent = '';
   populateReport({
-    path: `${stockServiceUrl}GetSkuList`,
-    kind: 'POST',
-    fields: contractFields<Stock['GetSkuList']>([...CREDENTIALS, 'PrdCode', 'ShdCode'], {
+    service: 'Stock',
+    method: 'GetSkuList',
+    fields: {
       ...sessionCredentials(),
       PrdCode: stateRecord('sku_lis_obj').stk_prd ?? '',
       ShdCode: stateRecord('sku_lis_obj').stk_shd ?? '',
-    }),
+    },
     container: table,
     // Without SKUs the line stays empty and the table holds nothing; there is no alert.
     noRecord: { form: 'inline', render: () => {} },
     render: (rows) => {
-      updated.textContent = `Data Last Updated On \n${cell(rows[0], 'asOn')}`;
+      updated.textContent = `Data Last Updated On \n${rows[0].asOn}`;
       renderTable(table, [
         {
           header: true,
@@ -113,9 +105,9 @@ export function fnPopulateSkuDisplayList(root: ParentNode = document): void {
         ...rows.map(
           (row): TableRow => ({
             cells: [
-              { text: `${cell(row, 'sku_desc')} (${cell(row, 'sku_code')})` },
-              { text: cell(row, 'sku_dpl'), align: 'right' },
-              { text: cell(row, 'sku_mrp'), align: 'right' },
+              { text: `${row.sku_desc} (${row.sku_code})` },
+              { text: String(row.sku_dpl), align: 'right' },
+              { text: String(row.sku_mrp), align: 'right' },
             ],
           }),
         ),

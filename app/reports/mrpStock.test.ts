@@ -114,13 +114,7 @@ describe('selection page', () => {
 });
 
 describe('details page', () => {
-  const stock = (
-    org_name: string,
-    sku_desc: string,
-    stk_good: unknown,
-    stk_dmg: unknown,
-    stk_mrp: unknown,
-  ) => ({
+  const stock = (org_name: string, sku_desc: string, stk_good: number, stk_dmg: number, stk_mrp: number) => ({
     org_name,
     sku_desc,
     stk_good,
@@ -163,7 +157,7 @@ describe('details page', () => {
     await answer(
       phone,
       list([
-        stock('A', '1 LTR', 12.5, 12.49, '-2.5'),
+        stock('A', '1 LTR', 12.5, 12.49, -2.5),
         stock('A', '4 LTR', 0, 1, 3),
         stock('B', '1 LTR', 7, 0, 0),
         stock('A', '10 LTR', 1, 1, 1),

@@ -1,15 +1,14 @@
-import type { Stock } from '../../contracts/Stock';
+import type { RowOf } from '../../contracts/wire';
 import { byId } from '../../ui/dom';
 import { type EntrySource, renderList } from '../../ui/listview';
 import { onTap } from '../../ui/press';
 import { addOption, fillSelect, refreshSelect, selectedText } from '../../ui/select';
 import { fnRedirectPage } from '../shell/App';
-import { CREDENTIALS, readKey, sessionCredentials } from '../shell/clientStore';
-import { stockServiceUrl } from '../shell/config';
+import { readKey, sessionCredentials } from '../shell/clientStore';
 import { whole } from '../shell/format';
 import type { FeatureModule } from '../shell/registry';
 import { populateReport } from '../shell/report';
-import { cell, contractFields, type Row } from '../shell/request';
+import type { Contract } from '../shell/request';
 import { setBackTarget, stateRecord } from '../shell/state';
 import { bindProductSearch } from './productSearch';
 import './reports.css';
@@ -18,6 +17,9 @@ import './reports.css';
 // the user may see, and for one product or all products of the user's group.
 
 const PAGE_FILE = 'mrpStock';
+
+/** A row of a depot's stock. */
+export type StockRow = RowOf<Contract<'Stock', 'GetMrpStkList'>>;
 
 /** The drop-down entry that stands for all depots. */
 const ALL_DEPOTS_TEXT = 'Select';
@@ -34,9 +36,9 @@ export function fnPopulateMrpStockDepot(root: ParentNode = document): void {
     stateRecord('mrp_stock_obj').depot_code = select.value;
   };
   populateReport({
-    path: `${stockServiceUrl}GetApplDepot`,
-    kind: 'GET',
-    fields: contractFields<Stock['GetApplDepot']>([...CREDENTIALS], { ...sessionCredentials() }),
+    service: 'Stock',
+    method: 'GetApplDepot',
+    fields: sessionCredentials(),
     container: select,
     loader: true,
     noRecord: {
@@ -47,7 +49,7 @@ export function fnPopulateMrpStockDepot(root: ParentNode = document): void {
       },
     },
     render: (rows) => {
-      const options = rows.map((row) => ({ value: cell(row, 'depot_code'), text: cell(row, 'depot') }));
+      const options = rows.map((row) => ({ value: row.depot_code, text: row.depot }));
       fillSelect(select, options, options[0]?.value);
       addOption(select, '', ALL_DEPOTS_TEXT, true);
       // Putting an option in front must not move the selection off the first depot.
@@ -84,14 +86,14 @@ export function fnPopulateMrpProductList(root: ParentNode = document): void {
  * The stock list: a divider whenever the depot changes, then each SKU with its figures. A list for
  * every depot runs to tens of thousands of entries, so each is made only when the list asks for it.
  */
-export function stockEntries(rows: readonly Row[]): EntrySource {
+export function stockEntries(rows: readonly StockRow[]): EntrySource {
   // The rows where a depot's run begins: one divider each, then four entries a row. Only these are
   // kept (a few dozen numbers, not one per entry), so the list is ready without a pass that writes
   // tens of thousands of numbers while the user waits for the first screen.
   const starts: number[] = [];
   let previousDepot: string | undefined;
   for (let r = 0; r < rows.length; r++) {
-    const depot = cell(rows[r], 'org_name');
+    const depot = rows[r].org_name;
     // The server's order decides the grouping: a depot whose rows begin again gets a new divider.
     if (depot !== previousDepot) starts.push(r);
     previousDepot = depot;
@@ -105,12 +107,12 @@ export function stockEntries(rows: readonly Row[]): EntrySource {
       while (group + 1 < starts.length && groupStart(starts, group + 1) <= i) group++;
       const offset = i - groupStart(starts, group);
       if (offset === 0)
-        return { text: cell(rows[starts[group]], 'org_name'), divider: true, className: 'stock-depot' };
+        return { text: rows[starts[group]].org_name, divider: true, className: 'stock-depot' };
       const r = starts[group] + Math.floor((offset - 1) / ENTRIES_PER_ROW);
       const row = rows[r];
       switch ((offset - 1) % ENTRIES_PER_ROW) {
         case 0:
-          return { text: cell(row, 'sku_desc'), divider: true, className: 'stock-sku' };
+          return { text: row.sku_desc, divider: true, className: 'stock-sku' };
         case 1:
           return { text: 'Good', aside: whole(row?.stk_good), className: 'stock-figure' };
         case 2:
@@ -134,15 +136,15 @@ export function fnPopulateMrpStockDetails(root: ParentNode = document): void {
   const list = byId('lv-mrp-stock-details', root);
   const record = stateRecord('mrp_stock_obj');
   populateReport({
-    path: `${stockServiceUrl}GetMrpStkList`,
-    kind: 'POST',
+    service: 'Stock',
+    method: 'GetMrpStkList',
     // The product group goes as stored here, unlike the product search.
-    fields: contractFields<Stock['GetMrpStkList']>([...CREDENTIALS, 'DepotCode', 'PrdGrp', 'PrdCode'], {
+    fields: {
       ...sessionCredentials(),
       DepotCode: record.depot_code ?? '',
       PrdGrp: readKey('userPrdGrp'),
       PrdCode: record.prd_code ?? '',
-    }),
+    },
     container: list,
     loader: true,
     noRecord: { form: 'inline', render: () => renderList(list, [{ text: 'No Records..', center: true }]) },

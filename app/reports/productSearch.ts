@@ -1,7 +1,4 @@
-import type { Stock } from '../../contracts/Stock';
-import { CREDENTIALS, readKey, sessionCredentials } from '../shell/clientStore';
-import { stockServiceUrl } from '../shell/config';
-import { contractFields } from '../shell/request';
+import { readKey, sessionCredentials } from '../shell/clientStore';
 import { bindSearchList } from '../shell/searchList';
 
 // The product search of the price list and of the stock screens.
@@ -20,15 +17,14 @@ export function bindProductSearch(options: ProductSearchOptions): HTMLInputEleme
     list: options.list,
     placeholder: 'Find a Product...',
     minLength: 4,
-    path: `${stockServiceUrl}GetPrdList`,
-    kind: '',
+    service: 'Stock',
+    method: 'GetPrdList',
     // The stored product group may carry blanks around it; the search sends it without them.
-    fields: (text) =>
-      contractFields<Stock['GetPrdList']>([...CREDENTIALS, 'PrdDesc', 'PrdGrp'], {
-        ...sessionCredentials(),
-        PrdDesc: text,
-        PrdGrp: (readKey('userPrdGrp') ?? '').trim(),
-      }),
+    fields: (text) => ({
+      ...sessionCredentials(),
+      PrdDesc: text,
+      PrdGrp: (readKey('userPrdGrp') ?? '').trim(),
+    }),
     codeColumn: 'prd_code',
     textColumn: 'prd_desc',
     onSelect: options.onSelect,

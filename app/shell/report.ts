@@ -1,9 +1,13 @@
+import type { MethodName, ServiceName } from '../../contracts';
+import type { RowOf, ValidAnswerOf } from '../../contracts/wire';
 import type { TransportFailure } from '../../plugins/com.zel.plugin.httpcommunication/HTTPCommunication';
 import { hideLoader, showLoader } from '../../ui/loader';
 import { logoutUser, onBackKeyDown } from './App';
 import { alertMsg } from './dialogs';
 import {
   ajaxErrorHandle,
+  type CallFields,
+  type Contract,
   hasRecords,
   isValidUser,
   type RequestFields,
@@ -27,6 +31,30 @@ export type NoRecordForm =
   | { form: 'alert-back' }
   /** A row or entry with a no-record text inside the page's own list or table; no alert. */
   | { form: 'inline'; render: () => void };
+
+/** The result tables a report may read its rows from. */
+export type ResultTable = 'Table' | 'Table1';
+
+/** A report of a declared method: its fields and its rows typed from the declaration. */
+export interface DeclaredReport<
+  S extends ServiceName,
+  M extends MethodName<S>,
+  T extends ResultTable = 'Table',
+> {
+  service: S;
+  method: M;
+  fields: CallFields<Contract<S, M>>;
+  /** Emptied before the request and on a transport failure; the key of "latest request wins". */
+  container: HTMLElement;
+  /** Show the loading indicator while waiting. */
+  loader?: boolean;
+  /** The result table that holds the rows; `noOfRecord` still decides. */
+  table?: T;
+  noRecord: NoRecordForm;
+  render: (rows: RowOf<Contract<S, M>, T>[], answer: ValidAnswerOf<Contract<S, M>>) => void;
+  /** Runs after any answer was handled (not after a dropped one). */
+  after?: () => void;
+}
 
 export interface ReportRequest<R extends Row> {
   /** Service prefix and method, e.g. "DSR/GetDSRRegn". */
@@ -55,12 +83,21 @@ export function latestOnly(container: HTMLElement): () => boolean {
   return () => latest.get(container) === ticket;
 }
 
-export function populateReport<R extends Row>(request: ReportRequest<R>): void {
+export function populateReport<
+  S extends ServiceName,
+  M extends MethodName<S>,
+  T extends ResultTable = 'Table',
+>(request: DeclaredReport<S, M, T>): void;
+export function populateReport<R extends Row>(request: ReportRequest<R>): void;
+// biome-ignore lint/suspicious/noExplicitAny: the overloads above type each caller
+export function populateReport(given: any): void {
+  const request: ReportRequest<Row> =
+    'path' in given ? given : { ...given, path: `${given.service}/${given.method}`, kind: '' };
   const { container } = request;
   container.replaceChildren();
   const isLatest = latestOnly(container);
   if (request.loader) showLoader();
-  ServerRequest<ResponseEnvelope<R>>(
+  ServerRequest<ResponseEnvelope<Row>>(
     request.path,
     request.kind,
     request.fields,

@@ -1,4 +1,6 @@
+import type { Contracts, MethodName, ServiceName } from '../../contracts';
 import type { MethodContract, ResponseEnvelope, Row } from '../../contracts/common';
+import type { AnswerOf, FieldsOf, InvalidSession, MethodSchema } from '../../contracts/wire';
 import {
   type EscapedFields,
   HTTPCommunication,
@@ -84,8 +86,36 @@ export function ServerRequest<A = ResponseEnvelope>(
   transport(service ?? '', method ?? '', escaped, (answer) => onSuccess(answer as A), onError);
 }
 
-/** True when the answer's session is valid. */
-export function isValidUser(answer: ResponseEnvelope | null | undefined): boolean {
+/** The declaration of a service's method. */
+export type Contract<S extends ServiceName, M extends MethodName<S>> = Extract<Contracts[S][M], MethodSchema>;
+
+/** What a field may be given as: texts and numbers go escaped, `asTyped` values as they are. */
+export type FieldValue = string | number | boolean | null | AsTyped;
+
+/** A method's fields as a call gives them, by name; they are sent in the order given. */
+export type CallFields<C extends MethodSchema> = { [K in keyof FieldsOf<C>]: FieldValue };
+
+/**
+ * Sends one request of a declared method and returns at once; later exactly one callback runs with
+ * the declared answer (or the transport's failure). The fields are sent in the order they are
+ * written, which is the declaration's order (the screens' tests check it).
+ *
+ *   call('Stock', 'GetShdList', { ...sessionCredentials(), PrdCode, ShdDesc }, (answer) => ...);
+ */
+export function call<S extends ServiceName, M extends MethodName<S>>(
+  service: S,
+  method: M,
+  fields: CallFields<Contract<S, M>>,
+  onSuccess: (answer: AnswerOf<Contract<S, M>>) => void,
+  onError: (failure: TransportFailure) => void = ajaxErrorHandle,
+): void {
+  ServerRequest(`${service}/${method}`, '', fields, onSuccess as (answer: unknown) => void, onError);
+}
+
+/** True when the answer's session is valid: the answer is then the declared one. */
+export function isValidUser<A extends { UserValid?: { ValidUserYN?: string } }>(
+  answer: A | null | undefined,
+): answer is Exclude<A, InvalidSession> {
   return answer?.UserValid?.ValidUserYN === 'Y';
 }
 

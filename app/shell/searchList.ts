@@ -1,22 +1,29 @@
+import type { MethodName, ServiceName } from '../../contracts';
+import type { MethodSchema, RowOf } from '../../contracts/wire';
 import { attachFilter, clearList, type ListEntry, onEntryTap, renderList } from '../../ui/listview';
 import { latestOnly, populateReport } from './report';
-import { cell, type RequestFields, type RequestKind, type Row } from './request';
+import type { CallFields, Contract } from './request';
 
 // A list with a filter box that asks the server as the user types. Every change of the text empties
 // the list first; a text longer than the threshold shows a loader entry and sends one request. The
 // list shows the answer to the current text only, however the answers arrive.
 
-export interface SearchListOptions {
+/** The columns of a method's rows that hold text. */
+type TextColumn<C extends MethodSchema> = {
+  [K in keyof RowOf<C>]: RowOf<C>[K] extends string ? K : never;
+}[keyof RowOf<C>];
+
+export interface SearchListOptions<S extends ServiceName, M extends MethodName<S>> {
   list: HTMLElement;
   placeholder: string;
   /** The search starts when the text is at least this long. */
   minLength: number;
-  path: string;
-  kind: RequestKind;
-  fields: (text: string) => RequestFields;
+  service: S;
+  method: M;
+  fields: (text: string) => CallFields<Contract<S, M>>;
   /** The code and the description of a row. */
-  codeColumn: string;
-  textColumn: string;
+  codeColumn: TextColumn<Contract<S, M>>;
+  textColumn: TextColumn<Contract<S, M>>;
   /** A tap on an entry that carries a code. */
   onSelect: (code: string, text: string) => void;
   /** Runs on every change of the text, after the list was emptied. */
@@ -25,7 +32,9 @@ export interface SearchListOptions {
   onRows?: () => void;
 }
 
-export function bindSearchList(options: SearchListOptions): HTMLInputElement {
+export function bindSearchList<S extends ServiceName, M extends MethodName<S>>(
+  options: SearchListOptions<S, M>,
+): HTMLInputElement {
   const { list } = options;
   const input = attachFilter(list, {
     placeholder: options.placeholder,
@@ -37,9 +46,9 @@ export function bindSearchList(options: SearchListOptions): HTMLInputElement {
         latestOnly(list);
         return;
       }
-      populateReport<Row>({
-        path: options.path,
-        kind: options.kind,
+      populateReport<S, M>({
+        service: options.service,
+        method: options.method,
         fields: options.fields(text),
         container: list,
         noRecord: {
@@ -47,11 +56,10 @@ export function bindSearchList(options: SearchListOptions): HTMLInputElement {
           render: () => renderList(list, [{ text: `No Record like ${text}`, wrap: true }]),
         },
         render: (rows) => {
-          const entries: ListEntry[] = rows.map((row) => ({
-            text: cell(row, options.textColumn),
-            wrap: true,
-            data: { code: cell(row, options.codeColumn), text: cell(row, options.textColumn) },
-          }));
+          const entries: ListEntry[] = rows.map((row) => {
+            const text = row[options.textColumn] as string;
+            return { text, wrap: true, data: { code: row[options.codeColumn] as string, text } };
+          });
           renderList(list, entries);
           options.onRows?.();
         },

@@ -1,3 +1,5 @@
+import { contracts } from '../../contracts';
+import { isOptional, type MethodSchema } from '../../contracts/wire';
 import { installPlatform } from '../../platform';
 import { requestOf } from '../../platform/exec/fake';
 import { createFakePlatform } from '../../platform/fake';
@@ -29,10 +31,25 @@ export async function showTestPage(module: FeatureModule, file: string, id: stri
   return page;
 }
 
-/** Every request sent so far: method and decoded fields JSON, in order. */
+/**
+ * Every request sent so far: method and decoded fields JSON, in order. A request of a declared
+ * method must carry its declared fields in the declared order (an optional one may be left out):
+ * the screens' tests check every call site's order through here.
+ */
 export function sentRequests(phone: TestPhone): { method: string; fields: Record<string, string> }[] {
   return phone.exec.calls.map((call) => {
     const { service, method, fields } = requestOf(call);
+    const declared = (contracts as unknown as Record<string, Record<string, MethodSchema>>)[service]?.[
+      method
+    ];
+    if (declared) {
+      const names = Object.keys(declared.fields.properties);
+      const sent = Object.keys(fields);
+      const expected = names.filter((n) => sent.includes(n) || !isOptional(declared.fields.properties[n]));
+      if (sent.join() !== expected.join()) {
+        throw new Error(`${service}/${method} sent [${sent.join(', ')}], declared [${expected.join(', ')}]`);
+      }
+    }
     return { method: `${service}/${method}`, fields };
   });
 }

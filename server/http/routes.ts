@@ -4,14 +4,8 @@ import { verifySession } from '../auth/session';
 import type { ServerConfig } from '../config';
 import type { Db } from '../db/connection';
 import { storageFault } from '../db/faults';
-import {
-  AnswerText,
-  CREDENTIALS,
-  INVALID_SESSION,
-  type MethodContext,
-  type Registry,
-  type WebMethod,
-} from '../services/registry';
+import { AnswerText, INVALID_SESSION } from '../domain/answers';
+import { CREDENTIALS, type MethodContext, type Registry, type WebMethod } from '../services/registry';
 import { EscapeError, unescapeValue } from './escaping';
 import { checkField, FieldError } from './fieldRules';
 import { addressKey, createLimiter, type RateLimits } from './rateLimits';

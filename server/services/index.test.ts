@@ -4,10 +4,11 @@ import { findUser } from '../auth/accounts';
 import { createSession, verifySession } from '../auth/session';
 import { serverConfig } from '../config';
 import type { Db } from '../db/connection';
+import { INVALID_SESSION } from '../domain/answers';
 import { buildServer } from '../http/app';
 import { openTestDb } from '../testing/db';
 import { allMethods } from '.';
-import { INVALID_SESSION, type WebMethod } from './registry';
+import type { WebMethod } from './registry';
 import { seedAccounts } from './UserProfile/seed';
 
 // Every method that checks the session, as the registry lists them: a method added later is in

@@ -1,7 +1,15 @@
 import type { MethodContract, SessionCredentials } from '../../contracts/common';
+import {
+  type AnswerOf,
+  type FieldName,
+  isOptional,
+  type MethodSchema,
+  type TSchema,
+} from '../../contracts/wire';
 import type { SessionUser } from '../auth/session';
 import type { ServerConfig } from '../config';
 import type { Db } from '../db/connection';
+import type { AnswerText } from '../domain/answers';
 import type { FieldRules } from '../http/fieldRules';
 
 /** The credentials fields that a session method checks, first in its fields, in this order. */
@@ -69,6 +77,8 @@ interface MethodDeclaration<F extends string> extends FieldRules<F> {
   wire?: Wire;
   /** Declared by every method that checks a password: its attempts are rate-limited. */
   password?: PasswordCheck<F>;
+  /** The declared answer (with `InvalidSession` where the session is checked), for the answer test. */
+  answer?: TSchema;
 }
 
 /**
@@ -143,32 +153,6 @@ export function implementContract<C extends { [M in keyof C]: MethodContract }>(
   ): WebMethod<any>[] => [...methods];
 }
 
-/** The answer every list-shaped method gives when the session is not valid. */
-export const INVALID_SESSION = Object.freeze({
-  UserValid: { ValidUserYN: 'N' },
-  noOfRecord: 0,
-  ds: { Table: [] },
-  msg: 'Session is not valid. Please log in again.',
-});
-
-/** A list-shaped answer: `UserValid` "Y", `noOfRecord` the row count, `ds.Table` the rows. */
-/**
- * An answer already written as JSON, sent as it is: for a large answer kept in a cache, which is
- * then not written anew for every request.
- */
-export class AnswerText {
-  constructor(readonly text: string) {}
-}
-
-export function listAnswer(rows: readonly unknown[], more?: Record<string, readonly unknown[]>) {
-  return { UserValid: { ValidUserYN: 'Y' }, noOfRecord: rows.length, ds: { Table: rows, ...more }, msg: '' };
-}
-
-/** A write-shaped answer. */
-export function writeAnswer(done: boolean | number, msg: string) {
-  return { UserValid: { ValidUserYN: 'Y' }, noOfRecord: typeof done === 'number' ? done : done ? 1 : 0, msg };
-}
-
 export class Registry {
   readonly #methods = new Map<string, WebMethod>();
 
@@ -188,4 +172,89 @@ export class Registry {
   list(): WebMethod[] {
     return [...this.#methods.values()];
   }
+}
+
+/** What a handler may give for a declared answer: the answer, or its JSON text kept in a cache. */
+type Answered<C extends MethodSchema> = AnswerOf<C> | AnswerText<AnswerOf<C>>;
+
+/** What a method adds on the server to its declaration: the handler, and a password's guard. */
+interface MethodImplementation<C extends MethodSchema, Ctx> {
+  handler: (ctx: Ctx) => Answered<C> | Promise<Answered<C>>;
+  password?: PasswordCheck<FieldName<C>>;
+}
+
+/**
+ * A declared method with its handler. The fields, their order and their rules come from the
+ * declaration; the handler must return the declared answer (the typecheck says so, the answer test
+ * checks what it really sends). A method that checks the session gets the `user`:
+ *
+ *   const GetShdList = implement(Stock.GetShdList, { handler: ({ db, fields, user }) => ... });
+ */
+export function implement<C extends MethodSchema & { session: true }>(
+  contract: C,
+  impl: MethodImplementation<C, SessionMethodContext<FieldName<C>>>,
+): SessionWebMethod<FieldName<C>> & { method: C['method'] };
+export function implement<C extends MethodSchema & { session: false }>(
+  contract: C,
+  impl: MethodImplementation<C, MethodContext<FieldName<C>>>,
+): OpenWebMethod<FieldName<C>> & { method: C['method'] };
+export function implement(
+  contract: MethodSchema,
+  impl: MethodImplementation<MethodSchema, never>,
+): WebMethod<string> {
+  const properties = contract.fields.properties;
+  const fields = Object.keys(properties);
+  const maxLength: Record<string, number> = {};
+  const numbers: Record<string, { min: number; max: number }> = {};
+  const multiline: string[] = [];
+  const raw: string[] = [];
+  for (const name of fields) {
+    const field = properties[name];
+    if (typeof field.maxLength === 'number') maxLength[name] = field.maxLength;
+    if (field['x-number']) numbers[name] = field['x-number'];
+    if (field['x-multiline']) multiline.push(name);
+    if (field['x-raw']) raw.push(name);
+  }
+  return {
+    service: contract.service,
+    method: contract.method,
+    session: contract.session,
+    wire: contract.wire,
+    fields,
+    optional: fields.filter((name) => isOptional(properties[name])),
+    raw,
+    maxLength,
+    numbers,
+    multiline,
+    password: impl.password,
+    answer: contract.answer,
+    handler: impl.handler as WebMethod['handler'],
+  } as WebMethod<string>;
+}
+
+/**
+ * A service's methods, checked against its declarations: each declared method once, none other
+ * (a missing one fails the typecheck, and the server's start).
+ *
+ *   export const methods = serviceMethods(Stock, [GetPrdList, GetShdList, ...]);
+ */
+export function serviceMethods<
+  C extends Record<string, MethodSchema>,
+  const L extends readonly (WebMethod<any> & { method: keyof C & string })[],
+>(
+  contract: C,
+  methods: L &
+    (Exclude<keyof C, L[number]['method']> extends never
+      ? unknown
+      : { missing: Exclude<keyof C, L[number]['method']> }),
+): WebMethod<any>[] {
+  const declared = Object.keys(contract);
+  const given = methods.map((m) => m.method);
+  for (const name of declared) {
+    const count = given.filter((m) => m === name).length;
+    if (count !== 1) throw new Error(`Web method ${name} is implemented ${count} times`);
+  }
+  const unknown = given.filter((m) => !declared.includes(m));
+  if (unknown.length) throw new Error(`Web methods not declared: ${unknown.join(', ')}`);
+  return [...methods];
 }

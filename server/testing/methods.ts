@@ -1,8 +1,9 @@
 import type { SessionUser } from '../auth/session';
 import type { Db } from '../db/connection';
+import { AnswerText } from '../domain/answers';
 import { seedGeography } from '../domain/sales/geography';
 import { seedSales } from '../domain/sales/seed';
-import { AnswerText, type MethodContext, type WebMethod } from '../services/registry';
+import type { MethodContext, WebMethod } from '../services/registry';
 import { openTestDb } from './db';
 
 // Shared by the report methods' tests: a seeded in-memory database and a direct call of a

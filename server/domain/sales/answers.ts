@@ -1,15 +1,4 @@
-import { listAnswer } from '../../services/registry';
 import type { ProductGroup } from './schema';
-
-/** A list answer without rows that tells the user why. */
-export function noRecord(msg: string) {
-  return { ...listAnswer([]), msg };
-}
-
-/** A list answer whose rows travel in `ds.Table1` (the lifting summaries); `noOfRecord` counts them. */
-export function table1Answer(rows: readonly unknown[]) {
-  return { ...listAnswer([], { Table1: rows }), noOfRecord: rows.length };
-}
 
 /**
  * The product groups a request asks for: "CC", "WC", or "ALL" for a user of both divisions (the

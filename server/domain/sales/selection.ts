@@ -1,4 +1,5 @@
-import { CREDENTIALS, defineSessionMethod, listAnswer } from '../../services/registry';
+import { CREDENTIALS, defineSessionMethod } from '../../services/registry';
+import { listAnswer } from '../answers';
 import { regionVisible, visibleDepot, visibleDepots, visibleRegions } from './access';
 
 // The region, depot and territory selection lists that several screens share.

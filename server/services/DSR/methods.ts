@@ -1,6 +1,7 @@
 import type { DSR } from '../../../contracts/DSR';
 import type { SessionUser } from '../../auth/session';
 import type { Db } from '../../db/connection';
+import { AnswerText, listAnswer, noRecord } from '../../domain/answers';
 import {
   ALL_DEPOTS,
   ALL_REGIONS,
@@ -10,7 +11,6 @@ import {
   visibleDepots,
   visibleRegions,
 } from '../../domain/sales/access';
-import { noRecord } from '../../domain/sales/answers';
 import { CATEGORY_ORDER } from '../../domain/sales/catalog';
 import {
   addBudgets,
@@ -31,7 +31,7 @@ import {
   updateTime,
 } from '../../domain/sales/figures';
 import { StampedCache } from '../../domain/sales/stampedCache';
-import { AnswerText, CREDENTIALS, defineSessionMethod, implementContract, listAnswer } from '../registry';
+import { CREDENTIALS, defineSessionMethod, implementContract } from '../registry';
 
 // DSR: sales against last year and budget by region, depot, territory and dealer, and the same
 // split by product category. Every list is limited to what the user may see.

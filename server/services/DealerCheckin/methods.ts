@@ -1,6 +1,7 @@
 import type { DealerCheckin } from '../../../contracts/DealerCheckin';
+import { listAnswer } from '../../domain/answers';
 import { formatServerTime } from '../../domain/companyTime';
-import { CREDENTIALS, defineSessionMethod, implementContract, listAnswer } from '../registry';
+import { CREDENTIALS, defineSessionMethod, implementContract } from '../registry';
 import { methods as visits } from './visits';
 import { methods as visitsForms } from './visitsForms';
 

@@ -2,19 +2,13 @@ import { createHash } from 'node:crypto';
 import type { DealerCheckinRegistration } from '../../../contracts/DealerCheckinRegistration';
 import type { SessionUser } from '../../auth/session';
 import type { Db } from '../../db/connection';
+import { AnswerText, listAnswer, writeAnswer } from '../../domain/answers';
 import { isRegionBound, visibleDepot } from '../../domain/sales/access';
 import { updateTime } from '../../domain/sales/figures';
 import { StampedCache } from '../../domain/sales/stampedCache';
 import { decimalNumber } from '../../http/fieldRules';
 import { type Actor, writeAudit } from '../Admin/audit';
-import {
-  AnswerText,
-  CREDENTIALS,
-  defineSessionMethod,
-  listAnswer,
-  type SessionMethodContext,
-  writeAnswer,
-} from '../registry';
+import { CREDENTIALS, defineSessionMethod, type SessionMethodContext } from '../registry';
 import { distanceMetres, insertParty } from './parties';
 
 // Position registration: the types a user may register, the dealer lists, the dealer search, and

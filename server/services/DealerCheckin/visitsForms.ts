@@ -1,9 +1,10 @@
 import type { Selectable } from 'kysely';
 import type { ActivityDetailRecord } from '../../../contracts/DealerCheckin';
 import type { Db } from '../../db/connection';
+import { listAnswer, writeAnswer } from '../../domain/answers';
 import { dayRange, formatServerTime } from '../../domain/companyTime';
 import { isRegionBound } from '../../domain/sales/access';
-import { CREDENTIALS, defineSessionMethod, listAnswer, writeAnswer } from '../registry';
+import { CREDENTIALS, defineSessionMethod } from '../registry';
 import {
   answering,
   InputError,

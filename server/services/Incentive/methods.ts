@@ -1,8 +1,9 @@
 import type { Incentive } from '../../../contracts/Incentive';
 import type { SessionUser } from '../../auth/session';
 import type { Db } from '../../db/connection';
+import { listAnswer } from '../../domain/answers';
 import { isRegionBound, regionVisible } from '../../domain/sales/access';
-import { CREDENTIALS, defineSessionMethod, implementContract, listAnswer } from '../registry';
+import { CREDENTIALS, defineSessionMethod, implementContract } from '../registry';
 
 // Incentive: regions, four levels of employees, the quarters of a field employee and the lines of
 // a quarter's statement. Field users (SO, SS, DEPOT) see the staff of their own region only, and

@@ -1,10 +1,11 @@
 import type { KeyAccounts } from '../../../contracts/KeyAccounts';
+import { listAnswer, noRecord } from '../../domain/answers';
 import { resolveScope } from '../../domain/sales/access';
-import { invalidGroupMessage, noRecord, parseProductGroups } from '../../domain/sales/answers';
+import { invalidGroupMessage, parseProductGroups } from '../../domain/sales/answers';
 import { monthKey, parseIsoDate } from '../../domain/sales/calendar';
 import { updateTime } from '../../domain/sales/figures';
 import { depotListMethod, regionListMethod, territoryListMethod } from '../../domain/sales/selection';
-import { CREDENTIALS, defineSessionMethod, implementContract, listAnswer } from '../registry';
+import { CREDENTIALS, defineSessionMethod, implementContract } from '../registry';
 
 // Key accounts: the key-account dealers of a territory with their sales value (in rupees) in a
 // month, this year against the same month last year.

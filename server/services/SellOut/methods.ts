@@ -1,8 +1,9 @@
 import type { SessionCredentials } from '../../../contracts/common';
 import type { SellOut } from '../../../contracts/SellOut';
 import type { Db } from '../../db/connection';
+import { table1Answer } from '../../domain/answers';
 import { visibleDepot } from '../../domain/sales/access';
-import { invalidGroupMessage, parseProductGroups, round2, table1Answer } from '../../domain/sales/answers';
+import { invalidGroupMessage, parseProductGroups, round2 } from '../../domain/sales/answers';
 import type { ProductGroup } from '../../domain/sales/schema';
 import { depotListMethod, regionListMethod } from '../../domain/sales/selection';
 import { CREDENTIALS, defineSessionMethod, implementContract, type SessionField } from '../registry';

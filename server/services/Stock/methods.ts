@@ -1,15 +1,12 @@
 import { sql } from 'kysely';
-import type { Stock } from '../../../contracts/Stock';
+import { Stock } from '../../../contracts/Stock';
+import type { AnswerOf } from '../../../contracts/wire';
+import { type AnswerText, answerText, listAnswer, noRecord } from '../../domain/answers';
 import { isRegionBound, visibleDepot, visibleDepots } from '../../domain/sales/access';
-import {
-  containsPattern,
-  invalidGroupMessage,
-  noRecord,
-  parseProductGroups,
-} from '../../domain/sales/answers';
+import { containsPattern, invalidGroupMessage, parseProductGroups } from '../../domain/sales/answers';
 import { updateTime } from '../../domain/sales/figures';
 import { StampedCache } from '../../domain/sales/stampedCache';
-import { AnswerText, CREDENTIALS, defineSessionMethod, implementContract, listAnswer } from '../registry';
+import { implement, serviceMethods } from '../registry';
 
 // Stock: the product and shade searches, the SKU price list, and the stock of SKUs at the depots
 // the user may see.
@@ -20,10 +17,7 @@ function contains(column: 'prd_desc' | 'shd_desc', text: string) {
   return sql<boolean>`lower(${sql.ref(column)}) like ${containsPattern(text).toLowerCase()} escape '\\'`;
 }
 
-const GetPrdList = defineSessionMethod({
-  service: 'Stock',
-  method: 'GetPrdList',
-  fields: [...CREDENTIALS, 'PrdDesc', 'PrdGrp'],
+const GetPrdList = implement(Stock.GetPrdList, {
   async handler({ db, fields }) {
     const groups = parseProductGroups(fields.PrdGrp);
     if (!groups) return noRecord(invalidGroupMessage(fields.PrdGrp));
@@ -39,10 +33,7 @@ const GetPrdList = defineSessionMethod({
 });
 
 /** Shades of a product; an empty `ShdDesc` lists them all. */
-const GetShdList = defineSessionMethod({
-  service: 'Stock',
-  method: 'GetShdList',
-  fields: [...CREDENTIALS, 'PrdCode', 'ShdDesc'],
+const GetShdList = implement(Stock.GetShdList, {
   async handler({ db, fields }) {
     const rows = await db
       .selectFrom('shade')
@@ -55,10 +46,7 @@ const GetShdList = defineSessionMethod({
   },
 });
 
-const GetSkuList = defineSessionMethod({
-  service: 'Stock',
-  method: 'GetSkuList',
-  fields: [...CREDENTIALS, 'PrdCode', 'ShdCode'],
+const GetSkuList = implement(Stock.GetSkuList, {
   async handler({ db, fields }) {
     const [skus, asOn] = await Promise.all([
       db
@@ -74,10 +62,7 @@ const GetSkuList = defineSessionMethod({
   },
 });
 
-const GetApplDepot = defineSessionMethod({
-  service: 'Stock',
-  method: 'GetApplDepot',
-  fields: CREDENTIALS,
+const GetApplDepot = implement(Stock.GetApplDepot, {
   async handler({ db, user }) {
     const depots = await visibleDepots(db, user);
     return listAnswer(depots.map((d) => ({ depot_code: d.depot_code, depot: d.depot_name })));
@@ -89,16 +74,13 @@ const GetApplDepot = defineSessionMethod({
  * text: a head office's list of every depot is some 200 KB of JSON, and writing it again for each
  * request was most of the method's cost.
  */
-const stockLists = new StampedCache<AnswerText>(256);
+const stockLists = new StampedCache<AnswerText<AnswerOf<typeof Stock.GetMrpStkList>>>(256);
 
 /**
  * Stock of one depot (or, with an empty `DepotCode`, of every depot the user may see) for one
  * product (or, with an empty `PrdCode`, all products of the group), depot by depot.
  */
-const GetMrpStkList = defineSessionMethod({
-  service: 'Stock',
-  method: 'GetMrpStkList',
-  fields: [...CREDENTIALS, 'DepotCode', 'PrdGrp', 'PrdCode'],
+const GetMrpStkList = implement(Stock.GetMrpStkList, {
   async handler({ db, fields, user }) {
     const groups = parseProductGroups(fields.PrdGrp);
     if (!groups) return noRecord(invalidGroupMessage(fields.PrdGrp));
@@ -138,12 +120,12 @@ const GetMrpStkList = defineSessionMethod({
         .orderBy('s.depot_code')
         .orderBy('s.sku_sort')
         .execute();
-      return new AnswerText(JSON.stringify(listAnswer(rows)));
+      return answerText(listAnswer(rows));
     });
   },
 });
 
-export const methods = implementContract<Stock>()([
+export const methods = serviceMethods(Stock, [
   GetPrdList,
   GetShdList,
   GetSkuList,

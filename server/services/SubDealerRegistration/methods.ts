@@ -2,10 +2,11 @@ import { sql } from 'kysely';
 import type { SubDealerRegistration } from '../../../contracts/SubDealerRegistration';
 import type { SessionUser } from '../../auth/session';
 import type { Db } from '../../db/connection';
+import { listAnswer, writeAnswer } from '../../domain/answers';
 import { isRegionBound, visibleDepot } from '../../domain/sales/access';
 import { containsPattern } from '../../domain/sales/answers';
 import { depotListMethod, regionListMethod, territoryListMethod } from '../../domain/sales/selection';
-import { CREDENTIALS, defineSessionMethod, implementContract, listAnswer, writeAnswer } from '../registry';
+import { CREDENTIALS, defineSessionMethod, implementContract } from '../registry';
 import { mappingKey } from './mappingKey';
 
 // Sub-dealer mapping: the lists the mapping form picks from, the mapping itself, and the lists and

@@ -3,10 +3,10 @@ import type { Token } from '../../../contracts/Token';
 import type { SessionUser } from '../../auth/session';
 import { clearAttempts, countRequest } from '../../auth/throttle';
 import type { Db } from '../../db/connection';
+import { noRecord, table1Answer, writeAnswer } from '../../domain/answers';
 import { formatServerTime } from '../../domain/companyTime';
 import { isRegionBound } from '../../domain/sales/access';
-import { noRecord, table1Answer } from '../../domain/sales/answers';
-import { CREDENTIALS, defineSessionMethod, implementContract, writeAnswer } from '../registry';
+import { CREDENTIALS, defineSessionMethod, implementContract } from '../registry';
 import type { TokenType } from './schema';
 
 // Tokens: find the dealer by code or the painter by mobile number, then redeem a token for them.

@@ -9,14 +9,8 @@ import {
 import { createSession, isMissing, verifySession } from '../../auth/session';
 import { countRequest, TooManyRequestsError } from '../../auth/throttle';
 import type { Db } from '../../db/connection';
-import {
-  CREDENTIALS,
-  defineMethod,
-  defineSessionMethod,
-  implementContract,
-  listAnswer,
-  writeAnswer,
-} from '../registry';
+import { listAnswer, writeAnswer } from '../../domain/answers';
+import { CREDENTIALS, defineMethod, defineSessionMethod, implementContract } from '../registry';
 
 const SERVICE = 'UserProfile';
 

@@ -2,10 +2,11 @@ import { sql } from 'kysely';
 import type { WebServiceMPKYC } from '../../../contracts/WebServiceMPKYC';
 import type { SessionUser } from '../../auth/session';
 import type { Db } from '../../db/connection';
+import { listAnswer, writeAnswer } from '../../domain/answers';
 import { visibleDepot, visibleDepots } from '../../domain/sales/access';
 import { containsPattern } from '../../domain/sales/answers';
 import { lookupIfsc } from '../../http/ifsc';
-import { CREDENTIALS, defineSessionMethod, implementContract, listAnswer, writeAnswer } from '../registry';
+import { CREDENTIALS, defineSessionMethod, implementContract } from '../registry';
 import {
   hashOfAddress,
   PictureError,

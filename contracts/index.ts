@@ -1,0 +1,12 @@
+import { Stock } from './Stock';
+import type { MethodSchema } from './wire';
+
+// Every declared service, by the name the app calls it by. The app imports the type only.
+
+export const contracts = {
+  Stock,
+} satisfies Record<string, Record<string, MethodSchema>>;
+
+export type Contracts = typeof contracts;
+export type ServiceName = keyof Contracts;
+export type MethodName<S extends ServiceName> = keyof Contracts[S] & string;

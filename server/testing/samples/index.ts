@@ -1,0 +1,8 @@
+import type { ServiceName } from '../../../contracts';
+import { Stock } from './Stock';
+import type { ServiceSamples } from './types';
+
+/** The answer test's calls of every declared service. */
+export const samples: { [S in ServiceName]: ServiceSamples<S> } = {
+  Stock,
+};
