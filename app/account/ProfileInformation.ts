@@ -1,24 +1,12 @@
-import type { ProfileRow, UserProfile } from '../../contracts/UserProfile';
 import './home.css';
 import { byId } from '../../ui/dom';
 import { hideLoader, showLoader } from '../../ui/loader';
 import { createValidator, type Rule } from '../../ui/validator';
 import { fnRedirectPage, logoutUser } from '../shell/App';
-import { CREDENTIALS, sessionCredentials } from '../shell/clientStore';
-import { userProfileServiceUrl } from '../shell/config';
+import { sessionCredentials } from '../shell/clientStore';
 import { alertMsg, plainAlert } from '../shell/dialogs';
 import type { FeatureModule } from '../shell/registry';
-import {
-  asTyped,
-  cell,
-  contractFields,
-  hasRecords,
-  isValidUser,
-  type ResponseEnvelope,
-  type Row,
-  ServerRequest,
-  tableRows,
-} from '../shell/request';
+import { asTyped, call, hasRecords, isValidUser } from '../shell/request';
 import { setBackTarget } from '../shell/state';
 
 // The user's profile: who they are, and the mobile number and e-mail they may change.
@@ -48,21 +36,17 @@ export function Update_UserInformation(root: ParentNode = document): void {
   const mobile = byId<HTMLInputElement>('txtMobile', root).value;
   const email = byId<HTMLInputElement>('txtEmail', root).value;
   showLoader();
-  ServerRequest<ResponseEnvelope>(
-    userProfileServiceUrl + 'UpdateUserInfo',
-    'POST',
-    contractFields<UserProfile['UpdateUserInfo']>([...CREDENTIALS, 'Mobile', 'Email'], {
-      ...sessionCredentials(),
-      Mobile: asTyped(mobile),
-      Email: asTyped(email),
-    }),
+  call(
+    'UserProfile',
+    'UpdateUserInfo',
+    { ...sessionCredentials(), Mobile: asTyped(mobile), Email: asTyped(email) },
     (answer) => {
       hideLoader();
       if (!isValidUser(answer)) {
         logoutUser();
         return;
       }
-      if (hasRecords(answer)) alertMsg(cell(answer as Row, 'msg'), goHome);
+      if (hasRecords(answer)) alertMsg(answer.msg, goHome);
       else plainAlert('Not Update');
     },
   );
@@ -71,30 +55,25 @@ export function Update_UserInformation(root: ParentNode = document): void {
 /** Fills the labels and the two fields; with several rows the last one's values remain. */
 export function fnPopulateProfileInformation(page: HTMLElement): void {
   showLoader();
-  ServerRequest<ResponseEnvelope<ProfileRow>>(
-    userProfileServiceUrl + 'GetUserInfo',
-    'POST',
-    contractFields<UserProfile['GetUserInfo']>(CREDENTIALS, sessionCredentials()),
-    (answer) => {
-      hideLoader();
-      if (!isValidUser(answer)) {
-        logoutUser();
-        return;
-      }
-      const rows = hasRecords(answer) ? tableRows(answer) : [];
-      if (rows.length === 0) {
-        plainAlert('No Record');
-        return;
-      }
-      for (const row of rows) {
-        byId('lblUserID', page).textContent = cell(row, 'usp_user_id');
-        byId('lblName', page).textContent = cell(row, 'name');
-        byId('lblUserGroup', page).textContent = cell(row, 'usp_group_code');
-        byId<HTMLInputElement>('txtMobile', page).value = cell(row, 'usp_mobile');
-        byId<HTMLInputElement>('txtEmail', page).value = cell(row, 'usp_mailid');
-      }
-    },
-  );
+  call('UserProfile', 'GetUserInfo', sessionCredentials(), (answer) => {
+    hideLoader();
+    if (!isValidUser(answer)) {
+      logoutUser();
+      return;
+    }
+    const rows = hasRecords(answer) ? answer.ds.Table : [];
+    if (rows.length === 0) {
+      plainAlert('No Record');
+      return;
+    }
+    for (const row of rows) {
+      byId('lblUserID', page).textContent = row.usp_user_id;
+      byId('lblName', page).textContent = row.name;
+      byId('lblUserGroup', page).textContent = row.usp_group_code;
+      byId<HTMLInputElement>('txtMobile', page).value = row.usp_mobile;
+      byId<HTMLInputElement>('txtEmail', page).value = row.usp_mailid;
+    }
+  });
 }
 
 function showProfile(page: HTMLElement): void {

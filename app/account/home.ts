@@ -1,5 +1,4 @@
 import type { DealerCheckin } from '../../contracts/DealerCheckin';
-import type { UserProfile } from '../../contracts/UserProfile';
 import { platform } from '../../platform';
 import { byId, h } from '../../ui/dom';
 import type { ListEntry } from '../../ui/listview';
@@ -8,18 +7,18 @@ import { onTap } from '../../ui/press';
 import { createValidator, type Rule } from '../../ui/validator';
 import { fnInitializaObjects, fnRedirectPage, logoutUser } from '../shell/App';
 import { CREDENTIALS, readKey, sessionCredentials, writeKey } from '../shell/clientStore';
-import { DealerCheckinServiceUrl, serverUrl, userProfileServiceUrl } from '../shell/config';
+import { DealerCheckinServiceUrl, serverUrl } from '../shell/config';
 import { alertMsg, plainAlert, plainConfirm, shortToast } from '../shell/dialogs';
 import { type FeatureModule, tileAction } from '../shell/registry';
 import { populateReport } from '../shell/report';
 import {
   asTyped,
+  call,
   cell,
   contractFields,
   hasRecords,
   isValidUser,
   type ResponseEnvelope,
-  type Row,
   ServerRequest,
   tableRows,
 } from '../shell/request';
@@ -213,21 +212,11 @@ function showNewProducts(page: HTMLElement): void {
 // ---------------------------------------------------------------------------------------------
 // Message box, contact list, change password
 
-interface MessageRow extends Row {
-  msg_subject?: string;
-  msg_content?: string;
-}
-
-interface ContactRow extends Row {
-  contact_name?: string;
-  contact_number?: string;
-}
-
 export function fnPopulateMessage(box: HTMLElement): void {
-  populateReport<MessageRow>({
-    path: userProfileServiceUrl + 'GetMessage',
-    kind: 'POST',
-    fields: contractFields<UserProfile['GetMessage']>(CREDENTIALS, sessionCredentials()),
+  populateReport({
+    service: 'UserProfile',
+    method: 'GetMessage',
+    fields: sessionCredentials(),
     container: box,
     loader: true,
     noRecord: { form: 'inline', render: () => {} },
@@ -236,8 +225,8 @@ export function fnPopulateMessage(box: HTMLElement): void {
         const lists = rows.map((row) => {
           const list = h('ul', { class: 'listview inset msg-list' });
           renderList(list, [
-            { text: cell(row, 'msg_subject'), divider: true, wrap: true },
-            { text: cell(row, 'msg_content'), wrap: true },
+            { text: row.msg_subject, divider: true, wrap: true },
+            { text: row.msg_content, wrap: true },
           ]);
           return list;
         });
@@ -253,17 +242,17 @@ function showMessage(page: HTMLElement): void {
 }
 
 export function fnPopulateContact(list: HTMLElement): void {
-  populateReport<ContactRow>({
-    path: userProfileServiceUrl + 'GetContactInfo',
-    kind: 'POST',
-    fields: contractFields<UserProfile['GetContactInfo']>(CREDENTIALS, sessionCredentials()),
+  populateReport({
+    service: 'UserProfile',
+    method: 'GetContactInfo',
+    fields: sessionCredentials(),
     container: list,
     loader: true,
     noRecord: { form: 'alert-back' },
     render: (rows) => {
       const entries: ListEntry[] = rows.flatMap((row) => [
-        { text: cell(row, 'contact_name'), divider: true, wrap: true },
-        { text: cell(row, 'contact_number'), wrap: true },
+        { text: row.contact_name, divider: true, wrap: true },
+        { text: row.contact_number, wrap: true },
       ]);
       void listModule().then(({ renderList }) => renderList(list, entries));
     },
@@ -309,19 +298,16 @@ function showChangePassword(page: HTMLElement): void {
 export function passwordSubmit(root: ParentNode = document): void {
   const { UserId, UUID, Token } = sessionCredentials();
   showLoader();
-  ServerRequest<ResponseEnvelope>(
-    userProfileServiceUrl + 'ChangePassword',
-    'POST',
-    contractFields<UserProfile['ChangePassword']>(
-      ['UserId', 'Password', 'UUID', 'Token', 'ExistingPassword'],
-      {
-        UserId,
-        Password: asTyped(fieldValue('txtConfirmPassword', root)),
-        UUID,
-        Token,
-        ExistingPassword: asTyped(fieldValue('txtCurrentPassword', root)),
-      },
-    ),
+  call(
+    'UserProfile',
+    'ChangePassword',
+    {
+      UserId,
+      Password: asTyped(fieldValue('txtConfirmPassword', root)),
+      UUID,
+      Token,
+      ExistingPassword: asTyped(fieldValue('txtCurrentPassword', root)),
+    },
     (answer) => {
       hideLoader();
       if (!isValidUser(answer)) {

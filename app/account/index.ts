@@ -1,4 +1,5 @@
-import type { LoginAnswer, SessionAnswer, UserProfile } from '../../contracts/UserProfile';
+import type { MethodName } from '../../contracts';
+import type { AnswerOf } from '../../contracts/wire';
 import './home.css';
 import { platform } from '../../platform';
 import { byId } from '../../ui/dom';
@@ -6,21 +7,12 @@ import { hideLoader, showLoader } from '../../ui/loader';
 import { currentPage, currentPageId } from '../../ui/pages';
 import { createValidator, type Rule } from '../../ui/validator';
 import { fnCheckConnection, fnRedirectPage, ROOT_PAGE_ATTRIBUTE } from '../shell/App';
-import { CREDENTIALS, deviceUuid, sessionCredentials, writeKey } from '../shell/clientStore';
-import { storeLink, userProfileServiceUrl } from '../shell/config';
+import { deviceUuid, sessionCredentials, writeKey } from '../shell/clientStore';
+import { storeLink } from '../shell/config';
 import { alertMsg, confirmMsg } from '../shell/dialogs';
 import { refillTable } from '../shell/localDatabase';
 import type { FeatureModule } from '../shell/registry';
-import {
-  ajaxErrorHandle,
-  cell,
-  contractFields,
-  hasRecords,
-  type Row,
-  ServerRequest,
-  type TransportFailure,
-  tableRows,
-} from '../shell/request';
+import { ajaxErrorHandle, type Contract, call, hasRecords, type TransportFailure } from '../shell/request';
 import { state } from '../shell/state';
 import { BackgroundTrackingStart } from '../shell/tracking';
 
@@ -30,6 +22,12 @@ import { BackgroundTrackingStart } from '../shell/tracking';
 
 // ---------------------------------------------------------------------------------------------
 // Answers of the account methods
+
+/** The answer of one of the account methods, as declared. */
+type Answer<M extends MethodName<'UserProfile'>> = AnswerOf<Contract<'UserProfile', M>>;
+
+/** The login answer. */
+export type LoginAnswer = Answer<'ValidateUserLogin_NewWithVrLog'>;
 
 /** True for a count that is present and zero ("0" or 0); a missing count is not zero. */
 export function isZeroCount(value: unknown): boolean {
@@ -56,19 +54,10 @@ export function fieldValue(id: string, root?: ParentNode): string {
  */
 export function askForNewerVersion(
   versionCode: number,
-  onAnswer: (answer: UserProfile['AppVersionGET']['answer']) => void,
+  onAnswer: (answer: Answer<'AppVersionGET'>) => void,
   onError: (failure: TransportFailure) => void,
 ): void {
-  ServerRequest<UserProfile['AppVersionGET']['answer']>(
-    userProfileServiceUrl + 'AppVersionGET',
-    'POST',
-    contractFields<UserProfile['AppVersionGET']>([...CREDENTIALS, 'Version'], {
-      ...sessionCredentials(),
-      Version: versionCode,
-    }),
-    onAnswer,
-    onError,
-  );
+  call('UserProfile', 'AppVersionGET', { ...sessionCredentials(), Version: versionCode }, onAnswer, onError);
 }
 
 /**
@@ -84,9 +73,9 @@ export function fnVersionUpdate(versionCode: number): void {
     versionCode,
     (answer) => {
       if (hasRecords(answer)) {
-        const first = tableRows(answer)[0];
-        state.update_available_obj.msg = cell(first, 'vr_msg');
-        state.update_available_obj.obsolate_yn = cell(first, 'vr_obsolete_yn');
+        const first = answer.ds.Table[0];
+        state.update_available_obj.msg = memberText(first?.vr_msg);
+        state.update_available_obj.obsolate_yn = memberText(first?.vr_obsolete_yn);
         void fnRedirectPage('home', 'update-available-page');
         return;
       }
@@ -144,20 +133,20 @@ export const PENDING_TEXT = 'Your Device Registration Request Is Pending For App
 /** What the device's registration allows: register it, wait for approval, or check the session. */
 export type RegistrationStep = 'register' | 'pending' | 'approved';
 
-export function registrationStep(answer: unknown): RegistrationStep {
-  const first = Array.isArray(answer) ? (answer[0] as Row | undefined) : undefined;
-  if (cell(first, 'udr_user_id') === '') return 'register';
-  const status = cell(first, 'udr_registration_status');
+export function registrationStep(answer: Answer<'GetDeviceInfo'>): RegistrationStep {
+  const first = Array.isArray(answer) ? answer[0] : undefined;
+  if (memberText(first?.udr_user_id) === '') return 'register';
+  const status = first?.udr_registration_status;
   if (status === 'Pending') return 'pending';
   if (status === 'Approved') return 'approved';
   return 'register';
 }
 
 export function fnCheckRegistrationStatus(): void {
-  ServerRequest<unknown>(
-    userProfileServiceUrl + 'GetDeviceInfo',
-    'POST',
-    contractFields<UserProfile['GetDeviceInfo']>(['UUID'], { UUID: deviceUuid() }),
+  call(
+    'UserProfile',
+    'GetDeviceInfo',
+    { UUID: deviceUuid() },
     (answer) => {
       hideLoader();
       switch (registrationStep(answer)) {
@@ -192,10 +181,10 @@ function startUpFailed(failure: TransportFailure, retry: () => void): void {
 }
 
 export function fnCheckSession(): void {
-  ServerRequest<SessionAnswer>(
-    userProfileServiceUrl + 'CheckSessionAndMsgCount',
-    'POST',
-    contractFields<UserProfile['CheckSessionAndMsgCount']>(CREDENTIALS, sessionCredentials()),
+  call(
+    'UserProfile',
+    'CheckSessionAndMsgCount',
+    sessionCredentials(),
     (answer) => {
       hideLoader();
       if (answer?.ValidSession !== 'Y') {
@@ -224,10 +213,9 @@ function showDeviceRegistration(page: HTMLElement): void {
   };
 }
 
-/** The first element's `msg` of an array answer (or the member of a flat one). */
-function firstMessage(answer: unknown): string {
-  const first = Array.isArray(answer) ? answer[0] : answer;
-  return cell(first as Row | undefined, 'msg');
+/** The first element's `msg` of the registration's answer. */
+function firstMessage(answer: Answer<'RegistrationInsert'>): string {
+  return memberText(Array.isArray(answer) ? answer[0]?.msg : undefined);
 }
 
 /** Sends the device registration; whatever the server says, the app closes after showing it. */
@@ -238,22 +226,19 @@ export function fnRegistration(root: ParentNode = document): void {
   }
   const device = platform().device.info();
   showLoader();
-  ServerRequest<unknown>(
-    userProfileServiceUrl + 'RegistrationInsert',
-    'POST',
-    contractFields<UserProfile['RegistrationInsert']>(
-      ['UserId', 'Password', 'User_UUID', 'Model', 'Cordova', 'Platform', 'Version', 'Name'],
-      {
-        UserId: fieldValue('txtRegUserName', root),
-        Password: fieldValue('txtRegPassword', root),
-        User_UUID: device.uuid,
-        Model: device.model,
-        Cordova: device.bridgeVersion,
-        Platform: device.platform,
-        Version: device.version,
-        Name: device.name,
-      },
-    ),
+  call(
+    'UserProfile',
+    'RegistrationInsert',
+    {
+      UserId: fieldValue('txtRegUserName', root),
+      Password: fieldValue('txtRegPassword', root),
+      User_UUID: device.uuid,
+      Model: device.model,
+      Cordova: device.bridgeVersion,
+      Platform: device.platform,
+      Version: device.version,
+      Name: device.name,
+    },
     (answer) => {
       hideLoader();
       alertMsg(firstMessage(answer), () => platform().app.exit());
@@ -297,13 +282,10 @@ export function ValidateUser_Login(versionCode: number, root: ParentNode = docum
   const passwordField = byId<HTMLInputElement>('txtPassword', root);
   const userName = userField.value;
   showLoader();
-  ServerRequest<LoginAnswer>(
-    userProfileServiceUrl + 'ValidateUserLogin_NewWithVrLog',
-    'POST',
-    contractFields<UserProfile['ValidateUserLogin_NewWithVrLog']>(
-      ['UUID', 'UserId', 'Password', 'VersionCode'],
-      { UUID: deviceUuid(), UserId: userName, Password: passwordField.value, VersionCode: versionCode },
-    ),
+  call(
+    'UserProfile',
+    'ValidateUserLogin_NewWithVrLog',
+    { UUID: deviceUuid(), UserId: userName, Password: passwordField.value, VersionCode: versionCode },
     (answer) => {
       hideLoader();
       if (answer?.ValidUserYN !== 'Y') {

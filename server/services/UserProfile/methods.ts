@@ -1,4 +1,5 @@
-import type { UserProfile } from '../../../contracts/UserProfile';
+import { UserProfile } from '../../../contracts/UserProfile';
+import type { AnswerOf } from '../../../contracts/wire';
 import {
   checkCredentials,
   INVALID_CREDENTIALS,
@@ -10,9 +11,7 @@ import { createSession, isMissing, verifySession } from '../../auth/session';
 import { countRequest, TooManyRequestsError } from '../../auth/throttle';
 import type { Db } from '../../db/connection';
 import { listAnswer, writeAnswer } from '../../domain/answers';
-import { CREDENTIALS, defineMethod, defineSessionMethod, implementContract } from '../registry';
-
-const SERVICE = 'UserProfile';
+import { implement, serviceMethods } from '../registry';
 
 /** The longest text kept from a device description field. */
 const MAX_DEVICE_TEXT = 200;
@@ -102,27 +101,7 @@ async function unreadCount(db: Db, userId: number): Promise<number> {
 // ---------------------------------------------------------------------------------------------
 // Login answer.
 
-interface LoginAnswer {
-  ValidUserYN: 'Y' | 'N';
-  msg: string;
-  authToken: string;
-  fullName: string;
-  menu: string;
-  userGroupCode: string;
-  userRegn: string;
-  uspDept: string;
-  userTrackableYN: string;
-  finYrDT: { fin_year: string }[];
-  applDepotTerrDT: DepotTerritoryRow[];
-  lovDT: {
-    lov_type: string;
-    lov_code: string;
-    lov_value: string;
-    lov_value_seq: string;
-    lov_field1_value: string;
-  }[];
-  msgCount: number;
-}
+type LoginAnswer = AnswerOf<typeof UserProfile.ValidateUserLogin_NewWithVrLog>;
 
 function refusedLogin(msg: string): LoginAnswer {
   return {
@@ -184,318 +163,294 @@ export function emailProblem(email: string): string | null {
 
 // ---------------------------------------------------------------------------------------------
 
-export const methods = implementContract<UserProfile>()([
-  defineMethod({
-    service: SERVICE,
-    method: 'AppVersionGET',
-    fields: [...CREDENTIALS, 'Version'],
-    // The first call at start-up, before any login: the credentials are not checked.
-    async handler({ db, fields }) {
-      const code = /^\d{1,9}$/.test(fields.Version.trim()) ? Number(fields.Version.trim()) : Number.NaN;
-      if (Number.isNaN(code)) return { ...listAnswer([]), msg: 'The version code is not a number.' };
-      const newest = await newestRelease(db);
-      if (!newest || code >= newest.version_code) return listAnswer([]);
-      return listAnswer([
-        { vr_msg: newest.version_name, vr_obsolete_yn: code < newest.min_supported_code ? 'Y' : 'N' },
-      ]);
-    },
-  }),
+const AppVersionGET = implement(UserProfile.AppVersionGET, {
+  // The first call at start-up, before any login: the credentials are not checked.
+  async handler({ db, fields }) {
+    const code = /^\d{1,9}$/.test(fields.Version.trim()) ? Number(fields.Version.trim()) : Number.NaN;
+    if (Number.isNaN(code)) return { ...listAnswer([]), msg: 'The version code is not a number.' };
+    const newest = await newestRelease(db);
+    if (!newest || code >= newest.version_code) return listAnswer([]);
+    return listAnswer([
+      { vr_msg: newest.version_name, vr_obsolete_yn: code < newest.min_supported_code ? 'Y' : 'N' },
+    ]);
+  },
+});
 
-  defineMethod({
-    service: SERVICE,
-    method: 'GetDeviceInfo',
-    fields: ['UUID'],
-    async handler({ db, config, fields, ip }) {
-      // Asked before any login, so counted by address (phones behind one carrier address share it).
-      const waitMs = await countRequest(db, config, `device-info:${ip}`, deviceInfoPerMinute(), 60_000);
-      if (waitMs > 0) throw new TooManyRequestsError(waitMs);
-      if (isMissing(fields.UUID)) return [];
-      const row = await db
+const GetDeviceInfo = implement(UserProfile.GetDeviceInfo, {
+  async handler({ db, config, fields, ip }) {
+    // Asked before any login, so counted by address (phones behind one carrier address share it).
+    const waitMs = await countRequest(db, config, `device-info:${ip}`, deviceInfoPerMinute(), 60_000);
+    if (waitMs > 0) throw new TooManyRequestsError(waitMs);
+    if (isMissing(fields.UUID)) return [];
+    const row = await db
+      .selectFrom('device')
+      .select('device.status as udr_registration_status')
+      .where('device.uuid', '=', fields.UUID)
+      .executeTakeFirst();
+    // The phone only asks whether the device is registered to someone and how far: the user's
+    // name is not told to whoever knows the device id.
+    return row ? [{ udr_user_id: REGISTERED_USER_MASK, ...row }] : [];
+  },
+});
+
+const RegistrationInsert = implement(UserProfile.RegistrationInsert, {
+  password: { deviceField: 'User_UUID', refusal: (msg) => [{ msg }] },
+  async handler({ db, config, fields, ip, log }) {
+    const uuid = fields.User_UUID;
+    if (isMissing(uuid)) return [{ msg: 'The device id is missing. Please restart the app and try again.' }];
+    if (uuid.length > MAX_DEVICE_TEXT) return [{ msg: 'The device id is too long.' }];
+    const check = await checkCredentials(db, config, fields.UserId, fields.Password, uuid, ip, log);
+    if (!check.ok) return [{ msg: check.msg }];
+    const user = check.user;
+    const details = {
+      model: fields.Model.slice(0, MAX_DEVICE_TEXT),
+      bridge_version: fields.Cordova.slice(0, MAX_DEVICE_TEXT),
+      platform: fields.Platform.slice(0, MAX_DEVICE_TEXT),
+      os_version: fields.Version.slice(0, MAX_DEVICE_TEXT),
+      name: fields.Name.slice(0, MAX_DEVICE_TEXT),
+    };
+    const now = config.now().toISOString();
+    const approved = config.autoApproveDevices;
+    const decision = {
+      status: approved ? ('Approved' as const) : ('Pending' as const),
+      requested_at: now,
+      decided_at: approved ? now : null,
+    };
+    return db.transaction().execute(async (trx) => {
+      const existing = await trx
         .selectFrom('device')
-        .select('device.status as udr_registration_status')
-        .where('device.uuid', '=', fields.UUID)
+        .select(['user_id', 'status'])
+        .where('uuid', '=', uuid)
         .executeTakeFirst();
-      // The phone only asks whether the device is registered to someone and how far: the user's
-      // name is not told to whoever knows the device id.
-      return row ? [{ udr_user_id: REGISTERED_USER_MASK, ...row }] : [];
-    },
-  }),
-
-  defineMethod({
-    service: SERVICE,
-    method: 'RegistrationInsert',
-    fields: ['UserId', 'Password', 'User_UUID', 'Model', 'Cordova', 'Platform', 'Version', 'Name'],
-    password: { deviceField: 'User_UUID', refusal: (msg) => [{ msg }] },
-    async handler({ db, config, fields, ip, log }) {
-      const uuid = fields.User_UUID;
-      if (isMissing(uuid))
-        return [{ msg: 'The device id is missing. Please restart the app and try again.' }];
-      if (uuid.length > MAX_DEVICE_TEXT) return [{ msg: 'The device id is too long.' }];
-      const check = await checkCredentials(db, config, fields.UserId, fields.Password, uuid, ip, log);
-      if (!check.ok) return [{ msg: check.msg }];
-      const user = check.user;
-      const details = {
-        model: fields.Model.slice(0, MAX_DEVICE_TEXT),
-        bridge_version: fields.Cordova.slice(0, MAX_DEVICE_TEXT),
-        platform: fields.Platform.slice(0, MAX_DEVICE_TEXT),
-        os_version: fields.Version.slice(0, MAX_DEVICE_TEXT),
-        name: fields.Name.slice(0, MAX_DEVICE_TEXT),
-      };
-      const now = config.now().toISOString();
-      const approved = config.autoApproveDevices;
-      const decision = {
-        status: approved ? ('Approved' as const) : ('Pending' as const),
-        requested_at: now,
-        decided_at: approved ? now : null,
-      };
-      return db.transaction().execute(async (trx) => {
-        const existing = await trx
-          .selectFrom('device')
-          .select(['user_id', 'status'])
+      // A device belongs to the first user who registered it, and a rejected one stays
+      // rejected, until an admin clears its registration.
+      if (existing?.status === 'Rejected') return [{ msg: DEVICE_MSG.Rejected }];
+      if (existing && existing.user_id !== user.id) return [{ msg: REGISTRATION_MSG.otherUser }];
+      if (existing?.status === 'Approved') return [{ msg: REGISTRATION_MSG.alreadyApproved }];
+      if (existing) {
+        await trx
+          .updateTable('device')
+          .set({ ...details, ...decision })
           .where('uuid', '=', uuid)
-          .executeTakeFirst();
-        // A device belongs to the first user who registered it, and a rejected one stays
-        // rejected, until an admin clears its registration.
-        if (existing?.status === 'Rejected') return [{ msg: DEVICE_MSG.Rejected }];
-        if (existing && existing.user_id !== user.id) return [{ msg: REGISTRATION_MSG.otherUser }];
-        if (existing?.status === 'Approved') return [{ msg: REGISTRATION_MSG.alreadyApproved }];
-        if (existing) {
-          await trx
-            .updateTable('device')
-            .set({ ...details, ...decision })
+          .execute();
+      } else {
+        const { numInsertedOrUpdatedRows } = await trx
+          .insertInto('device')
+          .values({ uuid, user_id: user.id, ...details, ...decision })
+          .onConflict((oc) => oc.column('uuid').doNothing())
+          .executeTakeFirstOrThrow();
+        // Registered by another user's request at the same moment (several server processes):
+        // the first one holds the device.
+        if (Number(numInsertedOrUpdatedRows ?? 0) === 0) {
+          const taken = await trx
+            .selectFrom('device')
+            .select('user_id')
             .where('uuid', '=', uuid)
-            .execute();
-        } else {
-          const { numInsertedOrUpdatedRows } = await trx
-            .insertInto('device')
-            .values({ uuid, user_id: user.id, ...details, ...decision })
-            .onConflict((oc) => oc.column('uuid').doNothing())
-            .executeTakeFirstOrThrow();
-          // Registered by another user's request at the same moment (several server processes):
-          // the first one holds the device.
-          if (Number(numInsertedOrUpdatedRows ?? 0) === 0) {
-            const taken = await trx
-              .selectFrom('device')
-              .select('user_id')
-              .where('uuid', '=', uuid)
-              .executeTakeFirst();
-            if (taken && taken.user_id !== user.id) return [{ msg: REGISTRATION_MSG.otherUser }];
-          }
+            .executeTakeFirst();
+          if (taken && taken.user_id !== user.id) return [{ msg: REGISTRATION_MSG.otherUser }];
         }
-        return [{ msg: approved ? REGISTRATION_MSG.approved : REGISTRATION_MSG.submitted }];
-      });
-    },
-  }),
-
-  defineMethod({
-    service: SERVICE,
-    method: 'CheckSessionAndMsgCount',
-    fields: [...CREDENTIALS],
-    // Answers in its own flat shape, so it checks the session itself.
-    async handler({ db, config, fields }) {
-      const user = await verifySession(db, config, fields.UserId, fields.UUID, fields.Token);
-      if (!user) return { ValidSession: 'N', MsgCount: 0 };
-      return { ValidSession: 'Y', MsgCount: await unreadCount(db, user.id) };
-    },
-  }),
-
-  defineMethod({
-    service: SERVICE,
-    method: 'ValidateUserLogin_NewWithVrLog',
-    fields: ['UUID', 'UserId', 'Password', 'VersionCode'],
-    password: { deviceField: 'UUID', refusal: refusedLogin },
-    async handler({ db, config, fields, ip, log: requestLog }): Promise<LoginAnswer> {
-      const uuid = fields.UUID;
-      const log = (result: string, userId: number | null) =>
-        db
-          .insertInto('login_log')
-          .values({
-            user_name: fields.UserId.slice(0, MAX_DEVICE_TEXT),
-            user_id: userId,
-            device_uuid: uuid.slice(0, MAX_DEVICE_TEXT),
-            version_code: fields.VersionCode.slice(0, 20),
-            result,
-            ip,
-            logged_at: config.now().toISOString(),
-          })
-          .execute();
-
-      if (isMissing(fields.UserId) || isMissing(fields.Password)) return refusedLogin(INVALID_CREDENTIALS);
-      if (isMissing(uuid))
-        return refusedLogin('The device id is missing. Please restart the app and try again.');
-
-      // The device is checked before the password, so that a phone that is not approved cannot
-      // be used to try passwords.
-      const device = await db
-        .selectFrom('device')
-        .innerJoin('app_user', 'app_user.id', 'device.user_id')
-        .select(['device.status', 'app_user.user_id'])
-        .where('device.uuid', '=', uuid)
-        .executeTakeFirst();
-      let deviceMsg: string | null = null;
-      if (!device) deviceMsg = DEVICE_MSG.unknown;
-      else if (device.user_id.toLowerCase() !== fields.UserId.trim().toLowerCase())
-        deviceMsg = DEVICE_MSG.otherUser;
-      else if (device.status !== 'Approved') deviceMsg = DEVICE_MSG[device.status];
-      if (deviceMsg) {
-        await log('DEVICE_NOT_APPROVED', null);
-        return refusedLogin(deviceMsg);
       }
+      return [{ msg: approved ? REGISTRATION_MSG.approved : REGISTRATION_MSG.submitted }];
+    });
+  },
+});
 
-      const check = await checkCredentials(db, config, fields.UserId, fields.Password, uuid, ip, requestLog);
-      if (!check.ok) {
-        await log(check.reason, null);
-        return refusedLogin(check.msg);
-      }
-      const user = check.user;
-      const authToken = await createSession(db, config, user.id, uuid);
-      await log('OK', user.id);
+const CheckSessionAndMsgCount = implement(UserProfile.CheckSessionAndMsgCount, {
+  // Answers in its own flat shape, so it checks the session itself.
+  async handler({ db, config, fields }) {
+    const user = await verifySession(db, config, fields.UserId, fields.UUID, fields.Token);
+    if (!user) return { ValidSession: 'N' as const, MsgCount: 0 };
+    return { ValidSession: 'Y' as const, MsgCount: await unreadCount(db, user.id) };
+  },
+});
 
-      const [finYrDT, applDepotTerrDT, lovDT, msgCount] = await Promise.all([
-        db.selectFrom('fin_year').select('fin_year').orderBy('seq').orderBy('fin_year').execute(),
-        applicableTerritories(db, { group: user.group_code, regn: user.regn }),
-        db
-          .selectFrom('lov')
-          .select(['lov_type', 'lov_code', 'lov_value', 'lov_value_seq', 'lov_field1_value'])
-          .orderBy('id')
-          .execute(),
-        unreadCount(db, user.id),
-      ]);
-      return {
-        ValidUserYN: 'Y',
-        msg: 'Login Successful.',
-        authToken,
-        fullName: user.full_name,
-        menu: user.menu,
-        userGroupCode: user.group_code,
-        userRegn: user.regn,
-        uspDept: user.dept,
-        userTrackableYN: user.trackable_yn,
-        finYrDT,
-        applDepotTerrDT,
-        lovDT,
-        msgCount,
-      };
-    },
-  }),
-
-  defineSessionMethod({
-    service: SERVICE,
-    method: 'GetMessage',
-    fields: [...CREDENTIALS],
-    async handler(ctx) {
-      const user = ctx.user;
-      // Reading the box marks its messages read, so the waiting count drops to zero.
-      return ctx.db.transaction().execute(async (trx) => {
-        const rows = await trx
-          .selectFrom('message')
-          .select(['id', 'subject as msg_subject', 'content as msg_content', 'read_at'])
-          .where('user_id', '=', user.id)
-          .orderBy('created_at', 'desc')
-          .orderBy('id', 'desc')
-          .limit(100)
-          .execute();
-        const unread = rows.filter((r) => r.read_at === null).map((r) => r.id);
-        if (unread.length > 0) {
-          await trx
-            .updateTable('message')
-            .set({ read_at: ctx.config.now().toISOString() })
-            .where('id', 'in', unread)
-            .execute();
-        }
-        return listAnswer(rows.map(({ msg_subject, msg_content }) => ({ msg_subject, msg_content })));
-      });
-    },
-  }),
-
-  defineSessionMethod({
-    service: SERVICE,
-    method: 'GetContactInfo',
-    fields: [...CREDENTIALS],
-    async handler(ctx) {
-      const user = ctx.user;
-      let query = ctx.db
-        .selectFrom('contact')
-        .select(['contact_name', 'contact_number'])
-        .orderBy('seq')
-        .orderBy('id');
-      if (user.regn !== 'ALL') {
-        query = query.where((eb) => eb.or([eb('regn', 'is', null), eb('regn', '=', user.regn)]));
-      }
-      return listAnswer(await query.execute());
-    },
-  }),
-
-  defineSessionMethod({
-    service: SERVICE,
-    method: 'GetUserInfo',
-    fields: [...CREDENTIALS],
-    async handler(ctx) {
-      const rows = await ctx.db
-        .selectFrom('app_user')
-        .select([
-          'user_id as usp_user_id',
-          'full_name as name',
-          'group_code as usp_group_code',
-          'mobile as usp_mobile',
-          'email as usp_mailid',
-        ])
-        .where('id', '=', ctx.user.id)
+const ValidateUserLogin_NewWithVrLog = implement(UserProfile.ValidateUserLogin_NewWithVrLog, {
+  password: { deviceField: 'UUID', refusal: refusedLogin },
+  async handler({ db, config, fields, ip, log: requestLog }): Promise<LoginAnswer> {
+    const uuid = fields.UUID;
+    const log = (result: string, userId: number | null) =>
+      db
+        .insertInto('login_log')
+        .values({
+          user_name: fields.UserId.slice(0, MAX_DEVICE_TEXT),
+          user_id: userId,
+          device_uuid: uuid.slice(0, MAX_DEVICE_TEXT),
+          version_code: fields.VersionCode.slice(0, 20),
+          result,
+          ip,
+          logged_at: config.now().toISOString(),
+        })
         .execute();
-      return listAnswer(rows);
-    },
-  }),
 
-  defineSessionMethod({
-    service: SERVICE,
-    method: 'UpdateUserInfo',
-    fields: [...CREDENTIALS, 'Mobile', 'Email'],
-    raw: ['Mobile', 'Email'],
-    async handler(ctx) {
-      const mobile = ctx.fields.Mobile.trim();
-      const email = ctx.fields.Email.trim();
-      const problem = mobileProblem(mobile) ?? emailProblem(email);
-      if (problem) return writeAnswer(0, problem);
-      await ctx.db.updateTable('app_user').set({ mobile, email }).where('id', '=', ctx.user.id).execute();
-      return writeAnswer(1, 'Profile Information Updated Successfully.');
-    },
-  }),
+    if (isMissing(fields.UserId) || isMissing(fields.Password)) return refusedLogin(INVALID_CREDENTIALS);
+    if (isMissing(uuid))
+      return refusedLogin('The device id is missing. Please restart the app and try again.');
 
-  defineSessionMethod({
-    service: SERVICE,
-    method: 'ChangePassword',
-    fields: ['UserId', 'Password', 'UUID', 'Token', 'ExistingPassword'],
-    raw: ['Password', 'ExistingPassword'],
-    password: { deviceField: 'UUID', refusal: (msg) => writeAnswer(0, msg) },
-    async handler(ctx) {
-      const user = ctx.user;
-      const { Password: next, ExistingPassword: current } = ctx.fields;
-      if (current === '') return writeAnswer(0, 'Please enter your Current Password');
-      const check = await checkCredentials(
-        ctx.db,
-        ctx.config,
-        user.userId,
-        current,
-        user.deviceUuid,
-        ctx.ip,
-        ctx.log,
-      );
-      if (!check.ok) {
-        return writeAnswer(0, check.reason === 'LOCKED' ? check.msg : 'The Current Password Is Not Correct.');
+    // The device is checked before the password, so that a phone that is not approved cannot
+    // be used to try passwords.
+    const device = await db
+      .selectFrom('device')
+      .innerJoin('app_user', 'app_user.id', 'device.user_id')
+      .select(['device.status', 'app_user.user_id'])
+      .where('device.uuid', '=', uuid)
+      .executeTakeFirst();
+    let deviceMsg: string | null = null;
+    if (!device) deviceMsg = DEVICE_MSG.unknown;
+    else if (device.user_id.toLowerCase() !== fields.UserId.trim().toLowerCase())
+      deviceMsg = DEVICE_MSG.otherUser;
+    else if (device.status !== 'Approved') deviceMsg = DEVICE_MSG[device.status];
+    if (deviceMsg) {
+      await log('DEVICE_NOT_APPROVED', null);
+      return refusedLogin(deviceMsg);
+    }
+
+    const check = await checkCredentials(db, config, fields.UserId, fields.Password, uuid, ip, requestLog);
+    if (!check.ok) {
+      await log(check.reason, null);
+      return refusedLogin(check.msg);
+    }
+    const user = check.user;
+    const authToken = await createSession(db, config, user.id, uuid);
+    await log('OK', user.id);
+
+    const [finYrDT, applDepotTerrDT, lovDT, msgCount] = await Promise.all([
+      db.selectFrom('fin_year').select('fin_year').orderBy('seq').orderBy('fin_year').execute(),
+      applicableTerritories(db, { group: user.group_code, regn: user.regn }),
+      db
+        .selectFrom('lov')
+        .select(['lov_type', 'lov_code', 'lov_value', 'lov_value_seq', 'lov_field1_value'])
+        .orderBy('id')
+        .execute(),
+      unreadCount(db, user.id),
+    ]);
+    return {
+      ValidUserYN: 'Y',
+      msg: 'Login Successful.',
+      authToken,
+      fullName: user.full_name,
+      menu: user.menu,
+      userGroupCode: user.group_code,
+      userRegn: user.regn,
+      uspDept: user.dept,
+      userTrackableYN: user.trackable_yn,
+      finYrDT,
+      applDepotTerrDT,
+      lovDT,
+      msgCount,
+    };
+  },
+});
+
+const GetMessage = implement(UserProfile.GetMessage, {
+  async handler(ctx) {
+    const user = ctx.user;
+    // Reading the box marks its messages read, so the waiting count drops to zero.
+    return ctx.db.transaction().execute(async (trx) => {
+      const rows = await trx
+        .selectFrom('message')
+        .select(['id', 'subject as msg_subject', 'content as msg_content', 'read_at'])
+        .where('user_id', '=', user.id)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(100)
+        .execute();
+      const unread = rows.filter((r) => r.read_at === null).map((r) => r.id);
+      if (unread.length > 0) {
+        await trx
+          .updateTable('message')
+          .set({ read_at: ctx.config.now().toISOString() })
+          .where('id', 'in', unread)
+          .execute();
       }
-      if (!PASSWORD_PATTERN.test(next)) return writeAnswer(0, PASSWORD_RULE);
-      await setPassword(ctx.db, ctx.config, user.id, next);
-      return writeAnswer(1, 'Password Changed Successfully. Please Log In With Your New Password.');
-    },
-  }),
+      return listAnswer(rows.map(({ msg_subject, msg_content }) => ({ msg_subject, msg_content })));
+    });
+  },
+});
 
-  defineSessionMethod({
-    service: SERVICE,
-    method: 'ApplicableTerritoryGet',
-    fields: [...CREDENTIALS],
-    async handler(ctx) {
-      const rows = await applicableTerritories(ctx.db, ctx.user);
-      return listAnswer(rows.map(({ terr_code, terr_name }) => ({ terr_code, terr_name })));
-    },
-  }),
+const GetContactInfo = implement(UserProfile.GetContactInfo, {
+  async handler(ctx) {
+    const user = ctx.user;
+    let query = ctx.db
+      .selectFrom('contact')
+      .select(['contact_name', 'contact_number'])
+      .orderBy('seq')
+      .orderBy('id');
+    if (user.regn !== 'ALL') {
+      query = query.where((eb) => eb.or([eb('regn', 'is', null), eb('regn', '=', user.regn)]));
+    }
+    return listAnswer(await query.execute());
+  },
+});
+
+const GetUserInfo = implement(UserProfile.GetUserInfo, {
+  async handler(ctx) {
+    const rows = await ctx.db
+      .selectFrom('app_user')
+      .select([
+        'user_id as usp_user_id',
+        'full_name as name',
+        'group_code as usp_group_code',
+        'mobile as usp_mobile',
+        'email as usp_mailid',
+      ])
+      .where('id', '=', ctx.user.id)
+      .execute();
+    return listAnswer(rows);
+  },
+});
+
+const UpdateUserInfo = implement(UserProfile.UpdateUserInfo, {
+  async handler(ctx) {
+    const mobile = ctx.fields.Mobile.trim();
+    const email = ctx.fields.Email.trim();
+    const problem = mobileProblem(mobile) ?? emailProblem(email);
+    if (problem) return writeAnswer(0, problem);
+    await ctx.db.updateTable('app_user').set({ mobile, email }).where('id', '=', ctx.user.id).execute();
+    return writeAnswer(1, 'Profile Information Updated Successfully.');
+  },
+});
+
+const ChangePassword = implement(UserProfile.ChangePassword, {
+  password: { deviceField: 'UUID', refusal: (msg) => writeAnswer(0, msg) },
+  async handler(ctx) {
+    const user = ctx.user;
+    const { Password: next, ExistingPassword: current } = ctx.fields;
+    if (current === '') return writeAnswer(0, 'Please enter your Current Password');
+    const check = await checkCredentials(
+      ctx.db,
+      ctx.config,
+      user.userId,
+      current,
+      user.deviceUuid,
+      ctx.ip,
+      ctx.log,
+    );
+    if (!check.ok) {
+      return writeAnswer(0, check.reason === 'LOCKED' ? check.msg : 'The Current Password Is Not Correct.');
+    }
+    if (!PASSWORD_PATTERN.test(next)) return writeAnswer(0, PASSWORD_RULE);
+    await setPassword(ctx.db, ctx.config, user.id, next);
+    return writeAnswer(1, 'Password Changed Successfully. Please Log In With Your New Password.');
+  },
+});
+
+const ApplicableTerritoryGet = implement(UserProfile.ApplicableTerritoryGet, {
+  async handler(ctx) {
+    const rows = await applicableTerritories(ctx.db, ctx.user);
+    return listAnswer(rows.map(({ terr_code, terr_name }) => ({ terr_code, terr_name })));
+  },
+});
+
+export const methods = serviceMethods(UserProfile, [
+  AppVersionGET,
+  GetDeviceInfo,
+  RegistrationInsert,
+  CheckSessionAndMsgCount,
+  ValidateUserLogin_NewWithVrLog,
+  GetMessage,
+  GetContactInfo,
+  GetUserInfo,
+  UpdateUserInfo,
+  ChangePassword,
+  ApplicableTerritoryGet,
 ]);
