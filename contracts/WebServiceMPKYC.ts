@@ -1,152 +1,131 @@
-import type { SessionCredentials } from './common';
+import { Credentials, list, method, row, Type, text, Written } from './wire';
 
-// The KYC web service (form bodies): each method's request fields in the order the app sends them,
-// its answer, the records sent as JSON text, and the answers' rows.
+// The painters' KYC service, called by the KYC sub-app with form bodies: the search's depot and
+// territory lists, the painter search, one painter's record with documents and photograph, and the
+// three writes. The records sent as `JsonData` are in ./kycRecords.
+
+const S = Type.String();
+
+export const GetApplDepot = method({
+  service: 'WebServiceMPKYC',
+  method: 'GetApplDepot',
+  wire: 'form',
+  fields: { ...Credentials },
+  answer: list(row({ depot_code: S, depot_name: S })),
+});
+
+export const GetApplTerr = method({
+  service: 'WebServiceMPKYC',
+  method: 'GetApplTerr',
+  wire: 'form',
+  fields: { ...Credentials, Depot: text() },
+  answer: list(row({ terr_code: S, terr_name: S })),
+});
+
+/** The flags are "Y" or "N"; `Keyword` matches the painter's name, mobile number or id. */
+export const SearchPainter = method({
+  service: 'WebServiceMPKYC',
+  method: 'SearchPainter',
+  wire: 'form',
+  fields: {
+    ...Credentials,
+    Depot: text(),
+    Terr: text(),
+    ActiveYn: text(),
+    XpYn: text(),
+    Keyword: text(),
+    KycYn: text(),
+    finYr: text(),
+  },
+  answer: list(
+    row({
+      painter_id: S,
+      painter_name: S,
+      painter_mobile: S,
+      depot_code: S,
+      depot_name: S,
+      terr_code: S,
+      terr_name: S,
+      kyc_compliant_yn: S,
+      active_yn: S,
+      xp_yn: S,
+      fin_year: S,
+    }),
+  ),
+});
 
 /**
- * The largest picture `InsertDoc` takes, in bytes: in Base64, inside its form body, it still fits
- * the server's 1 MB body limit. The app makes a bigger picture smaller before it sends it.
+ * The painter's record in `Table`; every document kind in `Table1`, with the painter's number and
+ * picture where there is one; the account types in `Table2`; the photograph, if any, in `Table3`.
+ * Pictures' addresses are relative to the service's base and signed to serve for a while.
  */
-export const MAX_PICTURE_BYTES = 700 * 1024;
+export const GetPainterDetail = method({
+  service: 'WebServiceMPKYC',
+  method: 'GetPainterDetail',
+  wire: 'form',
+  fields: { ...Credentials, PainterId: text() },
+  answer: list(
+    row({
+      painter_id: S,
+      painter_name: S,
+      painter_mobile: S,
+      depot_code: S,
+      depot_name: S,
+      terr_code: S,
+      terr_rep_name: S,
+      dlr_dealer_code: S,
+      dlr_dealer_name: S,
+      m_email: S,
+      m_alternate_mobile: S,
+      m_dob: S,
+      m_ifsc_code: S,
+      m_bank_name: S,
+      m_branch_name: S,
+      m_ac_no: S,
+      m_ac_type: S,
+      m_kyc_compliant_yn: S,
+    }),
+    {
+      Table1: Type.Array(row({ doc_id: S, doc_desc: S, doc_path: S, d_doc_unique_no: S })),
+      Table2: Type.Array(row({ lov_code: S, lov_desc: S })),
+      Table3: Type.Array(row({ d_doc_path: S })),
+    },
+  ),
+});
 
-export interface KycListAnswer<Tables> {
-  UserValid?: { ValidUserYN?: string };
-  noOfRecord?: number | string;
-  ds?: Partial<Tables>;
-  msg?: string;
-}
+/** `JsonData`: a `KycRecord` as JSON text. */
+export const InsertKyc = method({
+  service: 'WebServiceMPKYC',
+  method: 'InsertKyc',
+  wire: 'form',
+  fields: { ...Credentials, JsonData: text({ maxLength: 20_000 }) },
+  answer: Written,
+});
 
-export interface KycWriteAnswer {
-  UserValid?: { ValidUserYN?: string };
-  noOfRecord?: number | string;
-  msg?: string;
-}
+/** `JsonData`: a `DocumentRecord` as JSON text, the picture in it in Base64. */
+export const InsertDoc = method({
+  service: 'WebServiceMPKYC',
+  method: 'InsertDoc',
+  wire: 'form',
+  // The picture's own limits are checked when it is decoded, and the body limit bounds the whole.
+  fields: { ...Credentials, JsonData: text({ maxLength: 1_000_000 }) },
+  answer: Written,
+});
 
-export interface KycDepotRow {
-  depot_code: string;
-  depot_name: string;
-}
+export const DeleteDoc = method({
+  service: 'WebServiceMPKYC',
+  method: 'DeleteDoc',
+  wire: 'form',
+  fields: { ...Credentials, PainterId: text(), DocId: text() },
+  answer: Written,
+});
 
-export interface KycTerritoryRow {
-  terr_code: string;
-  terr_name: string;
-}
-
-export interface KycPainterRow {
-  painter_id: string;
-  painter_name: string;
-  painter_mobile: string;
-  depot_code: string;
-  depot_name: string;
-  terr_code: string;
-  terr_name: string;
-  kyc_compliant_yn: string;
-  active_yn: string;
-  xp_yn: string;
-  fin_year: string;
-}
-
-export interface KycPainterDetailRow {
-  painter_id: string;
-  painter_name: string;
-  painter_mobile: string;
-  depot_code: string;
-  depot_name: string;
-  terr_code: string;
-  terr_rep_name: string;
-  dlr_dealer_code: string;
-  dlr_dealer_name: string;
-  m_email: string;
-  m_alternate_mobile: string;
-  m_dob: string;
-  m_ifsc_code: string;
-  m_bank_name: string;
-  m_branch_name: string;
-  m_ac_no: string;
-  m_ac_type: string;
-  m_kyc_compliant_yn: string;
-}
-
-export interface KycDocumentRow {
-  doc_id: string;
-  doc_desc: string;
-  /** Address of the stored picture, relative to the service's base; empty when there is none. */
-  doc_path: string;
-  d_doc_unique_no: string;
-}
-
-export interface KycAccountTypeRow {
-  lov_code: string;
-  lov_desc: string;
-}
-
-type List<Tables> = KycListAnswer<Tables>;
-
-export interface WebServiceMPKYC {
-  GetApplDepot: { fields: readonly [...SessionCredentials]; answer: List<{ Table: KycDepotRow[] }> };
-  GetApplTerr: {
-    fields: readonly [...SessionCredentials, 'Depot'];
-    answer: List<{ Table: KycTerritoryRow[] }>;
-  };
-  SearchPainter: {
-    fields: readonly [
-      ...SessionCredentials,
-      'Depot',
-      'Terr',
-      'ActiveYn',
-      'XpYn',
-      'Keyword',
-      'KycYn',
-      'finYr',
-    ];
-    answer: List<{ Table: KycPainterRow[] }>;
-  };
-  GetPainterDetail: {
-    fields: readonly [...SessionCredentials, 'PainterId'];
-    answer: List<{
-      Table: KycPainterDetailRow[];
-      Table1: KycDocumentRow[];
-      Table2: KycAccountTypeRow[];
-      Table3: { d_doc_path: string }[];
-    }>;
-  };
-  /** `JsonData`: a `KycRecord` as JSON text. */
-  InsertKyc: { fields: readonly [...SessionCredentials, 'JsonData']; answer: KycWriteAnswer };
-  /** `JsonData`: a `DocumentRecord` as JSON text. */
-  InsertDoc: { fields: readonly [...SessionCredentials, 'JsonData']; answer: KycWriteAnswer };
-  DeleteDoc: { fields: readonly [...SessionCredentials, 'PainterId', 'DocId']; answer: KycWriteAnswer };
-}
-
-export type KycMethod = keyof WebServiceMPKYC;
-
-/** The values of a method's own fields (those after the credentials), by name. */
-export type KycFields<M extends KycMethod> = Record<
-  Exclude<WebServiceMPKYC[M]['fields'][number], SessionCredentials[number]>,
-  string
->;
-
-/** A method's answer. */
-export type KycAnswer<M extends KycMethod> = WebServiceMPKYC[M]['answer'];
-
-/** `JsonData` of InsertKyc, members in this order. */
-export interface KycRecord {
-  painter_code: string;
-  painter_name: string;
-  email: string;
-  alternate_mobile: string;
-  dob: string;
-  bank_name: string;
-  branch_name: string;
-  ifsc_code: string;
-  ac_type: string;
-  ac_no: string;
-}
-
-/** `JsonData` of InsertDoc; the photograph has empty `doc_id` and `doc_unique_no`. */
-export interface DocumentRecord {
-  painter_code: string;
-  doc_id: string;
-  doc_unique_no: string;
-  /** A new picture as "data:image/jpeg;base64,..."; empty to keep the one stored. */
-  doc_path: string;
-}
+export const WebServiceMPKYC = {
+  GetApplDepot,
+  GetApplTerr,
+  SearchPainter,
+  GetPainterDetail,
+  InsertKyc,
+  InsertDoc,
+  DeleteDoc,
+};

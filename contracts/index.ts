@@ -1,5 +1,6 @@
 import { Stock } from './Stock';
 import { UserProfile } from './UserProfile';
+import { WebServiceMPKYC } from './WebServiceMPKYC';
 import type { MethodSchema } from './wire';
 
 // Every declared service, by the name the app calls it by. The app imports the type only.
@@ -7,6 +8,7 @@ import type { MethodSchema } from './wire';
 export const contracts = {
   Stock,
   UserProfile,
+  WebServiceMPKYC,
 } satisfies Record<string, Record<string, MethodSchema>>;
 
 export type Contracts = typeof contracts;

@@ -1,11 +1,6 @@
 import './addUpdate.css';
-import type {
-  DocumentRecord,
-  KycAccountTypeRow,
-  KycDocumentRow,
-  KycRecord,
-  KycWriteAnswer,
-} from '../contracts/WebServiceMPKYC';
+import { hasRecords, isValidUser } from '../app/shell/request';
+import type { DocumentRecord, KycRecord } from '../contracts/kycRecords';
 import type { PictureSource } from '../platform';
 import { platform } from '../platform';
 import {
@@ -20,13 +15,18 @@ import {
 } from './common';
 import { fitPicture, MAX_PICTURE_BYTES } from './pictureFit';
 import type { ParamObj, Router, Screen } from './router';
-import { hasRecords, isValidSession, kycCall, ValidateIFSC } from './service';
+import { type KycAnswer, type KycRow, kycCall, ValidateIFSC } from './service';
 import { el, field, type Props, trashIcon } from './view';
 import { actionSheet, closeAllWidgets, confirmPopup, createModal, type Modal } from './widgets';
 
 // One painter's KYC screen: the record, the contact and bank details with the IFSC lookup, the
 // documents with their numbers and pictures, and the photograph. Every successful change reloads
 // the screen, so it always shows the server's record.
+
+type KycDocumentRow = KycRow<'GetPainterDetail', 'Table1'>;
+type KycAccountTypeRow = KycRow<'GetPainterDetail', 'Table2'>;
+/** The answer of the three writes. */
+type KycWriteAnswer = KycAnswer<'InsertKyc' | 'InsertDoc' | 'DeleteDoc'>;
 
 export const AVATAR_IMG = 'img/avatar.jpg';
 export const NO_ID_IMG = 'img/no-id.png';
@@ -423,7 +423,7 @@ export class MpkycAddUpdtCtrl {
       hideOverlay();
       return;
     }
-    if (typeof answer === 'object' && answer !== null && isValidSession(answer)) {
+    if (typeof answer === 'object' && answer !== null && isValidUser(answer)) {
       const vm = this.vm;
       const row = answer.ds?.Table?.[0];
       if (hasRecords(answer) && row) {
@@ -560,7 +560,7 @@ export class MpkycAddUpdtCtrl {
     hideOverlay();
     if (typeof answer !== 'object' || answer === null) {
       toastNonObject(answer);
-    } else if (!isValidSession(answer)) {
+    } else if (!isValidUser(answer)) {
       GoBackToHome();
     } else {
       ShowErrorToast(String(answer.msg ?? ''));

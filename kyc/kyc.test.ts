@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WebServiceMPKYC } from '../contracts/WebServiceMPKYC';
 import { installPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { formFaults, isStoredPicture, MpkycAddUpdtCtrl, type ScreenRecord } from './addUpdate';
@@ -64,6 +65,16 @@ async function nextCall(): Promise<Sent> {
   for (let i = 0; i < 20 && sent.length === 0; i++) await settle();
   const call = sent.shift();
   if (!call) throw new Error('No call was sent');
+  // Every KYC call carries its declared fields in the declared order, whichever screen sends it.
+  const declared = (WebServiceMPKYC as Record<string, { fields: { properties: object } }>)[
+    methodOf(call) ?? ''
+  ];
+  if (declared) {
+    expect(
+      call.fields.map(([name]) => name),
+      `${methodOf(call)}'s fields`,
+    ).toEqual(Object.keys(declared.fields.properties));
+  }
   return call;
 }
 

@@ -2,7 +2,7 @@
 // JPEG quality and then smaller, until it fits. So the user never meets the server's refusal of a
 // body that is too large, only a picture a little less sharp.
 
-export { MAX_PICTURE_BYTES } from '../contracts/WebServiceMPKYC';
+export { MAX_PICTURE_BYTES } from '../contracts/kycRecords';
 
 /** Each try lowers the quality by this much, down to the floor; below it, the picture shrinks. */
 const QUALITY_STEP = 15;

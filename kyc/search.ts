@@ -1,5 +1,5 @@
 import { readKey } from '../app/shell/clientStore';
-import type { KycDepotRow, KycPainterRow, KycTerritoryRow } from '../contracts/WebServiceMPKYC';
+import { hasRecords, isValidUser } from '../app/shell/request';
 import { platform } from '../platform';
 import {
   failureText,
@@ -11,11 +11,15 @@ import {
   toastNonObject,
 } from './common';
 import type { Screen } from './router';
-import { hasRecords, isValidSession, kycCall } from './service';
+import { type KycRow, kycCall } from './service';
 import { el, field } from './view';
 
 // The painter search: year, depot, territory, the three flags and a keyword; the last search's
 // criteria are kept for the app's run and bring the screen back as it was.
+
+type KycDepotRow = KycRow<'GetApplDepot'>;
+type KycTerritoryRow = KycRow<'GetApplTerr'>;
+type KycPainterRow = KycRow<'SearchPainter'>;
 
 export interface SavedSearchCriteria {
   selectedFinYr: string;
@@ -331,7 +335,7 @@ export class MpkycPntrSrchCtrl {
     }
     if (typeof answer !== 'object' || answer === null) {
       toastNonObject(answer);
-    } else if (!isValidSession(answer)) {
+    } else if (!isValidUser(answer)) {
       GoBackToHome();
       return;
     } else if (hasRecords(answer)) {

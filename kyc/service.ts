@@ -1,12 +1,31 @@
 import { sessionCredentials } from '../app/shell/clientStore';
 import { IFSC_BASE, KYC_BASE } from '../app/shell/config';
 import { escapeValue } from '../app/shell/escape';
-import type { KycAnswer, KycFields, KycMethod } from '../contracts/WebServiceMPKYC';
+import type { Contract } from '../app/shell/request';
+import type { MethodName } from '../contracts';
+import type { AnswerOf, FieldsOf, RowOf } from '../contracts/wire';
 
 // The KYC web service, called straight from the web view: a form-encoded POST to the service's
 // address and the method, the SessionCredentials first, each value in the common escaping.
 
 export const SERVICE_URL = `${KYC_BASE}WebServiceMPKYC.asmx/`;
+
+export type KycMethod = MethodName<'WebServiceMPKYC'>;
+
+/** A method's declaration. */
+type Declared<M extends KycMethod> = Contract<'WebServiceMPKYC', M>;
+
+/**
+ * A method's own fields (those after the credentials, which the call puts first), by name; they
+ * are sent in the order written, which is the declaration's order.
+ */
+export type KycFields<M extends KycMethod> = Omit<FieldsOf<Declared<M>>, 'UserId' | 'UUID' | 'Token'>;
+
+/** A method's declared answer, the invalid-session answer included. */
+export type KycAnswer<M extends KycMethod> = AnswerOf<Declared<M>>;
+
+/** A row of one of a method's result tables. */
+export type KycRow<M extends KycMethod, T extends string = 'Table'> = RowOf<Declared<M>, T>;
 
 /** The form body: `name=value` pairs joined by "&", every value escaped, nothing else encoded. */
 export function formBody(fields: Record<string, unknown>): string {
@@ -75,15 +94,4 @@ export async function ValidateIFSC(code: string): Promise<IfscAnswer | string> {
   } catch {
     return text;
   }
-}
-
-/** True when the answer's session is valid. */
-export function isValidSession(answer: { UserValid?: { ValidUserYN?: string } }): boolean {
-  return answer.UserValid?.ValidUserYN === 'Y';
-}
-
-/** `noOfRecord` present and not zero. */
-export function hasRecords(answer: { noOfRecord?: number | string }): boolean {
-  const n = answer.noOfRecord;
-  return n !== undefined && n !== null && n !== '' && Number(n) !== 0;
 }

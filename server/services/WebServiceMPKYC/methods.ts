@@ -1,12 +1,12 @@
 import { sql } from 'kysely';
-import type { WebServiceMPKYC } from '../../../contracts/WebServiceMPKYC';
+import { WebServiceMPKYC } from '../../../contracts/WebServiceMPKYC';
 import type { SessionUser } from '../../auth/session';
 import type { Db } from '../../db/connection';
-import { listAnswer, writeAnswer } from '../../domain/answers';
+import { listAnswer, noRecord, writeAnswer } from '../../domain/answers';
 import { visibleDepot, visibleDepots } from '../../domain/sales/access';
 import { containsPattern } from '../../domain/sales/answers';
 import { lookupIfsc } from '../../http/ifsc';
-import { CREDENTIALS, defineSessionMethod, implementContract } from '../registry';
+import { implement, serviceMethods } from '../registry';
 import {
   hashOfAddress,
   PictureError,
@@ -22,15 +22,10 @@ import {
 // painter's record with documents and photograph, and the three writes. A user reaches only the
 // painters of the depots the reports let them see; any other painter is answered as unknown.
 
-export const SERVICE = 'WebServiceMPKYC';
 /** Most rows a search answers; a narrower keyword finds the rest. */
 export const SEARCH_LIMIT = 200;
 
 const NOT_FOUND = 'No such painter, or the painter is outside your depots.';
-
-function noRecord(msg = '') {
-  return { ...listAnswer([]), msg };
-}
 
 function isYesNo(value: string): value is 'Y' | 'N' {
   return value === 'Y' || value === 'N';
@@ -183,22 +178,14 @@ function kycRecordFault(r: Record<string, string>, acTypes: readonly string[], n
   return null;
 }
 
-const GetApplDepot = defineSessionMethod({
-  wire: 'form',
-  service: SERVICE,
-  method: 'GetApplDepot',
-  fields: CREDENTIALS,
+const GetApplDepot = implement(WebServiceMPKYC.GetApplDepot, {
   async handler({ db, user }) {
     const depots = await visibleDepots(db, user);
     return listAnswer(depots.map((d) => ({ depot_code: d.depot_code, depot_name: d.depot_name })));
   },
 });
 
-const GetApplTerr = defineSessionMethod({
-  wire: 'form',
-  service: SERVICE,
-  method: 'GetApplTerr',
-  fields: [...CREDENTIALS, 'Depot'],
+const GetApplTerr = implement(WebServiceMPKYC.GetApplTerr, {
   async handler({ db, user, fields }) {
     if (!(await visibleDepot(db, user, fields.Depot))) return noRecord();
     const rows = await db
@@ -211,11 +198,7 @@ const GetApplTerr = defineSessionMethod({
   },
 });
 
-const SearchPainter = defineSessionMethod({
-  wire: 'form',
-  service: SERVICE,
-  method: 'SearchPainter',
-  fields: [...CREDENTIALS, 'Depot', 'Terr', 'ActiveYn', 'XpYn', 'Keyword', 'KycYn', 'finYr'],
+const SearchPainter = implement(WebServiceMPKYC.SearchPainter, {
   async handler({ db, user, fields }) {
     const { Depot, Terr, ActiveYn, XpYn, KycYn, finYr } = fields;
     const keyword = fields.Keyword.trim().toLowerCase();
@@ -260,11 +243,7 @@ const SearchPainter = defineSessionMethod({
   },
 });
 
-const GetPainterDetail = defineSessionMethod({
-  wire: 'form',
-  service: SERVICE,
-  method: 'GetPainterDetail',
-  fields: [...CREDENTIALS, 'PainterId'],
+const GetPainterDetail = implement(WebServiceMPKYC.GetPainterDetail, {
   async handler({ db, user, fields, config }) {
     const acTypes = await db
       .selectFrom('kyc_ac_type')
@@ -324,12 +303,7 @@ const GetPainterDetail = defineSessionMethod({
   },
 });
 
-const InsertKyc = defineSessionMethod({
-  wire: 'form',
-  service: SERVICE,
-  method: 'InsertKyc',
-  fields: [...CREDENTIALS, 'JsonData'],
-  maxLength: { JsonData: 20_000 },
+const InsertKyc = implement(WebServiceMPKYC.InsertKyc, {
   async handler({ db, user, fields, config }) {
     const record = parseRecord(fields.JsonData);
     if (!record) return writeAnswer(false, 'The KYC details are not a valid record.');
@@ -367,14 +341,7 @@ const InsertKyc = defineSessionMethod({
   },
 });
 
-const InsertDoc = defineSessionMethod({
-  wire: 'form',
-  service: SERVICE,
-  method: 'InsertDoc',
-  fields: [...CREDENTIALS, 'JsonData'],
-  // The record carries the picture in Base64; the picture's own limits are checked when it is
-  // decoded, and the body limit bounds the whole.
-  maxLength: { JsonData: 1_000_000 },
+const InsertDoc = implement(WebServiceMPKYC.InsertDoc, {
   async handler({ db, user, fields, config }) {
     const files = picturesOf(config, db);
     const record = parseRecord(fields.JsonData);
@@ -463,11 +430,7 @@ const InsertDoc = defineSessionMethod({
   },
 });
 
-const DeleteDoc = defineSessionMethod({
-  wire: 'form',
-  service: SERVICE,
-  method: 'DeleteDoc',
-  fields: [...CREDENTIALS, 'PainterId', 'DocId'],
+const DeleteDoc = implement(WebServiceMPKYC.DeleteDoc, {
   async handler({ db, user, fields, config }) {
     const files = picturesOf(config, db);
     const painter = await visiblePainter(db, user, fields.PainterId);
@@ -492,7 +455,7 @@ const DeleteDoc = defineSessionMethod({
   },
 });
 
-export const methods = implementContract<WebServiceMPKYC>()([
+export const methods = serviceMethods(WebServiceMPKYC, [
   GetApplDepot,
   GetApplTerr,
   SearchPainter,

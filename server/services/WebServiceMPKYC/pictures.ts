@@ -16,7 +16,7 @@ import type { Db } from '../../db/connection';
 // hands out such an address, and only to a user who may see the painter; the key that signs them
 // lives in the picture folder, so every server process that shares the pictures shares it.
 
-import { MAX_PICTURE_BYTES } from '../../../contracts/WebServiceMPKYC';
+import { MAX_PICTURE_BYTES } from '../../../contracts/kycRecords';
 
 export { MAX_PICTURE_BYTES };
 /** The most pixels a picture may have; a larger one would take too much memory to show. */
