@@ -12,11 +12,6 @@ export function ShowErrorToast(text: string): void {
   platform().dialogs.toast(text, 'short', { position: 'bottom', raise: 40 });
 }
 
-/** A short toast in the middle of the screen. */
-export function ShowCenterToast(text: string): void {
-  platform().dialogs.toast(text, 'short', { position: 'center' });
-}
-
 /** A date as yyyy-mm-dd. */
 export function FormatDate(date: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
