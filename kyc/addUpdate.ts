@@ -1,41 +1,48 @@
 import './addUpdate.css';
 import { hasRecords, isValidUser } from '../app/shell/request';
-import type { DocumentRecord, KycRecord } from '../contracts/kycRecords';
+import type { KycRecord } from '../contracts/kycRecords';
 import type { PictureSource } from '../platform';
-import { platform } from '../platform';
+import {
+  type AddUpdateView,
+  buildAddUpdateView,
+  renderBank,
+  renderDocument,
+  renderErrors,
+  renderRecord,
+} from './addUpdateView';
 import {
   FormatDate,
   failureText,
   GoBackToHome,
   hideOverlay,
-  pictureUrl,
   ShowErrorToast,
   showOverlay,
   toastNonObject,
 } from './common';
-import { fitPicture, MAX_PICTURE_BYTES } from './pictureFit';
+import {
+  AVATAR_IMG,
+  DOC_PICTURE_BOX,
+  docUploadProblem,
+  documentRecord,
+  type KycDocumentRow,
+  noDocument,
+  PHOTO_BOX,
+  type SelectedDocument,
+  selectedDocument,
+  takePicture,
+} from './documents';
 import type { ParamObj, Router, Screen } from './router';
 import { type KycAnswer, type KycRow, kycCall, ValidateIFSC } from './service';
-import { el, field, type Props, trashIcon } from './view';
-import { actionSheet, closeAllWidgets, confirmPopup, createModal, type Modal } from './widgets';
+import { actionSheet, closeAllWidgets, confirmPopup } from './widgets';
 
 // One painter's KYC screen: the record, the contact and bank details with the IFSC lookup, the
 // documents with their numbers and pictures, and the photograph. Every successful change reloads
-// the screen, so it always shows the server's record.
+// the screen, so it always shows the server's record. The screen's elements are built in
+// ./addUpdateView, the documents' and pictures' rules are in ./documents.
 
-type KycDocumentRow = KycRow<'GetPainterDetail', 'Table1'>;
 type KycAccountTypeRow = KycRow<'GetPainterDetail', 'Table2'>;
 /** The answer of the three writes. */
 type KycWriteAnswer = KycAnswer<'InsertKyc' | 'InsertDoc' | 'DeleteDoc'>;
-
-export const AVATAR_IMG = 'img/avatar.jpg';
-export const NO_ID_IMG = 'img/no-id.png';
-const JPEG_PREFIX = 'data:image/jpeg;base64,';
-
-/** Document pictures are scaled to fit this box, so a phone's full-size photo never travels. */
-export const DOC_PICTURE_BOX = 1600;
-export const PHOTO_BOX = 400;
-export const PICTURE_QUALITY = 75;
 
 export interface ScreenRecord {
   painter_id: string;
@@ -60,26 +67,13 @@ export interface ScreenRecord {
   frmsubmitted: boolean;
 }
 
-export interface SelectedDocument {
-  selected_doc_id: string;
-  selected_doc_desc: string;
-  selected_doc_no: string;
-  selected_doc_path: string;
-  selected_doc_display_img: string;
-  selected_doc_is_update_mode: boolean;
-}
+/** The form's fields, in the order of the form. */
+export type FieldName = 'painter_name' | 'email' | 'alternate_mobile' | 'dob' | 'ifsc' | 'ac_type' | 'ac_no';
 
 const MOBILE = /^[6-9]\d{9}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export const IFSC_FORM = /^[A-Z]{4}0[A-Z0-9]{6}$/;
 const ACCOUNT_NO = /^\d{6,18}$/;
-
-/** A stored picture (its address, however written) rather than a new one taken just now. */
-export function isStoredPicture(path: string): boolean {
-  return path !== '' && !path.startsWith('data:');
-}
-
-type FieldName = 'painter_name' | 'email' | 'alternate_mobile' | 'dob' | 'ifsc' | 'ac_type' | 'ac_no';
 
 /** The form's own rules: the message of each field that fails, in the order of the form. */
 export function formFaults(vm: ScreenRecord, today = new Date()): Partial<Record<FieldName, string>> {
@@ -98,221 +92,76 @@ export function formFaults(vm: ScreenRecord, today = new Date()): Partial<Record
   return faults;
 }
 
+function emptyRecord(painterId: string): ScreenRecord {
+  return {
+    painter_id: painterId,
+    painter_name: '',
+    depot: '',
+    terr: '',
+    dealer: '',
+    mobile: '',
+    email: '',
+    alternate_mobile: '',
+    dob: '',
+    ifsc: '',
+    bank_name: '',
+    branch_name: '',
+    ac_no: '',
+    ac_type: '',
+    acTypeList: [],
+    kyc_compliant_yn: '',
+    isValidIfsc: false,
+    docList: [],
+    profImg: AVATAR_IMG,
+    frmsubmitted: false,
+  };
+}
+
 export class MpkycAddUpdtCtrl {
   readonly vm: ScreenRecord;
-  readonly sel: SelectedDocument = {
-    selected_doc_id: '',
-    selected_doc_desc: '',
-    selected_doc_no: '',
-    selected_doc_path: '',
-    selected_doc_display_img: NO_ID_IMG,
-    selected_doc_is_update_mode: false,
-  };
+  sel: SelectedDocument = noDocument();
   readonly element: HTMLElement;
   readonly #router: Router;
-  readonly #modal: Modal;
-  readonly #inputs: Record<FieldName, HTMLInputElement | HTMLSelectElement>;
-  readonly #errors: Record<FieldName, HTMLElement>;
-  readonly #parts: {
-    name: HTMLElement;
-    info: HTMLElement;
-    status: HTMLButtonElement;
-    bank: HTMLElement;
-    branch: HTMLElement;
-    docs: HTMLUListElement;
-    photo: HTMLImageElement;
-    docLabel: HTMLElement;
-    docNo: HTMLInputElement;
-    docImg: HTMLImageElement;
-    docDelete: HTMLButtonElement;
-  };
+  readonly #view: AddUpdateView;
   #ifscLookup = 0;
 
   constructor(params: ParamObj, router: Router) {
     this.#router = router;
-    this.vm = {
-      painter_id: params.painter_id ?? '',
-      painter_name: '',
-      depot: '',
-      terr: '',
-      dealer: '',
-      mobile: '',
-      email: '',
-      alternate_mobile: '',
-      dob: '',
-      ifsc: '',
-      bank_name: '',
-      branch_name: '',
-      ac_no: '',
-      ac_type: '',
-      acTypeList: [],
-      kyc_compliant_yn: '',
-      isValidIfsc: false,
-      docList: [],
-      profImg: AVATAR_IMG,
-      frmsubmitted: false,
-    };
+    this.vm = emptyRecord(params.painter_id ?? '');
+    const view = buildAddUpdateView();
+    this.#view = view;
+    this.element = view.element;
 
-    const input = (id: string, type: string, extra: Props<'input'> = {}) =>
-      el('input', { id, type, ...extra });
-    this.#inputs = {
-      painter_name: input('txtPainterName', 'text', { maxLength: 100, autocomplete: 'off' }),
-      email: input('txtEmail', 'email', { maxLength: 100, autocomplete: 'off' }),
-      alternate_mobile: input('txtAltMobile', 'tel', { maxLength: 10, inputMode: 'numeric' }),
-      dob: input('txtDob', 'date'),
-      ifsc: input('txtIfsc', 'text', { maxLength: 11, autocapitalize: 'characters', autocomplete: 'off' }),
-      ac_type: el('select', { id: 'ddlAcType' }),
-      ac_no: input('txtAcNo', 'text', { maxLength: 18, inputMode: 'numeric', autocomplete: 'off' }),
-    };
-    const errors = {} as Record<FieldName, HTMLElement>;
-    for (const name of Object.keys(this.#inputs) as FieldName[])
-      errors[name] = el('span', { className: 'kyc-error', hidden: true });
-    this.#errors = errors;
-
-    const photo = el('img', { id: 'imgProf', className: 'kyc-photo', alt: 'Photograph', src: AVATAR_IMG });
-    const photoButton = el(
-      'button',
-      { id: 'btnPhoto', type: 'button', className: 'kyc-photo-button', ariaLabel: 'Change photograph' },
-      photo,
-    );
-    const status = el('button', { id: 'btnKycStatus', type: 'button', className: 'kyc-badge' }, '');
-    const ifscButton = el(
-      'button',
-      { id: 'btnIfsc', type: 'button', className: 'kyc-button kyc-small' },
-      'Get Bank',
-    );
-    const bank = el('span', { id: 'lblBank', className: 'kyc-value' });
-    const branch = el('span', { id: 'lblBranch', className: 'kyc-value' });
-    const submit = el('button', { id: 'btnSubmit', type: 'submit', className: 'kyc-button' }, 'Submit KYC');
-    const docs = el('ul', { id: 'lvDocs', className: 'kyc-list' });
-    const back = el(
-      'button',
-      { id: 'btnBack', type: 'button', className: 'kyc-icon-button', ariaLabel: 'Back' },
-      '‹',
-    );
-    const name = el('h2', { id: 'lblPainterName', className: 'kyc-name' });
-    const info = el('div', { className: 'kyc-info' });
-    const form = el(
-      'form',
-      { id: 'frmKyc', className: 'kyc-form', noValidate: true },
-      el('h3', {}, 'Contact'),
-      field('Painter Name', this.#inputs.painter_name, errors.painter_name),
-      field('E-mail', this.#inputs.email, errors.email),
-      field('Alternate Mobile', this.#inputs.alternate_mobile, errors.alternate_mobile),
-      field('Date of Birth', this.#inputs.dob, errors.dob),
-      el('h3', {}, 'Bank Account'),
-      el(
-        'label',
-        { className: 'kyc-field' },
-        el('span', { className: 'kyc-label' }, 'IFSC Code'),
-        el('span', { className: 'kyc-inline' }, this.#inputs.ifsc, ifscButton),
-        errors.ifsc,
-      ),
-      el('div', { className: 'kyc-field' }, el('span', { className: 'kyc-label' }, 'Bank'), bank),
-      el('div', { className: 'kyc-field' }, el('span', { className: 'kyc-label' }, 'Branch'), branch),
-      field('Account Type', this.#inputs.ac_type, errors.ac_type),
-      field('Account No.', this.#inputs.ac_no, errors.ac_no),
-      submit,
-    );
-    this.element = el(
-      'section',
-      { id: 'mpkyc-add-update', className: 'kyc-screen' },
-      el('header', { className: 'kyc-header' }, back, el('h1', {}, 'Painter KYC')),
-      el(
-        'div',
-        { className: 'kyc-card' },
-        el(
-          'div',
-          { className: 'kyc-photo-box' },
-          photoButton,
-          el('span', { className: 'kyc-hint' }, 'Tap to change'),
-        ),
-        el('div', {}, name, info, status),
-      ),
-      form,
-      el('h3', { className: 'kyc-section' }, 'KYC Documents'),
-      docs,
-    );
-
-    // The document window.
-    const docDelete = el(
-      'button',
-      {
-        id: 'btnDocDelete',
-        type: 'button',
-        className: 'kyc-icon-button',
-        ariaLabel: 'Delete document',
-        hidden: true,
-      },
-      trashIcon(),
-    );
-    this.#modal = createModal('KYC Documents', [docDelete]);
-    const docLabel = el('span', { className: 'kyc-label' });
-    const docNo = el('input', {
-      id: 'txtDocNo',
-      type: 'text',
-      placeholder: 'Enter Document No.',
-      maxLength: 30,
-      autocomplete: 'off',
-    });
-    const docImg = el('img', {
-      id: 'imgDoc',
-      className: 'kyc-doc-img',
-      alt: 'Document picture',
-      src: NO_ID_IMG,
-    });
-    const camera = el(
-      'button',
-      { id: 'btnDocCamera', type: 'button', className: 'kyc-button kyc-plain' },
-      'Camera',
-    );
-    const gallery = el(
-      'button',
-      { id: 'btnDocGallery', type: 'button', className: 'kyc-button kyc-plain' },
-      'Gallery',
-    );
-    const upload = el(
-      'button',
-      { id: 'btnUploadDoc', type: 'button', className: 'kyc-button' },
-      'Upload Doc',
-    );
-    this.#modal.body.append(
-      el('label', { className: 'kyc-field' }, docLabel, docNo),
-      docImg,
-      el('div', { className: 'kyc-row' }, camera, gallery),
-      upload,
-    );
-    this.#parts = { name, info, status, bank, branch, docs, photo, docLabel, docNo, docImg, docDelete };
-
-    back.addEventListener('click', () => void this.#router.goBack());
-    status.addEventListener('click', () => this.displayKYCStatus());
-    photoButton.addEventListener('click', () => void this.showActionsheetCamera());
-    ifscButton.addEventListener('click', () => void this.getBankDetailsFromIFSC());
+    view.back.addEventListener('click', () => void this.#router.goBack());
+    view.status.addEventListener('click', () => this.displayKYCStatus());
+    view.photoButton.addEventListener('click', () => void this.showActionsheetCamera());
+    view.ifscButton.addEventListener('click', () => void this.getBankDetailsFromIFSC());
     this.#bindInputs();
-    form.addEventListener('submit', (event) => {
+    view.form.addEventListener('submit', (event) => {
       event.preventDefault();
       this.vm.frmsubmitted = true;
       this.fnSubmit(Object.keys(formFaults(this.vm)).length === 0);
     });
-    docs.addEventListener('click', (event) => {
+    view.docs.addEventListener('click', (event) => {
       const item = (event.target as Element).closest<HTMLElement>('[data-doc-id]');
-      const row = item && this.vm.docList.find((d) => String(d.doc_id) === item.dataset.docId);
+      const row = item && this.vm.docList.find((d) => d.doc_id === item.dataset.docId);
       if (row) this.openDoc(row);
     });
-    docNo.addEventListener('input', () => {
-      this.sel.selected_doc_no = docNo.value;
+    view.docNo.addEventListener('input', () => {
+      this.sel.selected_doc_no = view.docNo.value;
     });
-    camera.addEventListener('click', () => void this.openCamera('camera'));
-    gallery.addEventListener('click', () => void this.openCamera('library'));
-    upload.addEventListener('click', () => this.fnSubmitDoc());
-    docDelete.addEventListener('click', () => void this.confirmDeleteDoc());
+    view.camera.addEventListener('click', () => void this.openCamera('camera'));
+    view.gallery.addEventListener('click', () => void this.openCamera('library'));
+    view.upload.addEventListener('click', () => this.fnSubmitDoc());
+    view.docDelete.addEventListener('click', () => void this.confirmDeleteDoc());
     this.render();
   }
 
   #bindInputs(): void {
+    const inputs = this.#view.inputs;
     const text = (name: Exclude<FieldName, 'ifsc' | 'ac_type'>) => {
-      this.#inputs[name].addEventListener('input', () => {
-        this.vm[name] = this.#inputs[name].value.trim();
+      inputs[name].addEventListener('input', () => {
+        this.vm[name] = inputs[name].value.trim();
         this.#renderErrors();
       });
     };
@@ -320,18 +169,18 @@ export class MpkycAddUpdtCtrl {
     text('email');
     text('alternate_mobile');
     text('ac_no');
-    this.#inputs.dob.addEventListener('change', () => {
-      const value = (this.#inputs.dob as HTMLInputElement).valueAsDate;
+    inputs.dob.addEventListener('change', () => {
+      const value = (inputs.dob as HTMLInputElement).valueAsDate;
       this.vm.dob = value
         ? FormatDate(new Date(value.getUTCFullYear(), value.getUTCMonth(), value.getUTCDate()))
         : '';
       this.#renderErrors();
     });
-    this.#inputs.ac_type.addEventListener('change', () => {
-      this.vm.ac_type = this.#inputs.ac_type.value;
+    inputs.ac_type.addEventListener('change', () => {
+      this.vm.ac_type = inputs.ac_type.value;
       this.#renderErrors();
     });
-    const ifsc = this.#inputs.ifsc as HTMLInputElement;
+    const ifsc = inputs.ifsc as HTMLInputElement;
     ifsc.addEventListener('input', () => {
       const value = ifsc.value.toUpperCase().replace(/\s/g, '');
       if (value !== ifsc.value) ifsc.value = value;
@@ -346,71 +195,12 @@ export class MpkycAddUpdtCtrl {
   }
 
   render(): void {
-    const vm = this.vm;
-    const p = this.#parts;
-    p.name.textContent = vm.painter_name;
-    p.info.replaceChildren(
-      ...[
-        ['Id', vm.painter_id],
-        ['Mobile', vm.mobile],
-        ['Depot', vm.depot],
-        ['Territory', vm.terr],
-        ['Dealer', vm.dealer],
-      ].map(([label, value]) =>
-        el('div', { className: 'kyc-info-line' }, el('span', {}, `${label}: `), value),
-      ),
-    );
-    p.status.textContent =
-      vm.kyc_compliant_yn === 'Y' ? 'KYC Compliant' : vm.kyc_compliant_yn === '' ? '' : 'KYC Non Compliant';
-    p.status.className = vm.kyc_compliant_yn === 'Y' ? 'kyc-badge kyc-done' : 'kyc-badge';
-    p.status.hidden = vm.kyc_compliant_yn === '';
-    p.photo.src = vm.profImg === AVATAR_IMG ? AVATAR_IMG : pictureUrl(vm.profImg);
-    for (const name of ['painter_name', 'email', 'alternate_mobile', 'dob', 'ifsc', 'ac_no'] as const)
-      this.#inputs[name].value = vm[name];
-    const acType = this.#inputs.ac_type as HTMLSelectElement;
-    acType.replaceChildren(
-      el('option', { value: '' }, 'Select Account Type'),
-      ...vm.acTypeList.map((t) =>
-        el('option', { value: String(t.lov_code) }, String(t.lov_desc ?? t.lov_code)),
-      ),
-    );
-    acType.value = vm.ac_type;
-    this.#renderBank();
-    p.docs.replaceChildren(
-      ...vm.docList.map((d) =>
-        el(
-          'li',
-          { className: 'kyc-doc', dataset: { docId: String(d.doc_id) }, tabIndex: 0 },
-          el('span', { className: 'kyc-doc-desc' }, String(d.doc_desc ?? '')),
-          el(
-            'span',
-            { className: 'kyc-painter-line' },
-            d.d_doc_unique_no ? `No. ${d.d_doc_unique_no}` : 'No number yet',
-          ),
-          el(
-            'span',
-            { className: d.doc_path ? 'kyc-badge kyc-done' : 'kyc-badge' },
-            d.doc_path ? 'Picture stored' : 'No picture',
-          ),
-        ),
-      ),
-    );
+    renderRecord(this.#view, this.vm);
     this.#renderErrors();
   }
 
-  #renderBank(): void {
-    this.#parts.bank.textContent = this.vm.bank_name || '—';
-    this.#parts.branch.textContent = this.vm.branch_name || '—';
-  }
-
   #renderErrors(): void {
-    const faults = this.vm.frmsubmitted ? formFaults(this.vm) : {};
-    for (const name of Object.keys(this.#errors) as FieldName[]) {
-      const message = faults[name] ?? '';
-      this.#errors[name].textContent = message;
-      this.#errors[name].hidden = message === '';
-      this.#inputs[name].toggleAttribute('aria-invalid', message !== '');
-    }
+    renderErrors(this.#view, this.vm.frmsubmitted ? formFaults(this.vm) : {});
   }
 
   async getPainter(): Promise<void> {
@@ -427,21 +217,20 @@ export class MpkycAddUpdtCtrl {
       const vm = this.vm;
       const row = answer.ds?.Table?.[0];
       if (hasRecords(answer) && row) {
-        const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
-        vm.painter_name = text(row.painter_name);
-        vm.depot = `${text(row.depot_name)} - ${text(row.depot_code)}`;
-        vm.terr = `${text(row.terr_rep_name)} - ${text(row.terr_code)}`;
-        vm.dealer = `${text(row.dlr_dealer_name)} - ${text(row.dlr_dealer_code)}`;
-        vm.mobile = text(row.painter_mobile);
-        vm.email = text(row.m_email);
-        vm.alternate_mobile = text(row.m_alternate_mobile);
-        vm.dob = text(row.m_dob);
-        vm.ifsc = text(row.m_ifsc_code);
-        vm.bank_name = text(row.m_bank_name);
-        vm.branch_name = text(row.m_branch_name);
-        vm.ac_no = text(row.m_ac_no);
-        vm.ac_type = text(row.m_ac_type);
-        vm.kyc_compliant_yn = text(row.m_kyc_compliant_yn);
+        vm.painter_name = row.painter_name;
+        vm.depot = `${row.depot_name} - ${row.depot_code}`;
+        vm.terr = `${row.terr_rep_name} - ${row.terr_code}`;
+        vm.dealer = `${row.dlr_dealer_name} - ${row.dlr_dealer_code}`;
+        vm.mobile = row.painter_mobile;
+        vm.email = row.m_email;
+        vm.alternate_mobile = row.m_alternate_mobile;
+        vm.dob = row.m_dob;
+        vm.ifsc = row.m_ifsc_code;
+        vm.bank_name = row.m_bank_name;
+        vm.branch_name = row.m_branch_name;
+        vm.ac_no = row.m_ac_no;
+        vm.ac_type = row.m_ac_type;
+        vm.kyc_compliant_yn = row.m_kyc_compliant_yn;
         vm.isValidIfsc = true;
       } else {
         ShowErrorToast('No Record Found.');
@@ -451,12 +240,12 @@ export class MpkycAddUpdtCtrl {
         vm.acTypeList = acTypes;
         // A stored type of the list stays as stored, so a save never changes what was not touched;
         // only a painter without one (or with one no longer offered) starts at the list's first.
-        if (!acTypes.some((t) => String(t.lov_code) === vm.ac_type)) vm.ac_type = String(acTypes[0].lov_code);
+        if (!acTypes.some((t) => t.lov_code === vm.ac_type)) vm.ac_type = acTypes[0].lov_code;
       }
       const docs = answer.ds?.Table1 ?? [];
       if (docs.length > 0) vm.docList = docs;
       const photo = answer.ds?.Table3 ?? [];
-      if (photo.length > 0) vm.profImg = String(photo[0].d_doc_path);
+      if (photo.length > 0) vm.profImg = photo[0].d_doc_path;
       this.render();
     } else if (typeof answer === 'object' && answer !== null) {
       GoBackToHome();
@@ -474,7 +263,7 @@ export class MpkycAddUpdtCtrl {
   }
 
   openDatePicker(): void {
-    (this.#inputs.dob as HTMLInputElement).showPicker?.();
+    (this.#view.inputs.dob as HTMLInputElement).showPicker?.();
   }
 
   async getBankDetailsFromIFSC(): Promise<void> {
@@ -483,11 +272,11 @@ export class MpkycAddUpdtCtrl {
     vm.bank_name = '';
     vm.branch_name = '';
     vm.isValidIfsc = false;
-    this.#renderBank();
+    renderBank(this.#view, vm);
     if (!IFSC_FORM.test(vm.ifsc)) {
       vm.frmsubmitted = true;
       this.#renderErrors();
-      this.#inputs.ifsc.focus();
+      this.#view.inputs.ifsc.focus();
       return;
     }
     await showOverlay();
@@ -507,7 +296,7 @@ export class MpkycAddUpdtCtrl {
     } finally {
       if (lookup === this.#ifscLookup) {
         hideOverlay();
-        this.#renderBank();
+        renderBank(this.#view, vm);
         this.#renderErrors();
       }
     }
@@ -518,8 +307,9 @@ export class MpkycAddUpdtCtrl {
     this.#renderErrors();
     if (!formValid) {
       const faults = formFaults(this.vm);
-      const first = (Object.keys(this.#inputs) as FieldName[]).find((name) => faults[name]);
-      if (first) this.#inputs[first].focus();
+      const inputs = this.#view.inputs;
+      const first = (Object.keys(inputs) as FieldName[]).find((name) => faults[name]);
+      if (first) inputs[first].focus();
       return;
     }
     void this.confirmSubmitKYC();
@@ -569,70 +359,23 @@ export class MpkycAddUpdtCtrl {
   }
 
   openDoc(row: KycDocumentRow): void {
-    const sel = this.sel;
-    const path = String(row.doc_path ?? '');
-    sel.selected_doc_path = path;
-    sel.selected_doc_display_img = path === '' ? NO_ID_IMG : path;
-    sel.selected_doc_desc = String(row.doc_desc ?? '');
-    sel.selected_doc_id = String(row.doc_id ?? '');
-    sel.selected_doc_no = String(row.d_doc_unique_no ?? '');
-    sel.selected_doc_is_update_mode = sel.selected_doc_no !== '' && path !== '';
-    this.#renderDoc();
+    this.sel = selectedDocument(row);
+    renderDocument(this.#view, this.sel);
     this.openModal();
   }
 
-  #renderDoc(): void {
-    const sel = this.sel;
-    const p = this.#parts;
-    p.docLabel.textContent = `${sel.selected_doc_desc} No.`;
-    p.docNo.value = sel.selected_doc_no;
-    p.docImg.src =
-      sel.selected_doc_display_img === NO_ID_IMG ? NO_ID_IMG : pictureUrl(sel.selected_doc_display_img);
-    p.docDelete.hidden = !sel.selected_doc_is_update_mode;
-  }
-
-  /**
-   * A picture from the camera or the library as Base64 JPEG, made small enough for the server to
-   * take; null when none was given, or (with a toast) when it cannot be made small enough.
-   */
-  async #takePicture(source: PictureSource, box: number): Promise<string | null> {
-    let data: string;
-    try {
-      data = await platform().camera.getPicture({
-        source,
-        quality: PICTURE_QUALITY,
-        targetWidth: box,
-        targetHeight: box,
-      });
-    } catch {
-      return null;
-    }
-    try {
-      return await fitPicture(data, MAX_PICTURE_BYTES, PICTURE_QUALITY);
-    } catch (failure) {
-      ShowErrorToast(failureText(failure));
-      return null;
-    }
-  }
-
   async openCamera(source: PictureSource): Promise<void> {
-    const data = await this.#takePicture(source, DOC_PICTURE_BOX);
-    if (!data) return;
-    this.sel.selected_doc_path = JPEG_PREFIX + data;
-    this.sel.selected_doc_display_img = JPEG_PREFIX + data;
-    this.#renderDoc();
+    const picture = await takePicture(source, DOC_PICTURE_BOX);
+    if (!picture) return;
+    this.sel.selected_doc_path = picture;
+    this.sel.selected_doc_display_img = picture;
+    renderDocument(this.#view, this.sel);
   }
 
   validateDocUpload(): boolean {
-    if (this.sel.selected_doc_path === '') {
-      ShowErrorToast('Please upload a document!');
-      return false;
-    }
-    if (this.sel.selected_doc_no.trim() === '') {
-      ShowErrorToast('Please Enter Doc Number!');
-      return false;
-    }
-    return true;
+    const problem = docUploadProblem(this.sel);
+    if (problem) ShowErrorToast(problem);
+    return problem === null;
   }
 
   fnSubmitDoc(): void {
@@ -649,13 +392,7 @@ export class MpkycAddUpdtCtrl {
   }
 
   async UploadDoc(docId: string, docNo: string, picture: string): Promise<void> {
-    const record: DocumentRecord = {
-      painter_code: this.vm.painter_id,
-      doc_id: docId,
-      doc_unique_no: docNo,
-      // A picture already stored is not sent again, whatever form its address has.
-      doc_path: isStoredPicture(picture) ? '' : picture,
-    };
+    const record = documentRecord(this.vm.painter_id, docId, docNo, picture);
     await this.#write(() => kycCall('InsertDoc', { JsonData: JSON.stringify(record) }));
   }
 
@@ -673,9 +410,9 @@ export class MpkycAddUpdtCtrl {
   async showActionsheetCamera(): Promise<void> {
     const choice = await actionSheet('Choose Image Source', ['Camera', 'Gallery'], 'Cancel');
     if (choice < 0) return;
-    const data = await this.#takePicture(choice === 0 ? 'camera' : 'library', PHOTO_BOX);
-    if (!data) return;
-    this.vm.profImg = JPEG_PREFIX + data;
+    const picture = await takePicture(choice === 0 ? 'camera' : 'library', PHOTO_BOX);
+    if (!picture) return;
+    this.vm.profImg = picture;
     this.render();
     await this.confirmSubmitProfImg();
   }
@@ -690,11 +427,11 @@ export class MpkycAddUpdtCtrl {
   }
 
   openModal(): void {
-    this.#modal.open();
+    this.#view.modal.open();
   }
 
   closeModal(): void {
-    this.#modal.close();
+    this.#view.modal.close();
   }
 
   destroy(): void {
