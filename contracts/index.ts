@@ -1,3 +1,5 @@
+import { KeyAccounts } from './KeyAccounts';
+import { SellOut } from './SellOut';
 import { Stock } from './Stock';
 import type { MethodSchema } from './wire';
 
@@ -5,6 +7,8 @@ import type { MethodSchema } from './wire';
 
 export const contracts = {
   Stock,
+  KeyAccounts,
+  SellOut,
 } satisfies Record<string, Record<string, MethodSchema>>;
 
 export type Contracts = typeof contracts;

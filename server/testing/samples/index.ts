@@ -1,8 +1,12 @@
 import type { ServiceName } from '../../../contracts';
+import { KeyAccounts } from './KeyAccounts';
+import { SellOut } from './SellOut';
 import { Stock } from './Stock';
 import type { ServiceSamples } from './types';
 
 /** The answer test's calls of every declared service. */
 export const samples: { [S in ServiceName]: ServiceSamples<S> } = {
   Stock,
+  KeyAccounts,
+  SellOut,
 };
