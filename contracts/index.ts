@@ -1,3 +1,4 @@
+import { Incentive } from './Incentive';
 import { KeyAccounts } from './KeyAccounts';
 import { SellOut } from './SellOut';
 import { Stock } from './Stock';
@@ -7,6 +8,7 @@ import type { MethodSchema } from './wire';
 
 export const contracts = {
   Stock,
+  Incentive,
   KeyAccounts,
   SellOut,
 } satisfies Record<string, Record<string, MethodSchema>>;

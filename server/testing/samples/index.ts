@@ -1,4 +1,5 @@
 import type { ServiceName } from '../../../contracts';
+import { Incentive } from './Incentive';
 import { KeyAccounts } from './KeyAccounts';
 import { SellOut } from './SellOut';
 import { Stock } from './Stock';
@@ -7,6 +8,7 @@ import type { ServiceSamples } from './types';
 /** The answer test's calls of every declared service. */
 export const samples: { [S in ServiceName]: ServiceSamples<S> } = {
   Stock,
+  Incentive,
   KeyAccounts,
   SellOut,
 };
