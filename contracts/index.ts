@@ -2,6 +2,7 @@ import { Incentive } from './Incentive';
 import { KeyAccounts } from './KeyAccounts';
 import { SellOut } from './SellOut';
 import { Stock } from './Stock';
+import { Token } from './Token';
 import type { MethodSchema } from './wire';
 
 // Every declared service, by the name the app calls it by. The app imports the type only.
@@ -11,6 +12,7 @@ export const contracts = {
   Incentive,
   KeyAccounts,
   SellOut,
+  Token,
 } satisfies Record<string, Record<string, MethodSchema>>;
 
 export type Contracts = typeof contracts;

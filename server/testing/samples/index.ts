@@ -3,6 +3,7 @@ import { Incentive } from './Incentive';
 import { KeyAccounts } from './KeyAccounts';
 import { SellOut } from './SellOut';
 import { Stock } from './Stock';
+import { Token } from './Token';
 import type { ServiceSamples } from './types';
 
 /** The answer test's calls of every declared service. */
@@ -11,4 +12,5 @@ export const samples: { [S in ServiceName]: ServiceSamples<S> } = {
   Incentive,
   KeyAccounts,
   SellOut,
+  Token,
 };
