@@ -1,3 +1,4 @@
+import { DSR } from './DSR';
 import { Incentive } from './Incentive';
 import { KeyAccounts } from './KeyAccounts';
 import { SellOut } from './SellOut';
@@ -9,6 +10,7 @@ import type { MethodSchema } from './wire';
 
 export const contracts = {
   Stock,
+  DSR,
   Incentive,
   KeyAccounts,
   SellOut,

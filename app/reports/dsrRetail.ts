@@ -1,4 +1,4 @@
-import type { DSR } from '../../contracts/DSR';
+import type { RowOf } from '../../contracts/wire';
 import './reports.css';
 import { radioValue, selectRadio } from '../../ui/choice';
 import { createCollapsible } from '../../ui/collapsible';
@@ -8,13 +8,12 @@ import { hideLoader, showLoader } from '../../ui/loader';
 import { onLongPress, onTap } from '../../ui/press';
 import { createTable, renderTable, type Row as TableRow } from '../../ui/table';
 import { fnRedirectPage, getCurrentDate } from '../shell/App';
-import { CREDENTIALS, readKey, sessionCredentials } from '../shell/clientStore';
-import { dsrServiceUrl } from '../shell/config';
+import { readKey, sessionCredentials } from '../shell/clientStore';
 import { alertMsg } from '../shell/dialogs';
 import { fixed2, readNumber } from '../shell/format';
 import type { FeatureModule } from '../shell/registry';
 import { populateReport } from '../shell/report';
-import { cell, contractFields, type RequestFields, type Row } from '../shell/request';
+import type { Contract } from '../shell/request';
 import { setBackTarget, stateRecord } from '../shell/state';
 
 // The DSR screens: sales against last year and budget, drilled down from regions to depots,
@@ -83,7 +82,6 @@ export function fnGetDsrAchivement(budget: unknown, ty: unknown): string {
 // ---- Requests ---------------------------------------------------------------------------------
 
 /** The fields every DSR request begins with, in order. */
-/** The fields every DSR request begins with. */
 function dsrFields() {
   return {
     ...sessionCredentials(),
@@ -98,8 +96,23 @@ function dsrFields() {
 
 export type DsrLevel = 'region' | 'depot' | 'territory' | 'dealer';
 
-interface LevelLook {
-  title: string;
+/** The rows of each level's list. */
+export interface LevelRows {
+  region: RowOf<Contract<'DSR', 'GetDSRRegn'>>;
+  depot: RowOf<Contract<'DSR', 'GetDSRDepo'>>;
+  territory: RowOf<Contract<'DSR', 'GetDSRTerr'>>;
+  dealer: RowOf<Contract<'DSR', 'GetDSRDlr'>>;
+}
+
+/** A row of any level. */
+export type LevelRow = LevelRows[DsrLevel];
+
+/** A row of a category breakdown. */
+export type CategoryRow = RowOf<Contract<'DSR', 'GetDSRRegnDtls'>>;
+
+interface LevelLook<L extends DsrLevel> {
+  /** The entry's title: the row's name at its level. */
+  title: (row: LevelRows[L]) => string;
   titleLevel: 'h3' | 'h4';
   updated: string;
   ly: (period: string) => string;
@@ -108,8 +121,7 @@ interface LevelLook {
   budget: boolean;
 }
 
-const spaced: LevelLook = {
-  title: '',
+const spaced: Omit<LevelLook<DsrLevel>, 'title'> = {
   titleLevel: 'h3',
   updated: 'LAST UPDATED ON : ',
   ly: (p) => `LY (${p})`,
@@ -118,11 +130,11 @@ const spaced: LevelLook = {
   budget: true,
 };
 
-const LEVELS: Record<DsrLevel, LevelLook> = {
-  region: { ...spaced, title: 'regn' },
-  depot: { ...spaced, title: 'org_name' },
+const LEVELS: { [L in DsrLevel]: LevelLook<L> } = {
+  region: { ...spaced, title: (row) => row.regn },
+  depot: { ...spaced, title: (row) => row.org_name },
   territory: {
-    title: 'terr_name',
+    title: (row) => row.terr_name,
     titleLevel: 'h3',
     updated: 'LAST UPDATED ON ',
     ly: (p) => `LY(${p})`,
@@ -131,7 +143,7 @@ const LEVELS: Record<DsrLevel, LevelLook> = {
     budget: true,
   },
   dealer: {
-    title: 'dlr_name',
+    title: (row) => row.dlr_name,
     titleLevel: 'h4',
     updated: 'Last Updated On: ',
     ly: (p) => `LY (${p})`,
@@ -144,7 +156,7 @@ const LEVELS: Record<DsrLevel, LevelLook> = {
 /** What a list container shows, so taps and long presses find the row behind an entry. */
 interface Shown {
   level: DsrLevel;
-  rows: Row[];
+  rows: readonly LevelRow[];
   period: string;
 }
 
@@ -171,31 +183,29 @@ function blockDivider(text: string): HTMLLIElement {
 }
 
 /** The body of one entry: update time, then the value block and the volume block. */
-export function buildEntryBody(level: DsrLevel, row: Row, period: string): DocumentFragment {
+export function buildEntryBody(level: DsrLevel, row: LevelRow, period: string): DocumentFragment {
   const look = LEVELS[level];
   const body = document.createDocumentFragment();
-  body.append(
-    createEntry({ divider: true, text: look.updated + cell(row, 'asOn'), className: 'dsr-updated' }),
-  );
+  body.append(createEntry({ divider: true, text: look.updated + row.asOn, className: 'dsr-updated' }));
   for (const block of ['val', 'vol'] as const) {
     body.append(blockDivider(block === 'val' ? 'VALUE (IN LACS)' : 'VOLUME (IN CKL)'));
     const ly = row[`ly_${block}`];
     const ty = row[`ty_${block}`];
     body.append(
-      figureEntry(look.ly(period), cell(row, `ly_${block}`), 'ly'),
-      figureEntry(look.ty(period, block), cell(row, `ty_${block}`), 'plain'),
+      figureEntry(look.ly(period), String(ly), 'ly'),
+      figureEntry(look.ty(period, block), String(ty), 'plain'),
       figureEntry('GROWTH %', fnGetDsrGrowth(ly, ty), 'plain'),
     );
     if (look.budget) {
-      const tg = row[`tg_${block}`];
+      const tg = (row as LevelRows['region'])[`tg_${block}`];
       body.append(
-        figureEntry('BUDGET', cell(row, `tg_${block}`), 'plain'),
+        figureEntry('BUDGET', String(tg), 'plain'),
         figureEntry('ACHIEVEMENT %', fnGetDsrAchivement(tg, ty), 'plain'),
       );
     }
     // At dealer level the value block's month-end figure keeps the normal colour.
     const monthEndLook = level === 'dealer' && block === 'val' ? 'ly-label' : 'ly';
-    body.append(figureEntry(look.monthEnd, cell(row, `ly_${block}_fm`), monthEndLook));
+    body.append(figureEntry(look.monthEnd, String(row[`ly_${block}_fm`]), monthEndLook));
   }
   return body;
 }
@@ -204,7 +214,11 @@ export function buildEntryBody(level: DsrLevel, row: Row, period: string): Docum
  * Renders one collapsible entry per row, in the order received, through the list view: a long
  * level builds only the entries near the screen (an entry built again comes back closed).
  */
-export function renderDsrEntries(list: HTMLElement, level: DsrLevel, rows: Row[]): void {
+export function renderDsrEntries<L extends DsrLevel>(
+  list: HTMLElement,
+  level: L,
+  rows: LevelRows[L][],
+): void {
   const period = field('rept_type');
   const look = LEVELS[level];
   shown.set(list, { level, rows, period });
@@ -215,7 +229,7 @@ export function renderDsrEntries(list: HTMLElement, level: DsrLevel, rows: Row[]
       decorate(li) {
         const row = rows[index];
         const body = h('ul', { class: 'listview dsr-figures' });
-        const entry = createCollapsible({ title: cell(row, look.title), titleLevel: look.titleLevel, body });
+        const entry = createCollapsible({ title: look.title(row), titleLevel: look.titleLevel, body });
         entry.classList.add('dsr-entry');
         entry.dataset.row = String(index);
         pendingBodies.set(entry, () => body.append(buildEntryBody(level, row, period)));
@@ -238,7 +252,7 @@ function entryOf(target: Element | null): HTMLElement | null {
 }
 
 /** The row and level behind an element inside a list's entry. */
-function rowAt(list: HTMLElement, target: Element): { row: Row; level: DsrLevel } | undefined {
+function rowAt(list: HTMLElement, target: Element): { row: LevelRow; level: DsrLevel } | undefined {
   const entry = entryOf(target);
   const current = shown.get(list);
   if (!entry || !current) return undefined;
@@ -247,14 +261,16 @@ function rowAt(list: HTMLElement, target: Element): { row: Row; level: DsrLevel 
 }
 
 /** Whether an entry carries the code its long press needs; the "Summary" territory carries none. */
-export function hasDrillCode(level: DsrLevel, row: Row): boolean {
+export function hasDrillCode(level: DsrLevel, row: LevelRow): boolean {
   switch (level) {
     case 'region':
-      return cell(row, 'regn') !== '';
+      return (row as LevelRows['region']).regn !== '';
     case 'depot':
-      return cell(row, 'org_code') !== '';
-    case 'territory':
-      return cell(row, 'terr_name') !== 'Summary' && cell(row, 'terr_code') !== '';
+      return (row as LevelRows['depot']).org_code !== '';
+    case 'territory': {
+      const territory = row as LevelRows['territory'];
+      return territory.terr_name !== 'Summary' && territory.terr_code !== '';
+    }
     case 'dealer':
       return false;
   }
@@ -267,7 +283,7 @@ export function hasDrillCode(level: DsrLevel, row: Row): boolean {
 function bindEntries(
   list: HTMLElement,
   pageId: DsrPageId,
-  onDrill?: (row: Row, level: DsrLevel) => void,
+  onDrill?: (row: LevelRow, level: DsrLevel) => void,
 ): void {
   // A click on a title builds the body before the entry opens; `toggle` covers any other way open.
   list.onclick = (event) => {
@@ -300,22 +316,26 @@ const PREV_TYPES: Record<DsrLevel, string> = {
 };
 
 /** A category icon: the entry's keys go into the record and the breakdown opens. */
-function openCategories(pageId: DsrPageId, level: DsrLevel, row: Row): void {
+function openCategories(pageId: DsrPageId, level: DsrLevel, row: LevelRow): void {
   const obj = dsr();
   obj.prev_type = PREV_TYPES[level];
+  // The level says which row it is.
   if (level === 'region') {
-    obj.region_code = cell(row, 'regn');
+    obj.region_code = (row as LevelRows['region']).regn;
   } else {
-    obj.region_code = cell(row, 'org_regn');
-    obj.depot_code = cell(row, 'org_code');
-    obj.depot_name = cell(row, 'org_name');
+    const depot = row as LevelRows['depot'];
+    obj.region_code = depot.org_regn;
+    obj.depot_code = depot.org_code;
+    obj.depot_name = depot.org_name;
     if (level === 'territory' || level === 'dealer') {
-      obj.terr_code = cell(row, 'terr_code');
-      obj.terr_name = cell(row, 'terr_name');
+      const territory = row as LevelRows['territory'];
+      obj.terr_code = territory.terr_code;
+      obj.terr_name = territory.terr_name;
     }
     if (level === 'dealer') {
-      obj.dlr_code = cell(row, 'dlr_code');
-      obj.dlr_name = cell(row, 'dlr_name');
+      const dealer = row as LevelRows['dealer'];
+      obj.dlr_code = dealer.dlr_code;
+      obj.dlr_name = dealer.dlr_name;
     }
   }
   setBackTarget(PAGE_FILE, pageId);
@@ -334,12 +354,9 @@ function periodLine(): string {
 
 export function fnPopulateDsrRetailRegion(list: HTMLElement): void {
   populateReport({
-    path: dsrServiceUrl + 'GetDSRRegn',
-    kind: 'GET',
-    fields: contractFields<DSR['GetDSRRegn']>(
-      [...CREDENTIALS, 'asOnDate', 'repType', 'prd_grp', 'ind'],
-      dsrFields(),
-    ),
+    service: 'DSR',
+    method: 'GetDSRRegn',
+    fields: dsrFields(),
     container: list,
     loader: true,
     noRecord: { form: 'alert-stay' },
@@ -351,21 +368,18 @@ export function fnPopulateDsrRetailRegion(list: HTMLElement): void {
  * The region the heading names: the rows' own region, or "All" when they belong to several (the
  * depots of every region, drilled down from the "Summary" entry).
  */
-function regionOfAll(rows: Row[]): string {
-  const first = cell(rows[0], 'org_regn');
-  return rows.every((row) => cell(row, 'org_regn') === first) ? first : 'All';
+function regionOfAll(rows: readonly LevelRows['depot'][]): string {
+  const first = rows[0].org_regn;
+  return rows.every((row) => row.org_regn === first) ? first : 'All';
 }
 
 /** Depots of `region_code`; `names` receives the page's region line (not given on the first page). */
 export function fnPopulateDsrRetailDepot(list: HTMLElement, names?: HTMLElement | null): void {
   names?.replaceChildren();
   populateReport({
-    path: dsrServiceUrl + 'GetDSRDepo',
-    kind: 'GET',
-    fields: contractFields<DSR['GetDSRDepo']>(
-      [...CREDENTIALS, 'asOnDate', 'repType', 'prd_grp', 'ind', 'regn'],
-      { ...dsrFields(), regn: field('region_code') },
-    ),
+    service: 'DSR',
+    method: 'GetDSRDepo',
+    fields: { ...dsrFields(), regn: field('region_code') },
     container: list,
     loader: true,
     noRecord: { form: 'alert-stay' },
@@ -380,18 +394,15 @@ export function fnPopulateDsrRetailDepot(list: HTMLElement, names?: HTMLElement 
 export function fnPopulateDsrRetailTerritory(list: HTMLElement, names?: HTMLElement | null): void {
   names?.replaceChildren();
   populateReport({
-    path: dsrServiceUrl + 'GetDSRTerr',
-    kind: 'GET',
-    fields: contractFields<DSR['GetDSRTerr']>(
-      [...CREDENTIALS, 'asOnDate', 'repType', 'prd_grp', 'ind', 'regn', 'depo'],
-      { ...dsrFields(), regn: field('region_code'), depo: field('depot_code') },
-    ),
+    service: 'DSR',
+    method: 'GetDSRTerr',
+    fields: { ...dsrFields(), regn: field('region_code'), depo: field('depot_code') },
     container: list,
     loader: true,
     noRecord: { form: 'alert-stay' },
     render: (rows) => {
       if (names && rows.length > 0) {
-        writeLines(names, [`Region : ${cell(rows[0], 'org_regn')}`, `Depot : ${cell(rows[0], 'org_name')}`]);
+        writeLines(names, [`Region : ${rows[0].org_regn}`, `Depot : ${rows[0].org_name}`]);
       }
       renderDsrEntries(list, 'territory', rows);
     },
@@ -402,17 +413,14 @@ export function fnPopulateDsrRetailTerritory(list: HTMLElement, names?: HTMLElem
 export function fnPopulateDsrRetailDealer(list: HTMLElement, names?: HTMLElement | null): void {
   names?.replaceChildren();
   populateReport({
-    path: dsrServiceUrl + 'GetDSRDlr',
-    kind: 'GET',
-    fields: contractFields<DSR['GetDSRDlr']>(
-      [...CREDENTIALS, 'asOnDate', 'repType', 'prd_grp', 'ind', 'regn', 'depo', 'terr'],
-      {
-        ...dsrFields(),
-        regn: field('region_code'),
-        depo: field('depot_code'),
-        terr: field('terr_code'),
-      },
-    ),
+    service: 'DSR',
+    method: 'GetDSRDlr',
+    fields: {
+      ...dsrFields(),
+      regn: field('region_code'),
+      depo: field('depot_code'),
+      terr: field('terr_code'),
+    },
     container: list,
     loader: true,
     noRecord: { form: 'alert-stay' },
@@ -464,36 +472,38 @@ function firstPageLevel(): DsrLevel {
   return userGroup() === 'DEPOT' ? 'depot' : 'region';
 }
 
-function drillFromFirstPage(row: Row, level: DsrLevel): void {
+function drillFromFirstPage(row: LevelRow, level: DsrLevel): void {
   const obj = dsr();
   if (level === 'territory') {
+    const territory = row as LevelRows['territory'];
     obj.region_code = readKey('userRegn') ?? '';
-    obj.terr_code = cell(row, 'terr_code');
-    obj.terr_name = cell(row, 'terr_name');
-    obj.depot_code = cell(row, 'org_code');
-    obj.depot_name = cell(row, 'org_name');
+    obj.terr_code = territory.terr_code;
+    obj.terr_name = territory.terr_name;
+    obj.depot_code = territory.org_code;
+    obj.depot_name = territory.org_name;
     void fnRedirectPage(PAGE_FILE, 'dsr-retail-dealer');
   } else if (level === 'depot') {
-    obj.depot_code = cell(row, 'org_code');
+    obj.depot_code = (row as LevelRows['depot']).org_code;
     void fnRedirectPage(PAGE_FILE, 'dsr-retail-territory');
   } else {
-    obj.region_code = cell(row, 'regn');
+    obj.region_code = (row as LevelRows['region']).regn;
     void fnRedirectPage(PAGE_FILE, 'dsr-retail-depot');
   }
 }
 
-function drillToTerritoryPage(row: Row): void {
-  dsr().depot_code = cell(row, 'org_code');
+function drillToTerritoryPage(row: LevelRow): void {
+  dsr().depot_code = (row as LevelRows['depot']).org_code;
   void fnRedirectPage(PAGE_FILE, 'dsr-retail-territory');
 }
 
-function drillToDealerPage(row: Row): void {
+function drillToDealerPage(given: LevelRow): void {
+  const row = given as LevelRows['territory'];
   const obj = dsr();
-  obj.region_code = cell(row, 'org_regn');
-  obj.depot_code = cell(row, 'org_code');
-  obj.depot_name = cell(row, 'org_name');
-  obj.terr_code = cell(row, 'terr_code');
-  obj.terr_name = cell(row, 'terr_name');
+  obj.region_code = row.org_regn;
+  obj.depot_code = row.org_code;
+  obj.depot_name = row.org_name;
+  obj.terr_code = row.terr_code;
+  obj.terr_name = row.terr_name;
   void fnRedirectPage(PAGE_FILE, 'dsr-retail-dealer');
 }
 
@@ -516,7 +526,7 @@ function categoryHeading(variant: CatgVariant): string[] {
   return lines;
 }
 
-function categoryTable(title: string, rows: Row[], block: 'val' | 'vol'): HTMLTableElement {
+function categoryTable(title: string, rows: readonly CategoryRow[], block: 'val' | 'vol'): HTMLTableElement {
   const tableRows: TableRow[] = [
     { header: true, cells: [{ text: title, colspan: 4, header: true }] },
     {
@@ -534,7 +544,7 @@ function categoryTable(title: string, rows: Row[], block: 'val' | 'vol'): HTMLTa
     const ty = row[`ty_${block}`];
     tableRows.push({
       cells: [
-        { text: cell(row, 'prd_cat'), width: '40%' },
+        { text: row.prd_cat, width: '40%' },
         { text: fixed2(ly), width: '20%', align: 'right' },
         { text: fixed2(ty), width: '20%', align: 'right' },
         { text: fnGetDsrGrowth(ly, ty), width: '20%', align: 'right' },
@@ -552,7 +562,7 @@ function categoryTable(title: string, rows: Row[], block: 'val' | 'vol'): HTMLTa
 }
 
 /** The breakdown's three tables, or "NO DATA FOUND" when the answer counted rows but held none. */
-export function renderCategoryTables(content: HTMLElement, rows: Row[]): void {
+export function renderCategoryTables(content: HTMLElement, rows: readonly CategoryRow[]): void {
   if (rows.length === 0) {
     content.replaceChildren(
       createTable([{ cells: [{ text: 'NO DATA FOUND', align: 'center' }] }], 'report-table dsr-catg-table'),
@@ -561,7 +571,7 @@ export function renderCategoryTables(content: HTMLElement, rows: Row[]): void {
   }
   content.replaceChildren(
     createTable(
-      [{ header: true, cells: [{ text: `LAST UPDATE ON ${cell(rows[0], 'asOn')}`, header: true }] }],
+      [{ header: true, cells: [{ text: `LAST UPDATE ON ${rows[0].asOn}`, header: true }] }],
       'report-table dsr-catg-updated',
     ),
     categoryTable('PRODUCT VALUE (IN LACS)', rows, 'val'),
@@ -569,56 +579,60 @@ export function renderCategoryTables(content: HTMLElement, rows: Row[]): void {
   );
 }
 
-/** The request of a breakdown: each variant's method and its fields. */
-function categoryRequest(variant: CatgVariant): { method: keyof DSR; fields: RequestFields } {
-  const head = [...CREDENTIALS, 'asOnDate', 'repType', 'prd_grp', 'ind'] as const;
-  const values = {
-    ...dsrFields(),
-    regn: field('region_code'),
-    depo: field('depot_code'),
-    terr: field('terr_code'),
-    dlr: field('dlr_code'),
-  };
-  switch (variant) {
-    case 'region':
-      return {
-        method: 'GetDSRRegnDtls',
-        fields: contractFields<DSR['GetDSRRegnDtls']>([...head, 'regn'], values),
-      };
-    case 'depot':
-      return {
-        method: 'GetDSRDepoDtls',
-        fields: contractFields<DSR['GetDSRDepoDtls']>([...head, 'regn', 'depo'], values),
-      };
-    case 'territory':
-      return {
-        method: 'GetDSRTerrDtls',
-        fields: contractFields<DSR['GetDSRTerrDtls']>([...head, 'regn', 'depo', 'terr'], values),
-      };
-    case 'dealer':
-      // Dealers have no method of their own: the territory method narrows to the dealer with `dlr`.
-      return {
-        method: 'GetDSRTerrDtls',
-        fields: contractFields<DSR['GetDSRTerrDtls']>([...head, 'regn', 'depo', 'terr', 'dlr'], values),
-      };
-  }
-}
-
+/** Asks for a breakdown: each variant's method and its fields. */
 function populateCategories(variant: CatgVariant, heading: HTMLElement, content: HTMLElement): void {
   heading.replaceChildren();
-  const { method, fields } = categoryRequest(variant);
-  populateReport({
-    path: dsrServiceUrl + method,
-    kind: 'GET',
-    fields,
+  const report = {
     container: content,
     loader: true,
     noRecord: { form: 'alert-stay' },
-    render: (rows) => {
+    render: (rows: CategoryRow[]) => {
       writeLines(heading, categoryHeading(variant));
       renderCategoryTables(content, rows);
     },
-  });
+  } as const;
+  const regn = field('region_code');
+  switch (variant) {
+    case 'region':
+      populateReport({
+        ...report,
+        service: 'DSR',
+        method: 'GetDSRRegnDtls',
+        fields: { ...dsrFields(), regn },
+      });
+      return;
+    case 'depot':
+      populateReport({
+        ...report,
+        service: 'DSR',
+        method: 'GetDSRDepoDtls',
+        fields: { ...dsrFields(), regn, depo: field('depot_code') },
+      });
+      return;
+    case 'territory':
+      populateReport({
+        ...report,
+        service: 'DSR',
+        method: 'GetDSRTerrDtls',
+        fields: { ...dsrFields(), regn, depo: field('depot_code'), terr: field('terr_code') },
+      });
+      return;
+    case 'dealer':
+      // Dealers have no method of their own: the territory method narrows to the dealer with `dlr`.
+      populateReport({
+        ...report,
+        service: 'DSR',
+        method: 'GetDSRTerrDtls',
+        fields: {
+          ...dsrFields(),
+          regn,
+          depo: field('depot_code'),
+          terr: field('terr_code'),
+          dlr: field('dlr_code'),
+        },
+      });
+      return;
+  }
 }
 
 export function fnPopulateDsrDisplayRegnCatg(heading: HTMLElement, content: HTMLElement): void {

@@ -1,4 +1,5 @@
 import type { ServiceName } from '../../../contracts';
+import { DSR } from './DSR';
 import { Incentive } from './Incentive';
 import { KeyAccounts } from './KeyAccounts';
 import { SellOut } from './SellOut';
@@ -9,6 +10,7 @@ import type { ServiceSamples } from './types';
 /** The answer test's calls of every declared service. */
 export const samples: { [S in ServiceName]: ServiceSamples<S> } = {
   Stock,
+  DSR,
   Incentive,
   KeyAccounts,
   SellOut,
