@@ -1,4 +1,9 @@
+import { DSR } from './DSR';
+import { Incentive } from './Incentive';
+import { KeyAccounts } from './KeyAccounts';
+import { SellOut } from './SellOut';
 import { Stock } from './Stock';
+import { Token } from './Token';
 import { UserProfile } from './UserProfile';
 import { WebServiceMPKYC } from './WebServiceMPKYC';
 import type { MethodSchema } from './wire';
@@ -9,6 +14,11 @@ export const contracts = {
   Stock,
   UserProfile,
   WebServiceMPKYC,
+  DSR,
+  Incentive,
+  KeyAccounts,
+  SellOut,
+  Token,
 } satisfies Record<string, Record<string, MethodSchema>>;
 
 export type Contracts = typeof contracts;

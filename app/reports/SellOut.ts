@@ -1,14 +1,13 @@
-import type { SellOut } from '../../contracts/SellOut';
+import type { RowOf } from '../../contracts/wire';
 import { byId } from '../../ui/dom';
 import { type ListEntry, onEntryTap, renderList } from '../../ui/listview';
 import { onLongPress } from '../../ui/press';
 import { type Cell, renderTable, type Row as TableRow } from '../../ui/table';
 import { fnRedirectPage } from '../shell/App';
-import { CREDENTIALS, readKey, sessionCredentials } from '../shell/clientStore';
-import { sellOutServiceUrl } from '../shell/config';
+import { readKey, sessionCredentials } from '../shell/clientStore';
 import type { FeatureModule } from '../shell/registry';
 import { populateReport } from '../shell/report';
-import { cell, contractFields, type RequestFields, type Row } from '../shell/request';
+import type { CallFields, Contract } from '../shell/request';
 import { setBackTarget, stateRecord } from '../shell/state';
 import './reports.css';
 
@@ -46,18 +45,16 @@ function noRecordRow(table: HTMLTableElement, columns: number): void {
 export function fnPopulateSellOutRegion(root: ParentNode = document): void {
   const list = byId('lv-sell-out-region', root);
   populateReport({
-    path: `${sellOutServiceUrl}GetRegn`,
-    kind: 'GET',
-    fields: contractFields<SellOut['GetRegn']>([...CREDENTIALS], { ...sessionCredentials() }),
+    service: 'SellOut',
+    method: 'GetRegn',
+    fields: sessionCredentials(),
     container: list,
     loader: true,
     noRecord: { form: 'alert-back' },
     render: (rows) => {
       renderList(
         list,
-        rows.map(
-          (row): ListEntry => ({ text: cell(row, 'regn'), wrap: true, data: { code: cell(row, 'regn') } }),
-        ),
+        rows.map((row): ListEntry => ({ text: row.regn, wrap: true, data: { code: row.regn } })),
       );
     },
   });
@@ -66,12 +63,9 @@ export function fnPopulateSellOutRegion(root: ParentNode = document): void {
 export function fnPopulateSellOutDepot(root: ParentNode = document): void {
   const list = byId('lv-sell-out-depot', root);
   populateReport({
-    path: `${sellOutServiceUrl}GetDepo`,
-    kind: 'GET',
-    fields: contractFields<SellOut['GetDepo']>([...CREDENTIALS, 'regn'], {
-      ...sessionCredentials(),
-      regn: stateRecord('sell_out_obj').regn_code ?? '',
-    }),
+    service: 'SellOut',
+    method: 'GetDepo',
+    fields: { ...sessionCredentials(), regn: stateRecord('sell_out_obj').regn_code ?? '' },
     container: list,
     loader: true,
     noRecord: { form: 'alert-back' },
@@ -80,9 +74,9 @@ export function fnPopulateSellOutDepot(root: ParentNode = document): void {
         list,
         rows.map(
           (row): ListEntry => ({
-            text: cell(row, 'depot'),
+            text: row.depot,
             wrap: true,
-            data: { code: cell(row, 'appl_depot_code'), name: cell(row, 'depot') },
+            data: { code: row.appl_depot_code, name: row.depot },
           }),
         ),
       );
@@ -93,22 +87,27 @@ export function fnPopulateSellOutDepot(root: ParentNode = document): void {
 // Lifting summaries: the rows come in `ds.Table1`. Each level asks for the depot and product
 // group and adds the key chosen one level up; its rows carry their own key for the next level.
 
-interface SummaryColumn {
+type SummaryMethod =
+  'GetLiftingSummaryByDealer' | 'GetLiftingSummaryByPainter' | 'GetLiftingSummaryByProduct';
+
+/** A row of a summary's table. */
+export type SummaryRow<M extends SummaryMethod> = RowOf<Contract<'SellOut', M>, 'Table1'>;
+
+interface SummaryColumn<R> {
   title: string;
-  field: string;
+  field: keyof R & string;
   /** The header cell is left-aligned where a column has no alignment of its own. */
   align?: Cell['align'];
 }
 
-interface LiftingSummary {
+interface LiftingSummary<M extends SummaryMethod> {
   tableId: string;
-  method: keyof SellOut;
-  kind: 'GET' | 'POST';
-  /** The request's fields, typed from the method's contract; they begin with `liftingHead()`. */
-  fields: RequestFields;
-  columns: SummaryColumn[];
+  method: M;
+  /** The request's fields; they begin with `liftingHead()`. */
+  fields: CallFields<Contract<'SellOut', M>>;
+  columns: SummaryColumn<SummaryRow<M>>[];
   /** The fields kept on each row as its `data-code` and `data-name`. */
-  key?: { code: string; name: string };
+  key?: { code: keyof SummaryRow<M> & string; name: keyof SummaryRow<M> & string };
 }
 
 /** The fields every lifting summary begins with: the depot and the product group. */
@@ -120,25 +119,25 @@ function liftingHead() {
   };
 }
 
-const LIFTING_HEAD = [...CREDENTIALS, 'DepotCode', 'ProductType'] as const;
-
-function populateLiftingSummary(root: ParentNode, summary: LiftingSummary): void {
+function populateLiftingSummary<M extends SummaryMethod>(root: ParentNode, summary: LiftingSummary<M>): void {
   const table = byId<HTMLTableElement>(summary.tableId, root);
   const { columns, key } = summary;
-  populateReport({
-    path: `${sellOutServiceUrl}${summary.method}`,
-    kind: summary.kind,
+  // The figures are shown as received.
+  const text = (row: SummaryRow<M>, field: keyof SummaryRow<M>) => String(row[field]);
+  populateReport<'SellOut', M, 'Table1'>({
+    service: 'SellOut',
+    method: summary.method,
     fields: summary.fields,
     container: table,
     table: 'Table1',
     noRecord: { form: 'inline', render: () => noRecordRow(table, columns.length) },
-    render: (rows: Row[]) => {
+    render: (rows) => {
       renderTable(table, [
         headerRow(...columns.map((c): [string, Cell['align']] => [c.title, c.align ?? 'left'])),
         ...rows.map(
           (row): TableRow => ({
-            ...(key ? { data: { code: cell(row, key.code), name: cell(row, key.name) } } : {}),
-            cells: columns.map((c) => ({ text: cell(row, c.field), align: c.align })),
+            ...(key ? { data: { code: text(row, key.code), name: text(row, key.name) } } : {}),
+            cells: columns.map((c) => ({ text: text(row, c.field), align: c.align })),
           }),
         ),
       ]);
@@ -150,8 +149,7 @@ export function fnPopulateSellOutLiftingSummaryByDealer(root: ParentNode = docum
   populateLiftingSummary(root, {
     tableId: 'tbl-sell-out-dealer',
     method: 'GetLiftingSummaryByDealer',
-    kind: 'GET',
-    fields: contractFields<SellOut['GetLiftingSummaryByDealer']>(LIFTING_HEAD, liftingHead()),
+    fields: liftingHead(),
     columns: [
       { title: 'Dealer Name', field: 'DealerName' },
       { title: 'Volume', field: 'Volume', align: 'right' },
@@ -164,11 +162,7 @@ export function fnPopulateSellOutLiftingSummaryByPainter(root: ParentNode = docu
   populateLiftingSummary(root, {
     tableId: 'tbl-sell-out-painter',
     method: 'GetLiftingSummaryByPainter',
-    kind: 'POST',
-    fields: contractFields<SellOut['GetLiftingSummaryByPainter']>([...LIFTING_HEAD, 'DealerCode'], {
-      ...liftingHead(),
-      DealerCode: stateRecord('sell_out_obj').dealer_code ?? '',
-    }),
+    fields: { ...liftingHead(), DealerCode: stateRecord('sell_out_obj').dealer_code ?? '' },
     columns: [
       { title: 'Painter Name', field: 'PainterName' },
       { title: 'Painter Mobile', field: 'PainterMobile', align: 'center' },
@@ -183,16 +177,12 @@ export function fnPopulateSellOutLiftingSummaryByProduct(root: ParentNode = docu
   populateLiftingSummary(root, {
     tableId: 'tbl-sell-out-product',
     method: 'GetLiftingSummaryByProduct',
-    kind: 'POST',
     // The painter is asked for by mobile number, the painter's key; the name is never sent.
-    fields: contractFields<SellOut['GetLiftingSummaryByProduct']>(
-      [...LIFTING_HEAD, 'DealerCode', 'PainterMobile'],
-      {
-        ...liftingHead(),
-        DealerCode: record.dealer_code ?? '',
-        PainterMobile: record.painter_mobile ?? '',
-      },
-    ),
+    fields: {
+      ...liftingHead(),
+      DealerCode: record.dealer_code ?? '',
+      PainterMobile: record.painter_mobile ?? '',
+    },
     columns: [
       { title: 'Product Name', field: 'ProductName' },
       { title: 'Volume', field: 'Volume', align: 'right' },

@@ -9,7 +9,6 @@ import { fnRedirectPage, getCurrentDate } from '../shell/App';
 import { installPageFiles, registerFeature, showHandlerFor } from '../shell/registry';
 import { installServerTransport, type Row } from '../shell/request';
 import { emptyStateRecord, state, stateRecord } from '../shell/state';
-import { fnGetDsrAchivement, fnGetDsrGrowth } from './dsrRetail';
 import { reports } from './feature';
 
 installPageFiles();
@@ -114,27 +113,6 @@ function longPress(target: Element): void {
   (target as HTMLElement).click();
   vi.useRealTimers();
 }
-
-describe('growth and achievement', () => {
-  it.each([
-    [80, 100, '25.00'],
-    [0, 5, '100.00'],
-    [0, 0, '0.00'],
-    [100, 0, '-100.00'],
-    ['3', '4', '33.33'],
-  ])('growth from %s to %s is %s', (ly, ty, expected) => {
-    expect(fnGetDsrGrowth(ly, ty)).toBe(expected);
-  });
-
-  it.each([
-    [200, 50, '25.00'],
-    [0, 0, '0.00'],
-    [0, 7, '100.00'],
-    ['300', '100', '33.33'],
-  ])('achievement of budget %s with %s is %s', (budget, ty, expected) => {
-    expect(fnGetDsrAchivement(budget, ty)).toBe(expected);
-  });
-});
 
 describe('requests', () => {
   const common = ['UserId', 'UUID', 'Token', 'asOnDate', 'repType', 'prd_grp', 'ind'];

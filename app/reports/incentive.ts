@@ -1,13 +1,12 @@
-import type { Incentive } from '../../contracts/Incentive';
+import type { RowOf } from '../../contracts/wire';
 import { byId } from '../../ui/dom';
 import { type ListEntry, onEntryTap, renderList } from '../../ui/listview';
 import { renderTable } from '../../ui/table';
 import { fnRedirectPage } from '../shell/App';
-import { CREDENTIALS, sessionCredentials } from '../shell/clientStore';
-import { incentiveServiceUrl } from '../shell/config';
+import { sessionCredentials } from '../shell/clientStore';
 import type { FeatureModule } from '../shell/registry';
 import { populateReport } from '../shell/report';
-import { cell, contractFields, type RequestFields, type RequestKind } from '../shell/request';
+import type { CallFields, Contract } from '../shell/request';
 import { setBackTarget, stateRecord } from '../shell/state';
 import { computeIncentiveStatement, STATEMENT_COLUMNS, statementHeadRows } from './incentiveStatement';
 import './reports.css';
@@ -26,16 +25,18 @@ type IncentivePage =
   | 'incentiveQtr'
   | 'incentiveQtrDtl';
 
+type ListMethod = 'GetIncRegn' | 'GetINCEmpList_level1' | 'GetINCEmpList' | 'GetINCQtr';
+type ListRow<M extends ListMethod> = RowOf<Contract<'Incentive', M>>;
+
 /** One list page of the chain: what it asks, what an entry shows and keeps, and the heading. */
-interface ListLevel {
+interface ListLevel<M extends ListMethod> {
   listId: string;
   headingId: string;
-  method: keyof Incentive;
-  kind: RequestKind;
-  fields: () => RequestFields;
+  method: M;
+  fields: () => CallFields<Contract<'Incentive', M>>;
   /** The column shown and the column kept as the entry's key. */
-  nameColumn: string;
-  keyColumn: string;
+  nameColumn: keyof ListRow<M> & string;
+  keyColumn: keyof ListRow<M> & string;
   /** The heading once records arrive. */
   heading: () => string;
   /** Stores the chosen entry in `incentiveObj`. */
@@ -43,21 +44,19 @@ interface ListLevel {
   next: IncentivePage;
 }
 
+/** A list page of any of the list methods. */
+type AnyLevel = { [M in ListMethod]: ListLevel<M> }[ListMethod];
+
 const record = () => stateRecord('incentiveObj');
 
 /** The heading of an employee or quarter list: "INCENTIVE " and, on a new line, who it is for. */
 const forWhom = (line: string) => `INCENTIVE \n${line}`;
 
-const employeeLevel = (level: 2 | 3 | 4): ListLevel => ({
+const employeeLevel = (level: 2 | 3 | 4): ListLevel<'GetINCEmpList'> => ({
   listId: `lv-incentive-emp-level-${level}`,
   headingId: `lbl-incentive-emp-level-${level}-heading`,
   method: 'GetINCEmpList',
-  kind: 'GET',
-  fields: () =>
-    contractFields<Incentive['GetINCEmpList']>([...CREDENTIALS, 'perId'], {
-      ...sessionCredentials(),
-      perId: record()[`incentiveEmpId${level - 1}`] ?? '',
-    }),
+  fields: () => ({ ...sessionCredentials(), perId: record()[`incentiveEmpId${level - 1}`] ?? '' }),
   nameColumn: 'UserName',
   keyColumn: 'UserId',
   heading: () => forWhom(record()[`incentiveEmpName${level - 1}`] ?? ''),
@@ -73,8 +72,7 @@ const LEVELS = {
     listId: 'lv-incentive-region',
     headingId: 'lbl-incentive-region-heading',
     method: 'GetIncRegn',
-    kind: 'GET',
-    fields: () => contractFields<Incentive['GetIncRegn']>([...CREDENTIALS], { ...sessionCredentials() }),
+    fields: () => sessionCredentials(),
     nameColumn: 'sbl_regn',
     keyColumn: 'sbl_regn',
     heading: () => 'Incentive Region',
@@ -87,12 +85,7 @@ const LEVELS = {
     listId: 'lv-incentive-emp-level-1',
     headingId: 'lbl-incentive-emp-level-1-heading',
     method: 'GetINCEmpList_level1',
-    kind: 'GET',
-    fields: () =>
-      contractFields<Incentive['GetINCEmpList_level1']>([...CREDENTIALS, 'region'], {
-        ...sessionCredentials(),
-        region: record().incentiveRegion ?? '',
-      }),
+    fields: () => ({ ...sessionCredentials(), region: record().incentiveRegion ?? '' }),
     nameColumn: 'UserName',
     keyColumn: 'UserId',
     heading: () => forWhom(`Region : ${record().incentiveRegion ?? ''}`),
@@ -109,12 +102,7 @@ const LEVELS = {
     listId: 'lv-incentive-qtr',
     headingId: 'lbl-incentive-qtr-heading',
     method: 'GetINCQtr',
-    kind: 'GET',
-    fields: () =>
-      contractFields<Incentive['GetINCQtr']>([...CREDENTIALS, 'perid'], {
-        ...sessionCredentials(),
-        perid: record().incentiveEmpId4 ?? '',
-      }),
+    fields: () => ({ ...sessionCredentials(), perid: record().incentiveEmpId4 ?? '' }),
     nameColumn: 'inc_qtr',
     keyColumn: 'inc_qtr',
     heading: () => forWhom(record().incentiveEmpName4 ?? ''),
@@ -123,7 +111,7 @@ const LEVELS = {
     },
     next: 'incentiveQtrDtl',
   },
-} satisfies Record<Exclude<IncentivePage, 'incentiveQtrDtl'>, ListLevel>;
+} satisfies Record<Exclude<IncentivePage, 'incentiveQtrDtl'>, AnyLevel>;
 
 /** Where the back key leads from each page: the page above it. */
 const BACK: Record<IncentivePage, [string, string]> = {
@@ -136,12 +124,12 @@ const BACK: Record<IncentivePage, [string, string]> = {
   incentiveQtrDtl: [PAGE_FILE, 'incentiveQtr'],
 };
 
-function populateLevel(level: ListLevel, root: ParentNode): void {
+function populateLevel<M extends ListMethod>(level: ListLevel<M>, root: ParentNode): void {
   const list = byId(level.listId, root);
   const heading = byId(level.headingId, root);
-  populateReport({
-    path: `${incentiveServiceUrl}${level.method}`,
-    kind: level.kind,
+  populateReport<'Incentive', M>({
+    service: 'Incentive',
+    method: level.method,
     fields: level.fields(),
     container: list,
     noRecord: { form: 'alert-back' },
@@ -151,9 +139,9 @@ function populateLevel(level: ListLevel, root: ParentNode): void {
         list,
         rows.map(
           (row): ListEntry => ({
-            text: cell(row, level.nameColumn),
+            text: String(row[level.nameColumn]),
             wrap: true,
-            data: { code: cell(row, level.keyColumn), name: cell(row, level.nameColumn) },
+            data: { code: String(row[level.keyColumn]), name: String(row[level.nameColumn]) },
           }),
         ),
       );
@@ -189,13 +177,13 @@ export function fnPopulateIncentiveQtrDetails(root: ParentNode = document): void
   const table = byId<HTMLTableElement>('tbl-incentive-qtr-dtl', root);
   const heading = byId('lbl-incentive-qtr-dtl-heading', root);
   populateReport({
-    path: `${incentiveServiceUrl}GetINCDtls`,
-    kind: 'POST',
-    fields: contractFields<Incentive['GetINCDtls']>([...CREDENTIALS, 'qtr', 'PerId'], {
+    service: 'Incentive',
+    method: 'GetINCDtls',
+    fields: {
       ...sessionCredentials(),
       qtr: record().incentiveQtr ?? '',
       PerId: record().incentiveEmpId4 ?? '',
-    }),
+    },
     container: table,
     noRecord: {
       form: 'inline',
@@ -207,8 +195,8 @@ export function fnPopulateIncentiveQtrDetails(root: ParentNode = document): void
     render: (rows) => {
       const first = rows[0];
       // The financial year in the heading is a fixed text.
-      heading.textContent = `Incentive (FY - 1516)\n${cell(first, 'usp_first_name')} (GRADE-${cell(first, 'inc_emp_grade')})`;
-      renderTable(table, [...statementHeadRows(cell(first, 'asOn')), ...computeIncentiveStatement(rows)]);
+      heading.textContent = `Incentive (FY - 1516)\n${first.usp_first_name} (GRADE-${first.inc_emp_grade})`;
+      renderTable(table, [...statementHeadRows(first.asOn), ...computeIncentiveStatement(rows)]);
     },
   });
 }
@@ -229,7 +217,7 @@ function showHandlerOf(pageId: IncentivePage): (page: HTMLElement) => void {
   return (page) => {
     setBackTarget(...BACK[pageId]);
     if (pageId !== 'incentiveQtrDtl') {
-      const level: ListLevel = LEVELS[pageId];
+      const level: AnyLevel = LEVELS[pageId];
       onEntryTap(byId(level.listId, page), (data) => {
         if (!data.code) return;
         level.choose(data.code, data.name ?? '');

@@ -1,5 +1,6 @@
+import type { RowOf } from '../../contracts/wire';
 import { fixed2, readNumber, whole } from '../shell/format';
-import type { Row } from '../shell/request';
+import type { Contract } from '../shell/request';
 
 // The quarterly incentive statement: the server sends the lines, the phone works out the running
 // earning, the penalty and the deduction line by line, in the order the lines come. Line numbers
@@ -11,6 +12,13 @@ import type { Row } from '../shell/request';
 //   14       the deduction, 5 % of the earning
 //   15       the net earning after the deduction
 //   others   set the earning to the line's own amount
+
+type Line = RowOf<Contract<'Incentive', 'GetINCDtls'>>;
+
+/** A statement line: its figures are read as numbers, also where they come as text of one. */
+export type StatementLine = Pick<Line, 'inc_type' | 'inc_status'> & {
+  [K in 'inc_seq' | 'inc_earning' | 'inc_tg_val' | 'inc_ty_val']: Line[K] | string;
+};
 
 export interface StatementCell {
   text: string;
@@ -47,12 +55,6 @@ function figure(value: unknown): string {
   return n === 0 ? '-' : fixed2(n);
 }
 
-/** A member of a line as text ("" when missing). */
-function cell(row: Row, name: string): string {
-  const value = row[name];
-  return value === undefined || value === null ? '' : String(value);
-}
-
 const right = (text: string): StatementCell => ({ text, align: 'right' });
 
 /** The two rows above the lines: the as-on time and the column headings. */
@@ -68,7 +70,7 @@ export function statementHeadRows(asOn: string): StatementRow[] {
 }
 
 /** One display row per statement line, with the running earning, penalty and deduction applied. */
-export function computeIncentiveStatement(rows: readonly Row[]): StatementRow[] {
+export function computeIncentiveStatement(rows: readonly StatementLine[]): StatementRow[] {
   let earning = 0;
   let penalty = 0;
   let deduction = 0;
@@ -101,13 +103,13 @@ export function computeIncentiveStatement(rows: readonly Row[]): StatementRow[] 
         earning = ownEarning;
     }
 
-    const type = cell(row, 'inc_type');
+    const type = row.inc_type;
     // The amount column shows the running earning, or "-" where the line itself carries nothing.
     const amount = right(ownEarning === 0 ? '-' : whole(tidy(earning)));
     switch (seq) {
       case 3:
         out.push({
-          cells: [{ text: type, colspan: 3 }, { text: cell(row, 'inc_status'), align: 'center' }, amount],
+          cells: [{ text: type, colspan: 3 }, { text: row.inc_status, align: 'center' }, amount],
           highlight: true,
         });
         break;
@@ -137,7 +139,7 @@ export function computeIncentiveStatement(rows: readonly Row[]): StatementRow[] 
             { text: type },
             right(figure(row.inc_tg_val)),
             right(figure(row.inc_ty_val)),
-            { text: cell(row, 'inc_status'), align: 'center' },
+            { text: row.inc_status, align: 'center' },
             right(seq === 14 ? wholeOrDash(deduction) : wholeOrDash(ownEarning)),
           ],
           highlight: false,

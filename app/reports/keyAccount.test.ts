@@ -207,7 +207,7 @@ describe('dealer page', () => {
   it.each([
     [1234.5, '1235'],
     [0.4, '0'],
-    ['99.49', '99'],
+    [99.49, '99'],
   ])('a value of %s shows as %s', (value, shown) => {
     expect(
       dealerTableRows([{ asOn: '', dlr_name: 'A', ly_val: value, ty_val: value }]).at(-1)?.cells[1].text,

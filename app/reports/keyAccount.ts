@@ -1,17 +1,16 @@
-import type { KeyAccounts } from '../../contracts/KeyAccounts';
+import type { RowOf } from '../../contracts/wire';
 import './reports.css';
 import { byId, h } from '../../ui/dom';
 import { type ListEntry, onEntryTap, renderList } from '../../ui/listview';
 import { hideLoader } from '../../ui/loader';
 import { createTable, type Row as TableRow } from '../../ui/table';
 import { fnRedirectPage, getCurrentDate } from '../shell/App';
-import { CREDENTIALS, readKey, sessionCredentials } from '../shell/clientStore';
-import { kayAccountServiceUrl } from '../shell/config';
+import { readKey, sessionCredentials } from '../shell/clientStore';
 import { alertMsg } from '../shell/dialogs';
 import { whole } from '../shell/format';
 import type { FeatureModule } from '../shell/registry';
 import { populateReport } from '../shell/report';
-import { cell, contractFields, type Row } from '../shell/request';
+import type { Contract } from '../shell/request';
 import { setBackTarget, stateRecord } from '../shell/state';
 
 // Key accounts: the user picks a region, a depot and a territory, then sees the territory's
@@ -36,12 +35,19 @@ function writeLines(target: HTMLElement, lines: string[]): void {
   target.replaceChildren(...lines.map((line) => h('div', { class: 'report-heading-line', text: line })));
 }
 
+/** A row of the dealer table. */
+export type KeyAccountRow = RowOf<Contract<'KeyAccounts', 'GetDlr'>>;
+
 /** One wrapped entry per row, carrying the row's code and name for the tap. */
-function selectionEntries(rows: Row[], codeColumn: string, nameColumn: string): ListEntry[] {
+function selectionEntries<K extends string, R extends Record<K, string>>(
+  rows: R[],
+  codeColumn: K,
+  nameColumn: K,
+): ListEntry[] {
   return rows.map((row) => ({
-    text: cell(row, nameColumn),
+    text: row[nameColumn],
     wrap: true,
-    data: { code: cell(row, codeColumn), name: cell(row, nameColumn) },
+    data: { code: row[codeColumn], name: row[nameColumn] },
   }));
 }
 
@@ -49,9 +55,9 @@ function selectionEntries(rows: Row[], codeColumn: string, nameColumn: string): 
 
 export function fnPopulateKeyAcRegion(list: HTMLElement): void {
   populateReport({
-    path: kayAccountServiceUrl + 'GetRegn',
-    kind: 'GET',
-    fields: contractFields<KeyAccounts['GetRegn']>([...CREDENTIALS], sessionCredentials()),
+    service: 'KeyAccounts',
+    method: 'GetRegn',
+    fields: sessionCredentials(),
     container: list,
     loader: true,
     noRecord: { form: 'alert-back' },
@@ -61,12 +67,9 @@ export function fnPopulateKeyAcRegion(list: HTMLElement): void {
 
 export function fnPopulateKeyAcDepot(list: HTMLElement): void {
   populateReport({
-    path: kayAccountServiceUrl + 'GetDepo',
-    kind: 'GET',
-    fields: contractFields<KeyAccounts['GetDepo']>([...CREDENTIALS, 'regn'], {
-      ...sessionCredentials(),
-      regn: field('regn_code'),
-    }),
+    service: 'KeyAccounts',
+    method: 'GetDepo',
+    fields: { ...sessionCredentials(), regn: field('regn_code') },
     container: list,
     loader: true,
     noRecord: { form: 'alert-back' },
@@ -76,12 +79,9 @@ export function fnPopulateKeyAcDepot(list: HTMLElement): void {
 
 export function fnPopulateKeyAcTerr(list: HTMLElement): void {
   populateReport({
-    path: kayAccountServiceUrl + 'GetTerr',
-    kind: 'GET',
-    fields: contractFields<KeyAccounts['GetTerr']>([...CREDENTIALS, 'Depot'], {
-      ...sessionCredentials(),
-      Depot: field('depot_code'),
-    }),
+    service: 'KeyAccounts',
+    method: 'GetTerr',
+    fields: { ...sessionCredentials(), Depot: field('depot_code') },
     container: list,
     loader: true,
     noRecord: { form: 'alert-back' },
@@ -99,10 +99,10 @@ export function currentMonth(): string {
 const NO_RECORD_ROW: TableRow = { cells: [{ text: 'No Record..', colspan: 3, align: 'center' }] };
 
 /** The dealer table: update time, the two header rows, then one row per dealer as received. */
-export function dealerTableRows(rows: Row[]): TableRow[] {
+export function dealerTableRows(rows: readonly KeyAccountRow[]): TableRow[] {
   if (rows.length === 0) return [NO_RECORD_ROW];
   const table: TableRow[] = [
-    { header: true, cells: [{ text: `LAST UPDATE ON ${cell(rows[0], 'asOn')}`, colspan: 3, header: true }] },
+    { header: true, cells: [{ text: `LAST UPDATE ON ${rows[0].asOn}`, colspan: 3, header: true }] },
     {
       header: true,
       cells: [
@@ -121,7 +121,7 @@ export function dealerTableRows(rows: Row[]): TableRow[] {
   for (const row of rows) {
     table.push({
       cells: [
-        { text: cell(row, 'dlr_name') },
+        { text: row.dlr_name },
         { text: whole(row.ly_val), align: 'right' },
         { text: whole(row.ty_val), align: 'right' },
       ],
@@ -141,19 +141,16 @@ export function fnPopulateKeyAcDlrDetails(page: HTMLElement): void {
     return;
   }
   populateReport({
-    path: kayAccountServiceUrl + 'GetDlr',
-    kind: 'POST',
-    fields: contractFields<KeyAccounts['GetDlr']>(
-      [...CREDENTIALS, 'asOnDate', 'prd_grp', 'regn', 'depo', 'terr'],
-      {
-        ...sessionCredentials(),
-        asOnDate: `${month}-01`,
-        prd_grp: readKey('userPrdGrp'),
-        regn: field('regn_code'),
-        depo: field('depot_code'),
-        terr: field('terr_code'),
-      },
-    ),
+    service: 'KeyAccounts',
+    method: 'GetDlr',
+    fields: {
+      ...sessionCredentials(),
+      asOnDate: `${month}-01`,
+      prd_grp: readKey('userPrdGrp'),
+      regn: field('regn_code'),
+      depo: field('depot_code'),
+      terr: field('terr_code'),
+    },
     container: area,
     loader: true,
     noRecord: { form: 'inline', render: () => area.replaceChildren(keyAcTable([])) },
@@ -161,7 +158,7 @@ export function fnPopulateKeyAcDlrDetails(page: HTMLElement): void {
   });
 }
 
-function keyAcTable(rows: Row[]): HTMLTableElement {
+function keyAcTable(rows: readonly KeyAccountRow[]): HTMLTableElement {
   return createTable(dealerTableRows(rows), 'report-table key-ac-table');
 }
 

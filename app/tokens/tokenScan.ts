@@ -1,4 +1,4 @@
-import type { Token } from '../../contracts/Token';
+import type { RowOf } from '../../contracts/wire';
 import { platform } from '../../platform';
 import { byId, h } from '../../ui/dom';
 import { hideLoader, showLoader } from '../../ui/loader';
@@ -6,19 +6,11 @@ import { currentPageId, onAnyPageShow } from '../../ui/pages';
 import { onTap } from '../../ui/press';
 import { renderTable } from '../../ui/table';
 import { fnRedirectPage, logoutUser } from '../shell/App';
-import { CREDENTIALS, sessionCredentials } from '../shell/clientStore';
-import { tokenServiceUrl } from '../shell/config';
+import { sessionCredentials } from '../shell/clientStore';
 import { alertMsg } from '../shell/dialogs';
 import type { FeatureModule } from '../shell/registry';
 import { populateReport } from '../shell/report';
-import {
-  cell,
-  contractFields,
-  isValidUser,
-  type RequestFields,
-  type ResponseEnvelope,
-  ServerRequest,
-} from '../shell/request';
+import { type CallFields, type Contract, call, isValidUser } from '../shell/request';
 import { setBackTarget, stateRecord } from '../shell/state';
 import './tokenScan.css';
 
@@ -87,22 +79,27 @@ interface Found {
   mobile: string;
 }
 
+type SearchMethod = 'GetDealerDetails' | 'GetPainterDetails';
+
+/** The dealer or painter found, in `ds.Table1` (none where the answer's rows are missing). */
+type Holder<M extends SearchMethod> = RowOf<Contract<'Token', M>, 'Table1'> | undefined;
+
 /** Asks for the dealer or painter; the last search asked is the one that counts. */
-function search(
+function search<M extends SearchMethod>(
   root: ParentNode,
-  method: 'GetDealerDetails' | 'GetPainterDetails',
-  fields: RequestFields,
+  method: M,
+  fields: CallFields<Contract<'Token', M>>,
   box: HTMLInputElement,
-  found: (row: Record<string, unknown>) => Found,
+  found: (row: Holder<M>) => Found,
   offerTokens: (mobile: string) => boolean,
 ): void {
   const details = byId('token-type-user-details-div', root);
   const entry = byId('token-type-ul-val-token-entry', root);
   record().selected_token_mobile = '';
   entry.hidden = true;
-  populateReport({
-    path: `${tokenServiceUrl}${method}`,
-    kind: 'POST',
+  populateReport<'Token', M, 'Table1'>({
+    service: 'Token',
+    method,
     fields,
     container: details,
     table: 'Table1',
@@ -111,7 +108,7 @@ function search(
       render: () => details.replaceChildren(h('p', { class: 'no-data' }, 'No Data Found')),
     },
     render: ([row]) => {
-      const { lines, mobile } = found(row ?? {});
+      const { lines, mobile } = found(row);
       record().selected_token_mobile = mobile;
       const table = h('table');
       renderTable(
@@ -129,21 +126,17 @@ function search(
 }
 
 export function fnPopulateTokenSearchDealer(dealerCode: string, root: ParentNode = document): void {
-  const fields = contractFields<Token['GetDealerDetails']>([...CREDENTIALS, 'DealerCode'], {
-    ...sessionCredentials(),
-    DealerCode: dealerCode,
-  });
   search(
     root,
     'GetDealerDetails',
-    fields,
+    { ...sessionCredentials(), DealerCode: dealerCode },
     byId<HTMLInputElement>('token-type-dealer-search', root),
     (row) => ({
-      mobile: cell(row, 'dealer_mobile'),
+      mobile: row?.dealer_mobile ?? '',
       lines: [
-        ['Dealer Code', cell(row, 'dealer_code')],
-        ['Dealer Name', cell(row, 'dealer_name')],
-        ['Mobile No.', cell(row, 'dealer_mobile')],
+        ['Dealer Code', row?.dealer_code ?? ''],
+        ['Dealer Name', row?.dealer_name ?? ''],
+        ['Mobile No.', row?.dealer_mobile ?? ''],
       ],
     }),
     (mobile) => {
@@ -155,21 +148,17 @@ export function fnPopulateTokenSearchDealer(dealerCode: string, root: ParentNode
 }
 
 export function fnPopulateTokenSearchPainter(mobileNo: string, root: ParentNode = document): void {
-  const fields = contractFields<Token['GetPainterDetails']>([...CREDENTIALS, 'MobileNo'], {
-    ...sessionCredentials(),
-    MobileNo: mobileNo,
-  });
   search(
     root,
     'GetPainterDetails',
-    fields,
+    { ...sessionCredentials(), MobileNo: mobileNo },
     byId<HTMLInputElement>('token-type-user-search', root),
     (row) => ({
-      mobile: cell(row, 'painter_mobile'),
+      mobile: row?.painter_mobile ?? '',
       lines: [
-        ['Painter Id', cell(row, 'painter_id')],
-        ['Painter Name', cell(row, 'painter_name')],
-        ['Mobile No.', cell(row, 'painter_mobile')],
+        ['Painter Id', row?.painter_id ?? ''],
+        ['Painter Name', row?.painter_name ?? ''],
+        ['Mobile No.', row?.painter_mobile ?? ''],
       ],
     }),
     () => true,
@@ -180,17 +169,14 @@ export function fnPopulateTokenSearchPainter(mobileNo: string, root: ParentNode 
 export function fnPopulateTokenRedemption(tokenText: string, root: ParentNode = document): void {
   const box = byId<HTMLInputElement>('token-type-scan-barcode', root);
   const ownVisit = visit;
-  const fields = contractFields<Token['TokenRedemption']>(
-    [...CREDENTIALS, 'redmType', 'tokenNo', 'MobileNo'],
-    {
-      ...sessionCredentials(),
-      redmType: record().redemption_type ?? '',
-      tokenNo: tokenText,
-      MobileNo: record().selected_token_mobile ?? '',
-    },
-  );
+  const fields = {
+    ...sessionCredentials(),
+    redmType: record().redemption_type ?? '',
+    tokenNo: tokenText,
+    MobileNo: record().selected_token_mobile ?? '',
+  };
   showLoader();
-  ServerRequest<ResponseEnvelope>(`${tokenServiceUrl}TokenRedemption`, 'POST', fields, (answer) => {
+  call('Token', 'TokenRedemption', fields, (answer) => {
     if (!isValidUser(answer)) {
       hideLoader();
       logoutUser();

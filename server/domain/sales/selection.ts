@@ -1,8 +1,36 @@
-import { CREDENTIALS, defineSessionMethod } from '../../services/registry';
+import type { depotList, regionList, territoryList } from '../../../contracts/selection';
+import type { SessionUser } from '../../auth/session';
+import type { Db } from '../../db/connection';
+import { CREDENTIALS, defineSessionMethod, implement } from '../../services/registry';
 import { listAnswer } from '../answers';
 import { regionVisible, visibleDepot, visibleDepots, visibleRegions } from './access';
 
 // The region, depot and territory selection lists that several screens share.
+
+/** The regions the user may see; rows `regn`. */
+async function regionsAnswer(db: Db, user: SessionUser) {
+  return listAnswer((await visibleRegions(db, user)).map((r) => ({ regn: r.regn })));
+}
+
+/** The depots of a region the user may see; rows `appl_depot_code`, `depot`. */
+async function depotsAnswer(db: Db, user: SessionUser, regn: string) {
+  if (!(await regionVisible(db, user, regn))) return listAnswer([]);
+  const depots = await visibleDepots(db, user, regn);
+  return listAnswer(depots.map((d) => ({ appl_depot_code: d.depot_code, depot: d.depot_name })));
+}
+
+/** The territories of a depot the user may see; rows `appl_terr_code`, `terr1`. */
+async function territoriesAnswer(db: Db, user: SessionUser, depotCode: string) {
+  const depot = await visibleDepot(db, user, depotCode);
+  if (!depot) return listAnswer([]);
+  const territories = await db
+    .selectFrom('territory')
+    .select(['terr_code', 'terr_name'])
+    .where('depot_code', '=', depot.depot_code)
+    .orderBy('terr_name')
+    .execute();
+  return listAnswer(territories.map((t) => ({ appl_terr_code: t.terr_code, terr1: t.terr_name })));
+}
 
 /** `GetRegn`: the regions the user may see; rows `regn`. */
 export function regionListMethod(service: string) {
@@ -10,9 +38,7 @@ export function regionListMethod(service: string) {
     service,
     method: 'GetRegn',
     fields: CREDENTIALS,
-    async handler({ db, user }) {
-      return listAnswer((await visibleRegions(db, user)).map((r) => ({ regn: r.regn })));
-    },
+    handler: ({ db, user }) => regionsAnswer(db, user),
   });
 }
 
@@ -22,11 +48,7 @@ export function depotListMethod(service: string) {
     service,
     method: 'GetDepo',
     fields: [...CREDENTIALS, 'regn'],
-    async handler({ db, fields, user }) {
-      if (!(await regionVisible(db, user, fields.regn))) return listAnswer([]);
-      const depots = await visibleDepots(db, user, fields.regn);
-      return listAnswer(depots.map((d) => ({ appl_depot_code: d.depot_code, depot: d.depot_name })));
-    },
+    handler: ({ db, fields, user }) => depotsAnswer(db, user, fields.regn),
   });
 }
 
@@ -36,16 +58,23 @@ export function territoryListMethod(service: string) {
     service,
     method: 'GetTerr',
     fields: [...CREDENTIALS, 'Depot'],
-    async handler({ db, fields, user }) {
-      const depot = await visibleDepot(db, user, fields.Depot);
-      if (!depot) return listAnswer([]);
-      const territories = await db
-        .selectFrom('territory')
-        .select(['terr_code', 'terr_name'])
-        .where('depot_code', '=', depot.depot_code)
-        .orderBy('terr_name')
-        .execute();
-      return listAnswer(territories.map((t) => ({ appl_terr_code: t.terr_code, terr1: t.terr_name })));
-    },
+    handler: ({ db, fields, user }) => territoriesAnswer(db, user, fields.Depot),
+  });
+}
+
+/** A declared `GetRegn`. */
+export function implementRegionList(contract: ReturnType<typeof regionList<string>>) {
+  return implement(contract, { handler: ({ db, user }) => regionsAnswer(db, user) });
+}
+
+/** A declared `GetDepo`. */
+export function implementDepotList(contract: ReturnType<typeof depotList<string>>) {
+  return implement(contract, { handler: ({ db, fields, user }) => depotsAnswer(db, user, fields.regn) });
+}
+
+/** A declared `GetTerr`. */
+export function implementTerritoryList(contract: ReturnType<typeof territoryList<string>>) {
+  return implement(contract, {
+    handler: ({ db, fields, user }) => territoriesAnswer(db, user, fields.Depot),
   });
 }

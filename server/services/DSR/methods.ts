@@ -1,7 +1,8 @@
-import type { DSR } from '../../../contracts/DSR';
+import { DSR } from '../../../contracts/DSR';
+import type { AnswerOf } from '../../../contracts/wire';
 import type { SessionUser } from '../../auth/session';
 import type { Db } from '../../db/connection';
-import { AnswerText, listAnswer, noRecord } from '../../domain/answers';
+import { type AnswerText, answerText, listAnswer, noRecord } from '../../domain/answers';
 import {
   ALL_DEPOTS,
   ALL_REGIONS,
@@ -31,12 +32,10 @@ import {
   updateTime,
 } from '../../domain/sales/figures';
 import { StampedCache } from '../../domain/sales/stampedCache';
-import { CREDENTIALS, defineSessionMethod, implementContract } from '../registry';
+import { implement, serviceMethods } from '../registry';
 
 // DSR: sales against last year and budget by region, depot, territory and dealer, and the same
 // split by product category. Every list is limited to what the user may see.
-
-const DSR_FIELDS = [...CREDENTIALS, 'asOnDate', 'repType', 'prd_grp', 'ind'] as const;
 
 const ASON_REPORT = 'DSR';
 
@@ -45,10 +44,7 @@ async function summaryTotals(db: Db, request: DsrRequest, filter: SummaryFilter)
   return addBudgets(db, request, filter, await summarySales(db, request, filter, 'org_code'));
 }
 
-const GetDSRRegn = defineSessionMethod({
-  service: 'DSR',
-  method: 'GetDSRRegn',
-  fields: DSR_FIELDS,
+const GetDSRRegn = implement(DSR.GetDSRRegn, {
   async handler({ db, fields, user }) {
     const request = parseDsrRequest(fields);
     if ('error' in request) return noRecord(request.error);
@@ -70,10 +66,7 @@ const GetDSRRegn = defineSessionMethod({
   },
 });
 
-const GetDSRDepo = defineSessionMethod({
-  service: 'DSR',
-  method: 'GetDSRDepo',
-  fields: [...DSR_FIELDS, 'regn'],
+const GetDSRDepo = implement(DSR.GetDSRDepo, {
   async handler({ db, fields, user }) {
     const request = parseDsrRequest(fields);
     if ('error' in request) return noRecord(request.error);
@@ -114,10 +107,7 @@ async function territoriesInScope(db: Db, scope: Scope) {
     .execute();
 }
 
-const GetDSRTerr = defineSessionMethod({
-  service: 'DSR',
-  method: 'GetDSRTerr',
-  fields: [...DSR_FIELDS, 'regn', 'depo'],
+const GetDSRTerr = implement(DSR.GetDSRTerr, {
   async handler({ db, fields, user }) {
     const request = parseDsrRequest(fields);
     if ('error' in request) return noRecord(request.error);
@@ -163,12 +153,9 @@ const GetDSRTerr = defineSessionMethod({
  * Dealer lists of a territory run to a thousand rows and more; they are kept until the next data
  * load, as the answer's text, since building and writing them was most of the method's cost.
  */
-const dealerLists = new StampedCache<AnswerText>(512);
+const dealerLists = new StampedCache<AnswerText<AnswerOf<typeof DSR.GetDSRDlr>>>(512);
 
-const GetDSRDlr = defineSessionMethod({
-  service: 'DSR',
-  method: 'GetDSRDlr',
-  fields: [...DSR_FIELDS, 'regn', 'depo', 'terr'],
+const GetDSRDlr = implement(DSR.GetDSRDlr, {
   async handler({ db, fields, user }) {
     const request = parseDsrRequest(fields);
     if ('error' in request) return noRecord(request.error);
@@ -208,7 +195,7 @@ const GetDSRDlr = defineSessionMethod({
           asOn,
           ...figuresWithoutBudget(totalsOf(totals, d.dlr_code)),
         }));
-      return new AnswerText(JSON.stringify(listAnswer(rows)));
+      return answerText(listAnswer(rows));
     });
   },
 });
@@ -265,27 +252,17 @@ async function categoryAnswer(
   return listAnswer(rows);
 }
 
-const GetDSRRegnDtls = defineSessionMethod({
-  service: 'DSR',
-  method: 'GetDSRRegnDtls',
-  fields: [...DSR_FIELDS, 'regn'],
+const GetDSRRegnDtls = implement(DSR.GetDSRRegnDtls, {
   handler: ({ db, fields, user }) => categoryAnswer(db, user, fields, { regn: fields.regn }),
 });
 
-const GetDSRDepoDtls = defineSessionMethod({
-  service: 'DSR',
-  method: 'GetDSRDepoDtls',
-  fields: [...DSR_FIELDS, 'regn', 'depo'],
+const GetDSRDepoDtls = implement(DSR.GetDSRDepoDtls, {
   handler: ({ db, fields, user }) =>
     categoryAnswer(db, user, fields, { regn: fields.regn, depo: fields.depo }),
 });
 
 /** Territory breakdown; with `dlr` (sent from a dealer entry) the breakdown of that dealer. */
-const GetDSRTerrDtls = defineSessionMethod({
-  service: 'DSR',
-  method: 'GetDSRTerrDtls',
-  fields: [...DSR_FIELDS, 'regn', 'depo', 'terr', 'dlr'],
-  optional: ['dlr'],
+const GetDSRTerrDtls = implement(DSR.GetDSRTerrDtls, {
   handler: ({ db, fields, user }) =>
     categoryAnswer(db, user, fields, {
       regn: fields.regn,
@@ -295,7 +272,7 @@ const GetDSRTerrDtls = defineSessionMethod({
     }),
 });
 
-export const methods = implementContract<DSR>()([
+export const methods = serviceMethods(DSR, [
   GetDSRRegn,
   GetDSRDepo,
   GetDSRTerr,

@@ -1,15 +1,13 @@
-import type { Incentive } from '../../../contracts/Incentive';
+import { Incentive } from '../../../contracts/Incentive';
 import type { SessionUser } from '../../auth/session';
 import type { Db } from '../../db/connection';
 import { listAnswer } from '../../domain/answers';
 import { isRegionBound, regionVisible } from '../../domain/sales/access';
-import { CREDENTIALS, defineSessionMethod, implementContract } from '../registry';
+import { implement, serviceMethods } from '../registry';
 
 // Incentive: regions, four levels of employees, the quarters of a field employee and the lines of
 // a quarter's statement. Field users (SO, SS, DEPOT) see the staff of their own region only, and
 // of the statements (what someone is paid) only their own, whose employee id is their user id.
-
-const SERVICE = 'Incentive';
 
 /** The employee, when the user may see the region the employee works in. */
 async function visibleEmployee(db: Db, user: SessionUser, empId: string) {
@@ -22,10 +20,7 @@ async function visibleEmployee(db: Db, user: SessionUser, empId: string) {
   return emp;
 }
 
-const GetIncRegn = defineSessionMethod({
-  service: SERVICE,
-  method: 'GetIncRegn',
-  fields: CREDENTIALS,
+const GetIncRegn = implement(Incentive.GetIncRegn, {
   async handler({ db, user }) {
     const rows = await db
       .selectFrom('region as r')
@@ -40,10 +35,7 @@ const GetIncRegn = defineSessionMethod({
   },
 });
 
-const GetINCEmpList_level1 = defineSessionMethod({
-  service: SERVICE,
-  method: 'GetINCEmpList_level1',
-  fields: [...CREDENTIALS, 'region'],
+const GetINCEmpList_level1 = implement(Incentive.GetINCEmpList_level1, {
   async handler({ db, fields, user }) {
     if (!(await regionVisible(db, user, fields.region))) return listAnswer([]);
     const rows = await db
@@ -58,10 +50,7 @@ const GetINCEmpList_level1 = defineSessionMethod({
 });
 
 /** The employees who report to `perId`. */
-const GetINCEmpList = defineSessionMethod({
-  service: SERVICE,
-  method: 'GetINCEmpList',
-  fields: [...CREDENTIALS, 'perId'],
+const GetINCEmpList = implement(Incentive.GetINCEmpList, {
   async handler({ db, fields, user }) {
     const manager = await visibleEmployee(db, user, fields.perId);
     if (!manager) return listAnswer([]);
@@ -76,10 +65,7 @@ const GetINCEmpList = defineSessionMethod({
 });
 
 /** Quarters with a statement for the employee, the latest first. */
-const GetINCQtr = defineSessionMethod({
-  service: SERVICE,
-  method: 'GetINCQtr',
-  fields: [...CREDENTIALS, 'perid'],
+const GetINCQtr = implement(Incentive.GetINCQtr, {
   async handler({ db, fields, user }) {
     const emp = await visibleEmployee(db, user, fields.perid);
     if (!emp) return listAnswer([]);
@@ -93,10 +79,7 @@ const GetINCQtr = defineSessionMethod({
   },
 });
 
-const GetINCDtls = defineSessionMethod({
-  service: SERVICE,
-  method: 'GetINCDtls',
-  fields: [...CREDENTIALS, 'qtr', 'PerId'],
+const GetINCDtls = implement(Incentive.GetINCDtls, {
   async handler({ db, fields, user }) {
     if (isRegionBound(user) && fields.PerId.trim().toLowerCase() !== user.userId.toLowerCase()) {
       return listAnswer([]);
@@ -129,7 +112,7 @@ const GetINCDtls = defineSessionMethod({
   },
 });
 
-export const methods = implementContract<Incentive>()([
+export const methods = serviceMethods(Incentive, [
   GetIncRegn,
   GetINCEmpList_level1,
   GetINCEmpList,

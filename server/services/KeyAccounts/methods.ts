@@ -1,24 +1,24 @@
-import type { KeyAccounts } from '../../../contracts/KeyAccounts';
+import { KeyAccounts } from '../../../contracts/KeyAccounts';
 import { listAnswer, noRecord } from '../../domain/answers';
 import { resolveScope } from '../../domain/sales/access';
 import { invalidGroupMessage, parseProductGroups } from '../../domain/sales/answers';
 import { monthKey, parseIsoDate } from '../../domain/sales/calendar';
 import { updateTime } from '../../domain/sales/figures';
-import { depotListMethod, regionListMethod, territoryListMethod } from '../../domain/sales/selection';
-import { CREDENTIALS, defineSessionMethod, implementContract } from '../registry';
+import {
+  implementDepotList,
+  implementRegionList,
+  implementTerritoryList,
+} from '../../domain/sales/selection';
+import { implement, serviceMethods } from '../registry';
 
 // Key accounts: the key-account dealers of a territory with their sales value (in rupees) in a
 // month, this year against the same month last year.
 
-const GetRegn = regionListMethod('KeyAccounts');
-const GetDepo = depotListMethod('KeyAccounts');
+const GetRegn = implementRegionList(KeyAccounts.GetRegn);
+const GetDepo = implementDepotList(KeyAccounts.GetDepo);
+const GetTerr = implementTerritoryList(KeyAccounts.GetTerr);
 
-const GetTerr = territoryListMethod('KeyAccounts');
-
-const GetDlr = defineSessionMethod({
-  service: 'KeyAccounts',
-  method: 'GetDlr',
-  fields: [...CREDENTIALS, 'asOnDate', 'prd_grp', 'regn', 'depo', 'terr'],
+const GetDlr = implement(KeyAccounts.GetDlr, {
   async handler({ db, fields, user }) {
     const asOn = parseIsoDate(fields.asOnDate);
     if (!asOn) return noRecord(`Invalid month "${fields.asOnDate}"; expected yyyy-mm-01.`);
@@ -57,4 +57,4 @@ const GetDlr = defineSessionMethod({
   },
 });
 
-export const methods = implementContract<KeyAccounts>()([GetRegn, GetDepo, GetTerr, GetDlr]);
+export const methods = serviceMethods(KeyAccounts, [GetRegn, GetDepo, GetTerr, GetDlr]);

@@ -1,20 +1,18 @@
 import { sql } from 'kysely';
-import type { Token } from '../../../contracts/Token';
+import { Token } from '../../../contracts/Token';
 import type { SessionUser } from '../../auth/session';
 import { clearAttempts, countRequest } from '../../auth/throttle';
 import type { Db } from '../../db/connection';
-import { noRecord, table1Answer, writeAnswer } from '../../domain/answers';
+import { table1Answer, writeAnswer } from '../../domain/answers';
 import { formatServerTime } from '../../domain/companyTime';
 import { isRegionBound } from '../../domain/sales/access';
-import { CREDENTIALS, defineSessionMethod, implementContract } from '../registry';
+import { implement, serviceMethods } from '../registry';
 import type { TokenType } from './schema';
 
 // Tokens: find the dealer by code or the painter by mobile number, then redeem a token for them.
 // A token is redeemed at most once: the redemption marks it in one conditional update, so of two
 // redemptions of one token sent at once exactly one succeeds. Token numbers match whatever their
 // letter case; times are shown on the company's clock.
-
-const SERVICE = 'Token';
 
 /** Longest texts taken; longer ones are answered with a message and look nothing up. */
 export const MAX_DEALER_CODE = 20;
@@ -35,14 +33,11 @@ async function visibleDealer(db: Db, user: SessionUser, dlrCode: string) {
   return dealer;
 }
 
-const GetDealerDetails = defineSessionMethod({
-  service: SERVICE,
-  method: 'GetDealerDetails',
-  fields: [...CREDENTIALS, 'DealerCode'],
+const GetDealerDetails = implement(Token.GetDealerDetails, {
   async handler({ db, fields, user }) {
     const code = fields.DealerCode.trim();
     if (code.length > MAX_DEALER_CODE)
-      return noRecord(`A dealer code has at most ${MAX_DEALER_CODE} characters.`);
+      return { ...table1Answer([]), msg: `A dealer code has at most ${MAX_DEALER_CODE} characters.` };
     const dealer = code === '' ? undefined : await visibleDealer(db, user, code);
     if (!dealer) return table1Answer([]);
     return table1Answer([
@@ -51,13 +46,11 @@ const GetDealerDetails = defineSessionMethod({
   },
 });
 
-const GetPainterDetails = defineSessionMethod({
-  service: SERVICE,
-  method: 'GetPainterDetails',
-  fields: [...CREDENTIALS, 'MobileNo'],
+const GetPainterDetails = implement(Token.GetPainterDetails, {
   async handler({ db, fields }) {
     const mobile = fields.MobileNo.trim();
-    if (mobile.length > MAX_MOBILE) return noRecord(`A mobile number has at most ${MAX_MOBILE} digits.`);
+    if (mobile.length > MAX_MOBILE)
+      return { ...table1Answer([]), msg: `A mobile number has at most ${MAX_MOBILE} digits.` };
     const painter = await db
       .selectFrom('lnw_painter as l')
       .innerJoin('painter as p', 'p.painter_mobile', 'l.painter_mobile')
@@ -113,10 +106,7 @@ export const REDEEM_RETRY_WINDOW_MS = 10 * 60 * 1000;
 
 const isWithin = (ageMs: number, windowMs: number) => ageMs >= 0 && ageMs <= windowMs;
 
-const TokenRedemption = defineSessionMethod({
-  service: SERVICE,
-  method: 'TokenRedemption',
-  fields: [...CREDENTIALS, 'redmType', 'tokenNo', 'MobileNo'],
+const TokenRedemption = implement(Token.TokenRedemption, {
   async handler({ db, config, fields, user }) {
     const kind = Object.hasOwn(KINDS, fields.redmType) ? KINDS[fields.redmType] : undefined;
     if (!kind) return refused(`Unknown redemption type "${fields.redmType}"; expected Dealer or Painter.`);
@@ -185,4 +175,4 @@ const TokenRedemption = defineSessionMethod({
   },
 });
 
-export const methods = implementContract<Token>()([GetDealerDetails, GetPainterDetails, TokenRedemption]);
+export const methods = serviceMethods(Token, [GetDealerDetails, GetPainterDetails, TokenRedemption]);

@@ -1,5 +1,10 @@
 import type { ServiceName } from '../../../contracts';
+import { DSR } from './DSR';
+import { Incentive } from './Incentive';
+import { KeyAccounts } from './KeyAccounts';
+import { SellOut } from './SellOut';
 import { Stock } from './Stock';
+import { Token } from './Token';
 import type { ServiceSamples } from './types';
 import { UserProfile } from './UserProfile';
 import { WebServiceMPKYC } from './WebServiceMPKYC';
@@ -9,4 +14,9 @@ export const samples: { [S in ServiceName]: ServiceSamples<S> } = {
   Stock,
   UserProfile,
   WebServiceMPKYC,
+  DSR,
+  Incentive,
+  KeyAccounts,
+  SellOut,
+  Token,
 };
