@@ -1,10 +1,12 @@
 import { Stock } from './Stock';
+import { SubDealerRegistration } from './SubDealerRegistration';
 import type { MethodSchema } from './wire';
 
 // Every declared service, by the name the app calls it by. The app imports the type only.
 
 export const contracts = {
   Stock,
+  SubDealerRegistration,
 } satisfies Record<string, Record<string, MethodSchema>>;
 
 export type Contracts = typeof contracts;

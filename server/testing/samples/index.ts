@@ -1,8 +1,10 @@
 import type { ServiceName } from '../../../contracts';
 import { Stock } from './Stock';
+import { SubDealerRegistration } from './SubDealerRegistration';
 import type { ServiceSamples } from './types';
 
 /** The answer test's calls of every declared service. */
 export const samples: { [S in ServiceName]: ServiceSamples<S> } = {
   Stock,
+  SubDealerRegistration,
 };
