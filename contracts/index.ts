@@ -1,3 +1,4 @@
+import { DealerCheckin } from './DealerCheckin';
 import { Stock } from './Stock';
 import { SubDealerRegistration } from './SubDealerRegistration';
 import type { MethodSchema } from './wire';
@@ -5,6 +6,7 @@ import type { MethodSchema } from './wire';
 // Every declared service, by the name the app calls it by. The app imports the type only.
 
 export const contracts = {
+  DealerCheckin,
   Stock,
   SubDealerRegistration,
 } satisfies Record<string, Record<string, MethodSchema>>;

@@ -1,14 +1,15 @@
 import { createHash } from 'node:crypto';
-import type { DealerCheckinRegistration } from '../../../contracts/DealerCheckinRegistration';
+import { DealerCheckinRegistration } from '../../../contracts/DealerCheckinRegistration';
+import type { FieldName } from '../../../contracts/wire';
 import type { SessionUser } from '../../auth/session';
 import type { Db } from '../../db/connection';
-import { AnswerText, listAnswer, writeAnswer } from '../../domain/answers';
+import { answerText, listAnswer, writeAnswer } from '../../domain/answers';
 import { isRegionBound, visibleDepot } from '../../domain/sales/access';
 import { updateTime } from '../../domain/sales/figures';
 import { StampedCache } from '../../domain/sales/stampedCache';
 import { decimalNumber } from '../../http/fieldRules';
 import { type Actor, writeAudit } from '../Admin/audit';
-import { CREDENTIALS, defineSessionMethod, type SessionMethodContext } from '../registry';
+import { implement, type SessionMethodContext, type SessionWebMethod } from '../registry';
 import { distanceMetres, insertParty } from './parties';
 
 // Position registration: the types a user may register, the dealer lists, the dealer search, and
@@ -25,8 +26,6 @@ import { distanceMetres, insertParty } from './parties';
 // Every fix must lie in the company's service area (ORVA_SERVICE_AREA), and (0, 0), which a
 // phone reports when it has no position, is never taken. A registration that moves a dealer that
 // is a party already keeps where it stood in `party_move` and is written to the audit log.
-
-const SERVICE = 'DealerCheckin';
 
 /** How long an identical registration of the same user counts as a retry of the first. */
 export const RETRY_WINDOW_MS = 10 * 60 * 1000;
@@ -52,9 +51,12 @@ export const TEXT_LIMITS = {
   search: 100,
 } as const;
 
-type Contract = DealerCheckinRegistration;
-type Method = keyof Contract;
-type FieldsOf<M extends Method> = Contract[M]['fields'];
+type Method = keyof typeof DealerCheckinRegistration;
+/** The eight submissions: every method but the lists. */
+type Submission = (typeof DealerCheckinRegistration)[Exclude<
+  Method,
+  'GetRegTypeList' | 'GetDealerList' | 'GetMapDealerList' | 'GetDealer'
+>];
 
 /** A refusal: nothing is written and the message says what to mend. */
 class Refusal extends Error {}
@@ -193,7 +195,7 @@ interface DealerRow {
 
 interface RegionDealers {
   /** The dealer list's answer, written once. */
-  answer: AnswerText;
+  answer: ReturnType<typeof dealerListAnswer>;
   /** The same dealers in name order, with their name and code in small letters for the search. */
   dealers: Array<{ row: DealerRow; name: string; code: string }>;
 }
@@ -211,16 +213,8 @@ async function regionDealers(db: Db, user: SessionUser): Promise<RegionDealers> 
   const key = isRegionBound(user) ? `regn:${user.regn}` : 'all';
   return dealerLists.get(db, await updateTime(db, DATA_LOAD_REPORT), key, async () => {
     const rows = await dealerQuery(db, user).orderBy('l.dlr_name').orderBy('l.dlr_code').execute();
-    const answer = listAnswer(
-      rows.map((d) => ({
-        dlr_code: d.dlr_code,
-        depot_code: d.depot_code,
-        dlr_ind: dealerIndicator(d.key_account),
-        dlr_name: d.dlr_name,
-      })),
-    );
     return {
-      answer: new AnswerText(JSON.stringify(answer)),
+      answer: dealerListAnswer(rows),
       dealers: rows.map((row) => ({
         row,
         name: row.dlr_name.toLowerCase(),
@@ -228,6 +222,20 @@ async function regionDealers(db: Db, user: SessionUser): Promise<RegionDealers> 
       })),
     };
   });
+}
+
+/** The dealer list's answer, written as JSON once. */
+function dealerListAnswer(rows: readonly DealerRow[]) {
+  return answerText(
+    listAnswer(
+      rows.map((d) => ({
+        dlr_code: d.dlr_code,
+        depot_code: d.depot_code,
+        dlr_ind: dealerIndicator(d.key_account),
+        dlr_name: d.dlr_name,
+      })),
+    ),
+  );
 }
 
 function dealerQuery(db: Db, user: SessionUser) {
@@ -463,41 +471,30 @@ async function store(
 }
 
 /** A submission: reads and checks its fields, then stores; a refusal answers its message. */
-function submission<const M extends Method>(
-  method: M,
-  fields: FieldsOf<M>,
-  read: (ctx: SessionMethodContext<FieldsOf<M>[number]>) => Promise<Registration>,
-) {
-  return defineSessionMethod<M, FieldsOf<M>, FieldsOf<M>[number]>({
-    service: SERVICE,
-    method,
-    fields,
-    // Addresses and descriptions are typed in text areas, so they may hold line breaks.
-    multiline: fields.filter((name) => TEXT_AREA_FIELD.test(name)),
+function submission<C extends Submission>(
+  contract: C,
+  read: (ctx: SessionMethodContext<FieldName<C>>) => Promise<Registration>,
+): SessionWebMethod<FieldName<C>> & { method: C['method'] } {
+  // Declared for the submissions alike (their answers are one shape); `read` gets the fields of
+  // its own method, which are those the context holds.
+  const declared: Submission = contract;
+  return implement(declared, {
     async handler(ctx) {
       try {
-        return await store(ctx as SessionMethodContext<string>, method, await read(ctx));
+        return await store(ctx, contract.method, await read(ctx as SessionMethodContext<FieldName<C>>));
       } catch (err) {
         if (err instanceof Refusal) return writeAnswer(false, err.message);
         throw err;
       }
     },
-  });
+  }) as SessionWebMethod<FieldName<C>> & { method: C['method'] };
 }
-
-const TEXT_AREA_FIELD = /Address|Description/i;
-
-/** The fix that ends every submission's fields. */
-const FIX = ['Longitude', 'Latitude', 'Accuracy'] as const;
 
 const LOC_TYPES = new Set(['Depot', 'Zandor', 'Other']);
 const OEM_LOCATIONS = new Set(['local', 'outstation']);
 
 export const methods = [
-  defineSessionMethod({
-    service: SERVICE,
-    method: 'GetRegTypeList',
-    fields: [...CREDENTIALS, 'prd_grp'],
+  implement(DealerCheckinRegistration.GetRegTypeList, {
     async handler({ db, user, fields }) {
       const group = fields.prd_grp.trim().toUpperCase();
       // A user of both product groups who has not chosen one sees every type.
@@ -515,19 +512,13 @@ export const methods = [
     },
   }),
 
-  defineSessionMethod({
-    service: SERVICE,
-    method: 'GetDealerList',
-    fields: [...CREDENTIALS],
+  implement(DealerCheckinRegistration.GetDealerList, {
     async handler({ db, user }) {
       return (await regionDealers(db, user)).answer;
     },
   }),
 
-  defineSessionMethod({
-    service: SERVICE,
-    method: 'GetMapDealerList',
-    fields: [...CREDENTIALS],
+  implement(DealerCheckinRegistration.GetMapDealerList, {
     async handler({ db, user }) {
       const dealers = await mapDealerQuery(db, user).orderBy('m.dlr_name').orderBy('m.dlr_code').execute();
       return listAnswer(
@@ -536,10 +527,7 @@ export const methods = [
     },
   }),
 
-  defineSessionMethod({
-    service: SERVICE,
-    method: 'GetDealer',
-    fields: [...CREDENTIALS, 'dlr'],
+  implement(DealerCheckinRegistration.GetDealer, {
     async handler({ db, user, fields }) {
       const needle = fields.dlr;
       if (needle.trim() === '' || needle.length > TEXT_LIMITS.search) return listAnswer([]);
@@ -558,245 +546,188 @@ export const methods = [
     },
   }),
 
-  submission(
-    'InsertDealer',
-    [...CREDENTIALS, 'DepotCode', 'DealerCode', ...FIX, 'dlr_ind'],
-    async ({ db, user, fields }) => {
-      const fix = readFix(fields);
-      const dealer = await knownDealer(db, user, fields.DealerCode, fields.DepotCode);
-      return {
-        regType: '0',
-        depotCode: dealer.depot_code,
-        regn: dealer.regn,
-        fix,
-        details: { dlr_ind: text(fields.dlr_ind, 'Dealer indicator', TEXT_LIMITS.code, false) },
-        partyCode: dealer.dlr_code,
-        partyName: dealer.dlr_name,
-        terrCode: dealer.terr_code,
-        done: `Position of ${dealer.dlr_name} Registered Successfully.`,
-      };
-    },
-  ),
+  submission(DealerCheckinRegistration.InsertDealer, async ({ db, user, fields }) => {
+    const fix = readFix(fields);
+    const dealer = await knownDealer(db, user, fields.DealerCode, fields.DepotCode);
+    return {
+      regType: '0',
+      depotCode: dealer.depot_code,
+      regn: dealer.regn,
+      fix,
+      details: { dlr_ind: text(fields.dlr_ind, 'Dealer indicator', TEXT_LIMITS.code, false) },
+      partyCode: dealer.dlr_code,
+      partyName: dealer.dlr_name,
+      terrCode: dealer.terr_code,
+      done: `Position of ${dealer.dlr_name} Registered Successfully.`,
+    };
+  }),
 
-  submission(
-    'InsertMapDealer',
-    [...CREDENTIALS, 'DepotCode', 'DealerCode', ...FIX],
-    async ({ db, user, fields }) => {
-      const fix = readFix(fields);
-      if (fields.DealerCode === '') refuse('Please select the dealer.');
-      const dealer =
-        fields.DealerCode.length > TEXT_LIMITS.code
-          ? undefined
-          : await mapDealerQuery(db, user).where('m.dlr_code', '=', fields.DealerCode).executeTakeFirst();
-      if (!dealer) refuse(`Unknown dealer ${fields.DealerCode}.`);
-      if (dealer.depot_code !== fields.DepotCode) {
-        refuse(`Dealer ${fields.DealerCode} does not belong to depot ${fields.DepotCode}.`);
-      }
-      return {
-        regType: '1',
-        depotCode: dealer.depot_code,
-        regn: dealer.regn,
-        fix,
-        details: {},
-        partyCode: dealer.dlr_code,
-        partyName: dealer.dlr_name,
-        terrCode: dealer.terr_code,
-        done: `Position of ${dealer.dlr_name} Registered Successfully.`,
-      };
-    },
-  ),
+  submission(DealerCheckinRegistration.InsertMapDealer, async ({ db, user, fields }) => {
+    const fix = readFix(fields);
+    if (fields.DealerCode === '') refuse('Please select the dealer.');
+    const dealer =
+      fields.DealerCode.length > TEXT_LIMITS.code
+        ? undefined
+        : await mapDealerQuery(db, user).where('m.dlr_code', '=', fields.DealerCode).executeTakeFirst();
+    if (!dealer) refuse(`Unknown dealer ${fields.DealerCode}.`);
+    if (dealer.depot_code !== fields.DepotCode) {
+      refuse(`Dealer ${fields.DealerCode} does not belong to depot ${fields.DepotCode}.`);
+    }
+    return {
+      regType: '1',
+      depotCode: dealer.depot_code,
+      regn: dealer.regn,
+      fix,
+      details: {},
+      partyCode: dealer.dlr_code,
+      partyName: dealer.dlr_name,
+      terrCode: dealer.terr_code,
+      done: `Position of ${dealer.dlr_name} Registered Successfully.`,
+    };
+  }),
 
-  submission(
-    'InsertPolishersMeets',
-    [...CREDENTIALS, 'depot', 'PmLocation', 'PmNoOfPolishers', 'PmTypeOfMeeting', 'AttachDlr', ...FIX],
-    async ({ db, user, fields }) => {
-      const fix = readFix(fields);
-      const depot = await knownDepot(db, user, fields.depot);
-      const location = text(fields.PmLocation, 'Location', TEXT_LIMITS.name, true);
-      const persons = wholeNumber(fields.PmNoOfPolishers, 'No of Person', 1);
-      await knownLov(db, 'MEET_TYPE', fields.PmTypeOfMeeting, 'Type of Meeting', true);
-      const dealers = await knownDealers(db, user, fields.AttachDlr);
-      return {
-        regType: '-2',
-        depotCode: depot.depot_code,
-        regn: depot.regn,
-        fix,
-        details: { location, noOfPersons: persons, meetingType: fields.PmTypeOfMeeting, dealers },
-        partyName: location,
-        done: 'Polishers Meet Registered Successfully.',
-      };
-    },
-  ),
+  submission(DealerCheckinRegistration.InsertPolishersMeets, async ({ db, user, fields }) => {
+    const fix = readFix(fields);
+    const depot = await knownDepot(db, user, fields.depot);
+    const location = text(fields.PmLocation, 'Location', TEXT_LIMITS.name, true);
+    const persons = wholeNumber(fields.PmNoOfPolishers, 'No of Person', 1);
+    await knownLov(db, 'MEET_TYPE', fields.PmTypeOfMeeting, 'Type of Meeting', true);
+    const dealers = await knownDealers(db, user, fields.AttachDlr);
+    return {
+      regType: '-2',
+      depotCode: depot.depot_code,
+      regn: depot.regn,
+      fix,
+      details: { location, noOfPersons: persons, meetingType: fields.PmTypeOfMeeting, dealers },
+      partyName: location,
+      done: 'Polishers Meet Registered Successfully.',
+    };
+  }),
 
-  submission(
-    'InsertNewSite',
-    [...CREDENTIALS, 'depot', 'siteName', 'location', 'painterName', 'mobileNo', ...FIX],
-    async ({ db, user, fields }) => {
-      const fix = readFix(fields);
-      const depot = await knownDepot(db, user, fields.depot);
-      const siteName = text(fields.siteName, 'Site Name', TEXT_LIMITS.name, true);
-      const location = text(fields.location, 'Location', TEXT_LIMITS.name, true);
-      const painterName = text(fields.painterName, 'Painter Name', TEXT_LIMITS.name, true);
-      const mobileNo = text(fields.mobileNo, 'Mobile No', TEXT_LIMITS.mobile, true);
-      return {
-        regType: '-3',
-        depotCode: depot.depot_code,
-        regn: depot.regn,
-        fix,
-        details: { siteName, location, painterName, mobileNo },
-        partyName: siteName,
-        address: location,
-        mobile: mobileNo,
-        done: 'New Site Registered Successfully.',
-      };
-    },
-  ),
+  submission(DealerCheckinRegistration.InsertNewSite, async ({ db, user, fields }) => {
+    const fix = readFix(fields);
+    const depot = await knownDepot(db, user, fields.depot);
+    const siteName = text(fields.siteName, 'Site Name', TEXT_LIMITS.name, true);
+    const location = text(fields.location, 'Location', TEXT_LIMITS.name, true);
+    const painterName = text(fields.painterName, 'Painter Name', TEXT_LIMITS.name, true);
+    const mobileNo = text(fields.mobileNo, 'Mobile No', TEXT_LIMITS.mobile, true);
+    return {
+      regType: '-3',
+      depotCode: depot.depot_code,
+      regn: depot.regn,
+      fix,
+      details: { siteName, location, painterName, mobileNo },
+      partyName: siteName,
+      address: location,
+      mobile: mobileNo,
+      done: 'New Site Registered Successfully.',
+    };
+  }),
 
-  submission(
-    'InsertOEM_Vr1',
-    [
-      ...CREDENTIALS,
-      'depot',
-      'OemName',
-      'OemAddress',
-      'OemLocation',
-      'OemContact_person',
-      'OemMobile',
-      'OemDescription',
-      ...FIX,
-    ],
-    async ({ db, user, fields }) => {
-      const fix = readFix(fields);
-      const depot = await knownDepot(db, user, fields.depot);
-      const name = text(fields.OemName, 'OEM Name', TEXT_LIMITS.name, true);
-      const address = text(fields.OemAddress, 'Address', TEXT_LIMITS.address, true);
-      if (!OEM_LOCATIONS.has(fields.OemLocation)) refuse('Location must be local or outstation.');
-      const contactPerson = text(fields.OemContact_person, 'Contact Person', TEXT_LIMITS.name, true);
-      const mobile = fields.OemMobile;
-      if (mobile.length !== 10) refuse('Contact Number must have 10 characters.');
-      const description = text(fields.OemDescription, 'Description', TEXT_LIMITS.text, true);
-      return {
-        regType: '-4',
-        depotCode: depot.depot_code,
-        regn: depot.regn,
-        fix,
-        details: { name, address, location: fields.OemLocation, contactPerson, mobile, description },
-        partyName: name,
-        address,
-        mobile,
-        done: 'OEM Registered Successfully.',
-      };
-    },
-  ),
+  submission(DealerCheckinRegistration.InsertOEM_Vr1, async ({ db, user, fields }) => {
+    const fix = readFix(fields);
+    const depot = await knownDepot(db, user, fields.depot);
+    const name = text(fields.OemName, 'OEM Name', TEXT_LIMITS.name, true);
+    const address = text(fields.OemAddress, 'Address', TEXT_LIMITS.address, true);
+    if (!OEM_LOCATIONS.has(fields.OemLocation)) refuse('Location must be local or outstation.');
+    const contactPerson = text(fields.OemContact_person, 'Contact Person', TEXT_LIMITS.name, true);
+    const mobile = fields.OemMobile;
+    if (mobile.length !== 10) refuse('Contact Number must have 10 characters.');
+    const description = text(fields.OemDescription, 'Description', TEXT_LIMITS.text, true);
+    return {
+      regType: '-4',
+      depotCode: depot.depot_code,
+      regn: depot.regn,
+      fix,
+      details: { name, address, location: fields.OemLocation, contactPerson, mobile, description },
+      partyName: name,
+      address,
+      mobile,
+      done: 'OEM Registered Successfully.',
+    };
+  }),
 
-  submission(
-    'InsertNewDealer',
-    [
-      ...CREDENTIALS,
-      'depot',
-      'ShopName',
-      'ShopAddress',
-      'ContactPerson',
-      'mobileNo',
-      'TypeOfDlr',
-      'ExistingBusiness',
-      'YrlyTurnOver',
-      'TypeOfCC',
-      'CompetitionName',
-      'OtherCompetitionName',
-      'TurnOverCC',
-      ...FIX,
-    ],
-    async ({ db, user, fields }) => {
-      const fix = readFix(fields);
-      const depot = await knownDepot(db, user, fields.depot);
-      const shopName = text(fields.ShopName, 'Shop Name', TEXT_LIMITS.name, true);
-      const shopAddress = text(fields.ShopAddress, 'Shop Address', TEXT_LIMITS.address, true);
-      const contactPerson = text(fields.ContactPerson, 'Contact Person', TEXT_LIMITS.name, true);
-      const mobileNo = text(fields.mobileNo, 'Contact No', TEXT_LIMITS.mobile, true);
-      await knownLov(db, 'DLR_TYPE', fields.TypeOfDlr, 'Type of Dealer', false);
-      const business = codeList(fields.ExistingBusiness, 'Existing Business', 50);
-      for (const code of business) await knownLov(db, 'EXISTING_BUSINESS', code, 'Existing Business', true);
-      const yearlyTurnover = optionalAmount(fields.YrlyTurnOver, 'Yearly Turnover');
-      await knownLov(db, 'DLR_TYPE', fields.TypeOfCC, 'Type of CC Business', false);
-      await knownLov(db, 'COMPETETION', fields.CompetitionName, 'Competition Name', false);
-      const otherCompetition = text(
-        fields.OtherCompetitionName,
-        'Other Competition Name',
-        TEXT_LIMITS.name,
-        false,
-      );
-      const turnoverCC = optionalAmount(fields.TurnOverCC, 'Turnover on CC');
-      return {
-        regType: '-5',
-        depotCode: depot.depot_code,
-        regn: depot.regn,
-        fix,
-        details: {
-          shopName,
-          shopAddress,
-          contactPerson,
-          mobileNo,
-          dealerType: fields.TypeOfDlr,
-          existingBusiness: business,
-          yearlyTurnover,
-          ccBusinessType: fields.TypeOfCC,
-          competition: fields.CompetitionName,
-          otherCompetition,
-          turnoverCC,
-        },
-        partyName: shopName,
-        address: shopAddress,
-        mobile: mobileNo,
-        done: 'New Dealer Registered Successfully.',
-      };
-    },
-  ),
+  submission(DealerCheckinRegistration.InsertNewDealer, async ({ db, user, fields }) => {
+    const fix = readFix(fields);
+    const depot = await knownDepot(db, user, fields.depot);
+    const shopName = text(fields.ShopName, 'Shop Name', TEXT_LIMITS.name, true);
+    const shopAddress = text(fields.ShopAddress, 'Shop Address', TEXT_LIMITS.address, true);
+    const contactPerson = text(fields.ContactPerson, 'Contact Person', TEXT_LIMITS.name, true);
+    const mobileNo = text(fields.mobileNo, 'Contact No', TEXT_LIMITS.mobile, true);
+    await knownLov(db, 'DLR_TYPE', fields.TypeOfDlr, 'Type of Dealer', false);
+    const business = codeList(fields.ExistingBusiness, 'Existing Business', 50);
+    for (const code of business) await knownLov(db, 'EXISTING_BUSINESS', code, 'Existing Business', true);
+    const yearlyTurnover = optionalAmount(fields.YrlyTurnOver, 'Yearly Turnover');
+    await knownLov(db, 'DLR_TYPE', fields.TypeOfCC, 'Type of CC Business', false);
+    await knownLov(db, 'COMPETETION', fields.CompetitionName, 'Competition Name', false);
+    const otherCompetition = text(
+      fields.OtherCompetitionName,
+      'Other Competition Name',
+      TEXT_LIMITS.name,
+      false,
+    );
+    const turnoverCC = optionalAmount(fields.TurnOverCC, 'Turnover on CC');
+    return {
+      regType: '-5',
+      depotCode: depot.depot_code,
+      regn: depot.regn,
+      fix,
+      details: {
+        shopName,
+        shopAddress,
+        contactPerson,
+        mobileNo,
+        dealerType: fields.TypeOfDlr,
+        existingBusiness: business,
+        yearlyTurnover,
+        ccBusinessType: fields.TypeOfCC,
+        competition: fields.CompetitionName,
+        otherCompetition,
+        turnoverCC,
+      },
+      partyName: shopName,
+      address: shopAddress,
+      mobile: mobileNo,
+      done: 'New Dealer Registered Successfully.',
+    };
+  }),
 
-  submission(
-    'InsertDealerForShopMeet',
-    [...CREDENTIALS, 'depotCode', 'DealerCode', 'address', 'noOfPainters', 'Purpose', ...FIX],
-    async ({ db, user, fields }) => {
-      const fix = readFix(fields);
-      const dealer = await knownDealer(db, user, fields.DealerCode, fields.depotCode);
-      const address = text(fields.address, 'Address', TEXT_LIMITS.address, true);
-      const painters = wholeNumber(fields.noOfPainters, 'No of Painters', 0);
-      const purpose = text(fields.Purpose, 'Purpose', TEXT_LIMITS.text, true);
-      return {
-        regType: '-6',
-        depotCode: dealer.depot_code,
-        regn: dealer.regn,
-        fix,
-        details: { dealerCode: dealer.dlr_code, address, noOfPainters: painters, purpose },
-        partyName: dealer.dlr_name,
-        terrCode: dealer.terr_code,
-        address,
-        done: 'Shop Meet Registered Successfully.',
-      };
-    },
-  ),
+  submission(DealerCheckinRegistration.InsertDealerForShopMeet, async ({ db, user, fields }) => {
+    const fix = readFix(fields);
+    const dealer = await knownDealer(db, user, fields.DealerCode, fields.depotCode);
+    const address = text(fields.address, 'Address', TEXT_LIMITS.address, true);
+    const painters = wholeNumber(fields.noOfPainters, 'No of Painters', 0);
+    const purpose = text(fields.Purpose, 'Purpose', TEXT_LIMITS.text, true);
+    return {
+      regType: '-6',
+      depotCode: dealer.depot_code,
+      regn: dealer.regn,
+      fix,
+      details: { dealerCode: dealer.dlr_code, address, noOfPainters: painters, purpose },
+      partyName: dealer.dlr_name,
+      terrCode: dealer.terr_code,
+      address,
+      done: 'Shop Meet Registered Successfully.',
+    };
+  }),
 
-  submission(
-    'InsertWorkshop',
-    [...CREDENTIALS, 'depotCode', 'LocType', 'LocName', 'Address', 'NoOfAttenders', 'AttachDlr', ...FIX],
-    async ({ db, user, fields }) => {
-      const fix = readFix(fields);
-      const depot = await knownDepot(db, user, fields.depotCode);
-      if (!LOC_TYPES.has(fields.LocType)) refuse('Location Type must be Depot, Zandor or Other.');
-      const name = text(fields.LocName, 'Location Name', TEXT_LIMITS.name, true);
-      const address = text(fields.Address, 'Address', TEXT_LIMITS.address, true);
-      const attenders = wholeNumber(fields.NoOfAttenders, 'No of Attenders', 1);
-      const dealers = await knownDealers(db, user, fields.AttachDlr);
-      return {
-        regType: '-7',
-        depotCode: depot.depot_code,
-        regn: depot.regn,
-        fix,
-        details: { locationType: fields.LocType, name, address, noOfAttenders: attenders, dealers },
-        partyName: name,
-        address,
-        done: 'Workshop Registered Successfully.',
-      };
-    },
-  ),
-] as const;
+  submission(DealerCheckinRegistration.InsertWorkshop, async ({ db, user, fields }) => {
+    const fix = readFix(fields);
+    const depot = await knownDepot(db, user, fields.depotCode);
+    if (!LOC_TYPES.has(fields.LocType)) refuse('Location Type must be Depot, Zandor or Other.');
+    const name = text(fields.LocName, 'Location Name', TEXT_LIMITS.name, true);
+    const address = text(fields.Address, 'Address', TEXT_LIMITS.address, true);
+    const attenders = wholeNumber(fields.NoOfAttenders, 'No of Attenders', 1);
+    const dealers = await knownDealers(db, user, fields.AttachDlr);
+    return {
+      regType: '-7',
+      depotCode: depot.depot_code,
+      regn: depot.regn,
+      fix,
+      details: { locationType: fields.LocType, name, address, noOfAttenders: attenders, dealers },
+      partyName: name,
+      address,
+      done: 'Workshop Registered Successfully.',
+    };
+  }),
+];
