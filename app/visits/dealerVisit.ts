@@ -252,7 +252,10 @@ export function tickedCodes(fieldset: HTMLElement): string {
   ).join(',');
 }
 
-/** Fills the activity ticks of a screen from the server. */
+/**
+ * Fills the activity ticks of a screen from the server. The request kind each screen names does
+ * not travel with the request.
+ */
 export function fnGetDealerVisitActivity(fieldset: HTMLElement, type: string, _kind: 'GET' | 'POST'): void {
   fieldset.replaceChildren();
   askVisit('GetDealerVisitActivity', { Type: type }, (answer) => {

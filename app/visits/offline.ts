@@ -1,11 +1,9 @@
-import type { SearchRow } from '../../contracts/DealerCheckin';
 import { byId } from '../../ui/dom';
 import { attachFilter, clearList, onEntryTap, renderList } from '../../ui/listview';
 import { hideLoader, showLoader } from '../../ui/loader';
 import { addOption } from '../../ui/select';
 import { fnRedirectPage, getCurrentDate, pad } from '../shell/App';
 import { readKey, sessionCredentials } from '../shell/clientStore';
-import { DealerCheckinServiceUrl } from '../shell/config';
 import { alertMsg, confirmMsg } from '../shell/dialogs';
 import { latestOnly, populateReport } from '../shell/report';
 import { hasRecords } from '../shell/request';
@@ -177,9 +175,9 @@ function showOfflineSearch(page: HTMLElement): void {
         latestOnly(list);
         return;
       }
-      populateReport<SearchRow>({
-        path: `${DealerCheckinServiceUrl}SearchDealerForVisitPurposeOffline`,
-        kind: 'GET',
+      populateReport({
+        service: 'DealerCheckin',
+        method: 'SearchDealerForVisitPurposeOffline',
         fields: { ...sessionCredentials(), TypeId: o.reg_type_id ?? '', DlrName: text },
         container: list,
         loader: true,

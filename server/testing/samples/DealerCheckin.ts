@@ -265,7 +265,8 @@ export const DealerCheckin: ServiceSamples<'DealerCheckin'> = {
       return {
         checkInOut_Id: String(id),
         shopmeet_Id: party.party_code,
-        dlr_code: party.party_code,
+        // The screen sends "0" here; the meet is the visit's own party.
+        dlr_code: '0',
         painterJson: JSON.stringify([
           { painter_name: 'Sample Painter', painter_mobile: '9830000125', painterType: 'R' },
         ]),
