@@ -5,10 +5,11 @@ import { logoutUser } from '../shell/App';
 import { sessionCredentials } from '../shell/clientStore';
 import {
   ajaxErrorHandle,
+  type CallFields,
   type Contract,
+  call,
   type FieldValue,
   isValidUser,
-  ServerRequest,
   type TransportFailure,
 } from '../shell/request';
 import { stateRecord } from '../shell/state';
@@ -21,7 +22,7 @@ type Declared<M extends VisitMethod> = Contract<'DealerCheckin', M>;
 
 /**
  * A visit method's fields after the credentials, in the declared order. A value the state record
- * does not hold yet goes as the escaping writes it, as it always has.
+ * does not hold yet may be given as undefined.
  */
 export type VisitFields<M extends VisitMethod> = Omit<
   { [K in keyof FieldsOf<Declared<M>>]: FieldValue | undefined },
@@ -35,7 +36,10 @@ export function sendVisit<M extends VisitMethod>(
   onAnswer: (answer: AnswerOf<Declared<M>>) => void,
   onError: (failure: TransportFailure) => void = ajaxErrorHandle,
 ): void {
-  ServerRequest(`DealerCheckin/${method}`, '', { ...sessionCredentials(), ...fields }, onAnswer, onError);
+  const given: Record<string, FieldValue> = { ...sessionCredentials() };
+  // In the declared order; a value not held yet goes as null, which the escaping writes as "null".
+  for (const [name, value] of Object.entries<FieldValue | undefined>(fields)) given[name] = value ?? null;
+  call('DealerCheckin', method, given as CallFields<Declared<M>>, onAnswer, onError);
 }
 
 /** As sendVisit, for the methods whose invalid-login answer logs the user out. */
