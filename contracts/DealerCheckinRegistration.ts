@@ -1,134 +1,199 @@
-import type { ResponseEnvelope, Row, SessionCredentials } from './common';
+import { Credentials, list, method, row, type Static, Type, text, Written } from './wire';
 
-// The position-registration methods of the DealerCheckin service: each method's request fields in
-// the order the app sends them, and its answer.
+// The position-registration methods of the DealerCheckin service: the types a user may register,
+// the dealer lists and search, and the eight submissions, each ending with the phone's fix.
+
+const SERVICE = 'DealerCheckin';
 
 /** The fix that ends every submission's fields. */
-type Fix = ['Longitude', 'Latitude', 'Accuracy'];
+const Fix = { Longitude: text(), Latitude: text(), Accuracy: text() };
 
-export interface RegTypeRow extends Row {
-  lov_code: string;
-  lov_value: string;
-}
+/** Addresses and descriptions are typed in text areas, so they may hold line breaks. */
+const textArea = () => text({ multiline: true });
 
-export interface DealerListRow extends Row {
-  dlr_code: string;
-  depot_code: string;
-  dlr_ind: string;
-  dlr_name: string;
-}
+const RegType = row({ lov_code: Type.String(), lov_value: Type.String() });
+export type RegTypeRow = Static<typeof RegType>;
 
-export interface MapDealerListRow extends Row {
-  dlr_code: string;
-  depot_code: string;
-  dlr_name: string;
-}
+const DealerListed = row({
+  dlr_code: Type.String(),
+  depot_code: Type.String(),
+  /** "K" a key account, "R" any other dealer. */
+  dlr_ind: Type.String(),
+  dlr_name: Type.String(),
+});
+export type DealerListRow = Static<typeof DealerListed>;
 
-export interface GetDealerRow extends Row {
-  dlr_depot_code: string;
-  dlr_dealer_code: string;
-  dealer: string;
-}
+const MapDealerListed = row({ dlr_code: Type.String(), depot_code: Type.String(), dlr_name: Type.String() });
+export type MapDealerListRow = Static<typeof MapDealerListed>;
 
-/** Every submission answers with the session check and a message shown as it comes. */
-export type RegistrationAnswer = ResponseEnvelope;
+const DealerFound = row({
+  dlr_depot_code: Type.String(),
+  dlr_dealer_code: Type.String(),
+  dealer: Type.String(),
+});
+export type GetDealerRow = Static<typeof DealerFound>;
 
-export interface DealerCheckinRegistration {
-  GetRegTypeList: {
-    fields: readonly [...SessionCredentials, 'prd_grp'];
-    answer: ResponseEnvelope<RegTypeRow>;
-  };
-  GetDealerList: { fields: readonly [...SessionCredentials]; answer: ResponseEnvelope<DealerListRow> };
-  GetMapDealerList: { fields: readonly [...SessionCredentials]; answer: ResponseEnvelope<MapDealerListRow> };
-  GetDealer: { fields: readonly [...SessionCredentials, 'dlr']; answer: ResponseEnvelope<GetDealerRow> };
-  InsertDealer: {
-    fields: readonly [...SessionCredentials, 'DepotCode', 'DealerCode', ...Fix, 'dlr_ind'];
-    answer: RegistrationAnswer;
-  };
-  InsertMapDealer: {
-    fields: readonly [...SessionCredentials, 'DepotCode', 'DealerCode', ...Fix];
-    answer: RegistrationAnswer;
-  };
-  InsertPolishersMeets: {
-    fields: readonly [
-      ...SessionCredentials,
-      'depot',
-      'PmLocation',
-      'PmNoOfPolishers',
-      'PmTypeOfMeeting',
-      'AttachDlr',
-      ...Fix,
-    ];
-    answer: RegistrationAnswer;
-  };
-  InsertNewSite: {
-    fields: readonly [
-      ...SessionCredentials,
-      'depot',
-      'siteName',
-      'location',
-      'painterName',
-      'mobileNo',
-      ...Fix,
-    ];
-    answer: RegistrationAnswer;
-  };
-  InsertOEM_Vr1: {
-    fields: readonly [
-      ...SessionCredentials,
-      'depot',
-      'OemName',
-      'OemAddress',
-      'OemLocation',
-      'OemContact_person',
-      'OemMobile',
-      'OemDescription',
-      ...Fix,
-    ];
-    answer: RegistrationAnswer;
-  };
-  InsertNewDealer: {
-    fields: readonly [
-      ...SessionCredentials,
-      'depot',
-      'ShopName',
-      'ShopAddress',
-      'ContactPerson',
-      'mobileNo',
-      'TypeOfDlr',
-      'ExistingBusiness',
-      'YrlyTurnOver',
-      'TypeOfCC',
-      'CompetitionName',
-      'OtherCompetitionName',
-      'TurnOverCC',
-      ...Fix,
-    ];
-    answer: RegistrationAnswer;
-  };
-  InsertDealerForShopMeet: {
-    fields: readonly [
-      ...SessionCredentials,
-      'depotCode',
-      'DealerCode',
-      'address',
-      'noOfPainters',
-      'Purpose',
-      ...Fix,
-    ];
-    answer: RegistrationAnswer;
-  };
-  InsertWorkshop: {
-    fields: readonly [
-      ...SessionCredentials,
-      'depotCode',
-      'LocType',
-      'LocName',
-      'Address',
-      'NoOfAttenders',
-      'AttachDlr',
-      ...Fix,
-    ];
-    answer: RegistrationAnswer;
-  };
-}
+/** The registration types the user's group may register, of a product group ('' or "ALL": all). */
+export const GetRegTypeList = method({
+  service: SERVICE,
+  method: 'GetRegTypeList',
+  fields: { ...Credentials, prd_grp: text() },
+  answer: list(RegType),
+});
+
+export const GetDealerList = method({
+  service: SERVICE,
+  method: 'GetDealerList',
+  fields: { ...Credentials },
+  answer: list(DealerListed),
+});
+
+export const GetMapDealerList = method({
+  service: SERVICE,
+  method: 'GetMapDealerList',
+  fields: { ...Credentials },
+  answer: list(MapDealerListed),
+});
+
+/** Dealers whose name or code holds the text, in name order. */
+export const GetDealer = method({
+  service: SERVICE,
+  method: 'GetDealer',
+  fields: { ...Credentials, dlr: text() },
+  answer: list(DealerFound),
+});
+
+// Every submission answers `noOfRecord` the registration's id (0 when refused) and a `msg` shown
+// as it comes.
+
+export const InsertDealer = method({
+  service: SERVICE,
+  method: 'InsertDealer',
+  fields: { ...Credentials, DepotCode: text(), DealerCode: text(), ...Fix, dlr_ind: text() },
+  answer: Written,
+});
+
+export const InsertMapDealer = method({
+  service: SERVICE,
+  method: 'InsertMapDealer',
+  fields: { ...Credentials, DepotCode: text(), DealerCode: text(), ...Fix },
+  answer: Written,
+});
+
+export const InsertPolishersMeets = method({
+  service: SERVICE,
+  method: 'InsertPolishersMeets',
+  fields: {
+    ...Credentials,
+    depot: text(),
+    PmLocation: text(),
+    PmNoOfPolishers: text(),
+    PmTypeOfMeeting: text(),
+    /** Dealer codes joined by ",". */
+    AttachDlr: text(),
+    ...Fix,
+  },
+  answer: Written,
+});
+
+export const InsertNewSite = method({
+  service: SERVICE,
+  method: 'InsertNewSite',
+  fields: {
+    ...Credentials,
+    depot: text(),
+    siteName: text(),
+    location: text(),
+    painterName: text(),
+    mobileNo: text(),
+    ...Fix,
+  },
+  answer: Written,
+});
+
+export const InsertOEM_Vr1 = method({
+  service: SERVICE,
+  method: 'InsertOEM_Vr1',
+  fields: {
+    ...Credentials,
+    depot: text(),
+    OemName: text(),
+    OemAddress: textArea(),
+    OemLocation: text(),
+    OemContact_person: text(),
+    OemMobile: text(),
+    OemDescription: textArea(),
+    ...Fix,
+  },
+  answer: Written,
+});
+
+export const InsertNewDealer = method({
+  service: SERVICE,
+  method: 'InsertNewDealer',
+  fields: {
+    ...Credentials,
+    depot: text(),
+    ShopName: text(),
+    ShopAddress: textArea(),
+    ContactPerson: text(),
+    mobileNo: text(),
+    TypeOfDlr: text(),
+    /** Codes joined by ",". */
+    ExistingBusiness: text(),
+    YrlyTurnOver: text(),
+    TypeOfCC: text(),
+    CompetitionName: text(),
+    OtherCompetitionName: text(),
+    TurnOverCC: text(),
+    ...Fix,
+  },
+  answer: Written,
+});
+
+export const InsertDealerForShopMeet = method({
+  service: SERVICE,
+  method: 'InsertDealerForShopMeet',
+  fields: {
+    ...Credentials,
+    depotCode: text(),
+    DealerCode: text(),
+    address: textArea(),
+    noOfPainters: text(),
+    Purpose: text(),
+    ...Fix,
+  },
+  answer: Written,
+});
+
+export const InsertWorkshop = method({
+  service: SERVICE,
+  method: 'InsertWorkshop',
+  fields: {
+    ...Credentials,
+    depotCode: text(),
+    LocType: text(),
+    LocName: text(),
+    Address: textArea(),
+    NoOfAttenders: text(),
+    /** Dealer codes joined by ",". */
+    AttachDlr: text(),
+    ...Fix,
+  },
+  answer: Written,
+});
+
+export const DealerCheckinRegistration = {
+  GetRegTypeList,
+  GetDealerList,
+  GetMapDealerList,
+  GetDealer,
+  InsertDealer,
+  InsertMapDealer,
+  InsertPolishersMeets,
+  InsertNewSite,
+  InsertOEM_Vr1,
+  InsertNewDealer,
+  InsertDealerForShopMeet,
+  InsertWorkshop,
+};

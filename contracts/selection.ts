@@ -1,8 +1,9 @@
 import { Credentials, list, method, row, Type, text } from './wire';
 
-// The region, depot and territory selection lists that several report services answer alike.
+// The region, depot and territory selection lists that several services offer alike: each service
+// declares them with its own name.
 
-/** `GetRegn`: the regions the user may see; `regn` is the code and the name shown. */
+/** `GetRegn`: the regions the user may see. */
 export function regionList<const S extends string>(service: S) {
   return method({
     service,
@@ -22,7 +23,7 @@ export function depotList<const S extends string>(service: S) {
   });
 }
 
-/** `GetTerr`: the territories of a depot the user may see (`Depot` with a capital D). */
+/** `GetTerr`: the territories of a depot the user may see. */
 export function territoryList<const S extends string>(service: S) {
   return method({
     service,

@@ -1,4 +1,3 @@
-import type { DealerCheckin } from '../../contracts/DealerCheckin';
 import { platform } from '../../platform';
 import { byId, h } from '../../ui/dom';
 import type { ListEntry } from '../../ui/listview';
@@ -6,22 +5,12 @@ import { hideLoader, showLoader } from '../../ui/loader';
 import { onTap } from '../../ui/press';
 import { createValidator, type Rule } from '../../ui/validator';
 import { fnInitializaObjects, fnRedirectPage, logoutUser } from '../shell/App';
-import { CREDENTIALS, readKey, sessionCredentials, writeKey } from '../shell/clientStore';
-import { DealerCheckinServiceUrl, serverUrl } from '../shell/config';
+import { readKey, sessionCredentials, writeKey } from '../shell/clientStore';
+import { serverUrl } from '../shell/config';
 import { alertMsg, plainAlert, plainConfirm, shortToast } from '../shell/dialogs';
 import { type FeatureModule, tileAction } from '../shell/registry';
 import { populateReport } from '../shell/report';
-import {
-  asTyped,
-  call,
-  cell,
-  contractFields,
-  hasRecords,
-  isValidUser,
-  type ResponseEnvelope,
-  ServerRequest,
-  tableRows,
-} from '../shell/request';
+import { asTyped, call, hasRecords, isValidUser } from '../shell/request';
 import { setBackTarget } from '../shell/state';
 import { fieldValue, memberText } from './index';
 
@@ -125,29 +114,24 @@ function fnShowRunningVisit(page: HTMLElement): void {
   const footer = byId('homeFooter', page);
   const line = byId('marMsg', page);
   showLoader();
-  ServerRequest<ResponseEnvelope>(
-    DealerCheckinServiceUrl + 'GetRunningVisit',
-    'POST',
-    contractFields<DealerCheckin['GetRunningVisit']>(CREDENTIALS, sessionCredentials()),
-    (answer) => {
-      hideLoader();
-      if (!isValidUser(answer)) {
-        logoutUser();
-        return;
-      }
-      if (hasRecords(answer)) {
-        line.textContent = `Visit Running.. | ${cell(tableRows(answer)[0], 'dlr_dealer_name')}`;
-        footer.hidden = false;
-        // The running visit opens from here without a position fix, so it can always be stopped.
-        footer.setAttribute('role', 'button');
-        footer.tabIndex = 0;
-        footer.onclick = () => void fnRedirectPage('visitPurpose', 'vp-wm-running');
-        footer.onkeydown = (event) => event.key === 'Enter' && footer.click();
-      } else {
-        footer.hidden = true;
-      }
-    },
-  );
+  call('DealerCheckin', 'GetRunningVisit', sessionCredentials(), (answer) => {
+    hideLoader();
+    if (!isValidUser(answer)) {
+      logoutUser();
+      return;
+    }
+    if (hasRecords(answer)) {
+      line.textContent = `Visit Running.. | ${answer.ds.Table[0]?.dlr_dealer_name ?? ''}`;
+      footer.hidden = false;
+      // The running visit opens from here without a position fix, so it can always be stopped.
+      footer.setAttribute('role', 'button');
+      footer.tabIndex = 0;
+      footer.onclick = () => void fnRedirectPage('visitPurpose', 'vp-wm-running');
+      footer.onkeydown = (event) => event.key === 'Enter' && footer.click();
+    } else {
+      footer.hidden = true;
+    }
+  });
 }
 
 function showHome(page: HTMLElement): void {

@@ -1,29 +1,20 @@
-import type { DealerCheckin } from '../../contracts/DealerCheckin';
-import type {
-  DealerListRow,
-  MapDealerListRow,
-  RegistrationAnswer,
-  RegTypeRow,
-} from '../../contracts/DealerCheckinRegistration';
 import type { Position } from '../../platform';
 import { byId, maybeById } from '../../ui/dom';
 import { attachFilter, type ListEntry, onEntryTap, renderList } from '../../ui/listview';
 import { hideLoader, showLoader } from '../../ui/loader';
 import { fnRedirectPage, logoutUser } from '../shell/App';
-import { CREDENTIALS, readKey, sessionCredentials } from '../shell/clientStore';
-import { DealerCheckinServiceUrl } from '../shell/config';
+import { readKey, sessionCredentials } from '../shell/clientStore';
 import { alertMsg, confirmMsg } from '../shell/dialogs';
 import { fnRequestPositionFix } from '../shell/positionFix';
 import type { FeatureModule } from '../shell/registry';
 import { populateReport } from '../shell/report';
 import {
   ajaxErrorHandle,
-  cell,
-  contractFields,
+  type CallFields,
+  type Contract,
+  call,
   hasRecords,
   isValidUser,
-  type RequestFields,
-  ServerRequest,
 } from '../shell/request';
 import { setBackTarget, stateRecord } from '../shell/state';
 import { clearDraft, draftFor, restoreValues, saveDraft } from './draft';
@@ -64,13 +55,10 @@ let formPage: HTMLElement | null = null;
 
 export function fnRegType(page: ParentNode = document): void {
   const list = byId('lvRegType', page);
-  populateReport<RegTypeRow>({
-    path: `${DealerCheckinServiceUrl}GetRegTypeList`,
-    kind: 'POST',
-    fields: contractFields<DealerCheckin['GetRegTypeList']>([...CREDENTIALS, 'prd_grp'], {
-      ...sessionCredentials(),
-      prd_grp: readKey('userPrdGrp') ?? '',
-    }),
+  populateReport({
+    service: 'DealerCheckin',
+    method: 'GetRegTypeList',
+    fields: { ...sessionCredentials(), prd_grp: readKey('userPrdGrp') ?? '' },
     container: list,
     loader: true,
     noRecord: { form: 'inline', render: () => alertMsg('No Record.') },
@@ -79,10 +67,10 @@ export function fnRegType(page: ParentNode = document): void {
         list,
         rows.map(
           (row): ListEntry => ({
-            text: cell(row, 'lov_value'),
+            text: row.lov_value,
             wrap: true,
             icon: 'arrow',
-            data: { code: cell(row, 'lov_code') },
+            data: { code: row.lov_code },
           }),
         ),
       ),
@@ -101,10 +89,10 @@ function fillDealerList(method: 'GetDealerList' | 'GetMapDealerList', page: Pare
   if (!list) return;
   attachFilter(list, { placeholder: 'Search ...' });
   const withIndicator = method === 'GetDealerList';
-  populateReport<DealerListRow | MapDealerListRow>({
-    path: `${DealerCheckinServiceUrl}${method}`,
-    kind: 'POST',
-    fields: contractFields<DealerCheckin[typeof method]>([...CREDENTIALS], sessionCredentials()),
+  populateReport({
+    service: 'DealerCheckin',
+    method,
+    fields: sessionCredentials(),
     container: list,
     loader: true,
     noRecord: { form: 'inline', render: () => alertMsg('No Record.') },
@@ -112,12 +100,9 @@ function fillDealerList(method: 'GetDealerList' | 'GetMapDealerList', page: Pare
       renderList(
         list,
         rows.map((row): ListEntry => {
-          const data: Record<string, string> = {
-            code: cell(row, 'dlr_code'),
-            depot: cell(row, 'depot_code'),
-          };
-          if (withIndicator) data.ind = cell(row, 'dlr_ind');
-          return { text: cell(row, 'dlr_name'), wrap: true, data };
+          const data: Record<string, string> = { code: row.dlr_code, depot: row.depot_code };
+          if (withIndicator && 'dlr_ind' in row) data.ind = String(row.dlr_ind);
+          return { text: row.dlr_name, wrap: true, data };
         }),
       ),
   });
@@ -183,8 +168,16 @@ function fix() {
   return { Longitude: obj.prLongitude ?? '', Latitude: obj.prLatitude ?? '', Accuracy: obj.prAccuracy ?? '' };
 }
 
-/** The fix that ends every submission's fields. */
-const FIX = ['Longitude', 'Latitude', 'Accuracy'] as const;
+/** The eight submissions, by method. */
+type Submission =
+  | 'InsertDealer'
+  | 'InsertMapDealer'
+  | 'InsertPolishersMeets'
+  | 'InsertNewSite'
+  | 'InsertOEM_Vr1'
+  | 'InsertNewDealer'
+  | 'InsertDealerForShopMeet'
+  | 'InsertWorkshop';
 
 /**
  * Sends a submission, with the loading indicator up until it is answered, and shows the server's
@@ -192,11 +185,14 @@ const FIX = ['Longitude', 'Latitude', 'Accuracy'] as const;
  * the transport alert and GO again, with every value still on the form, so it can be sent again;
  * the server knows a registration sent again and stores it once.
  */
-function sendRegistration(method: keyof DealerCheckin, fields: RequestFields): void {
+function sendRegistration<M extends Submission>(
+  method: M,
+  fields: CallFields<Contract<'DealerCheckin', M>>,
+): void {
   showLoader();
-  ServerRequest<RegistrationAnswer>(
-    `${DealerCheckinServiceUrl}${method}`,
-    'POST',
+  call<'DealerCheckin', Submission>(
+    'DealerCheckin',
+    method,
     fields,
     (answer) => {
       if (isValidUser(answer)) {
@@ -217,32 +213,23 @@ function sendRegistration(method: keyof DealerCheckin, fields: RequestFields): v
 
 export function InsertDealer(): void {
   const obj = posRegObj();
-  sendRegistration(
-    'InsertDealer',
-    contractFields<DealerCheckin['InsertDealer']>(
-      [...CREDENTIALS, 'DepotCode', 'DealerCode', ...FIX, 'dlr_ind'],
-      {
-        ...sessionCredentials(),
-        DepotCode: obj.depoCode ?? '',
-        DealerCode: obj.dlrCode ?? '',
-        ...fix(),
-        dlr_ind: obj.prDlrInd ?? '',
-      },
-    ),
-  );
+  sendRegistration('InsertDealer', {
+    ...sessionCredentials(),
+    DepotCode: obj.depoCode ?? '',
+    DealerCode: obj.dlrCode ?? '',
+    ...fix(),
+    dlr_ind: obj.prDlrInd ?? '',
+  });
 }
 
 export function InsertMapDealer(): void {
   const obj = posRegObj();
-  sendRegistration(
-    'InsertMapDealer',
-    contractFields<DealerCheckin['InsertMapDealer']>([...CREDENTIALS, 'DepotCode', 'DealerCode', ...FIX], {
-      ...sessionCredentials(),
-      DepotCode: obj.depoCode ?? '',
-      DealerCode: obj.dlrCode ?? '',
-      ...fix(),
-    }),
-  );
+  sendRegistration('InsertMapDealer', {
+    ...sessionCredentials(),
+    DepotCode: obj.depoCode ?? '',
+    DealerCode: obj.dlrCode ?? '',
+    ...fix(),
+  });
 }
 
 function form(): ParentNode {
@@ -251,153 +238,92 @@ function form(): ParentNode {
 
 export function InsertPolishersMeets(): void {
   const f = form();
-  sendRegistration(
-    'InsertPolishersMeets',
-    contractFields<DealerCheckin['InsertPolishersMeets']>(
-      [...CREDENTIALS, 'depot', 'PmLocation', 'PmNoOfPolishers', 'PmTypeOfMeeting', 'AttachDlr', ...FIX],
-      {
-        ...sessionCredentials(),
-        depot: fieldValue('ddlDepot', f),
-        PmLocation: fieldValue('txtlocation', f),
-        PmNoOfPolishers: fieldValue('txtNoOfPolishers', f),
-        PmTypeOfMeeting: fieldValue('ddlMeetingType', f),
-        AttachDlr: attachedDealerCodes(f),
-        ...fix(),
-      },
-    ),
-  );
+  sendRegistration('InsertPolishersMeets', {
+    ...sessionCredentials(),
+    depot: fieldValue('ddlDepot', f),
+    PmLocation: fieldValue('txtlocation', f),
+    PmNoOfPolishers: fieldValue('txtNoOfPolishers', f),
+    PmTypeOfMeeting: fieldValue('ddlMeetingType', f),
+    AttachDlr: attachedDealerCodes(f),
+    ...fix(),
+  });
 }
 
 export function InsertNewSite(): void {
   const f = form();
-  sendRegistration(
-    'InsertNewSite',
-    contractFields<DealerCheckin['InsertNewSite']>(
-      [...CREDENTIALS, 'depot', 'siteName', 'location', 'painterName', 'mobileNo', ...FIX],
-      {
-        ...sessionCredentials(),
-        depot: fieldValue('ddlDepot', f),
-        siteName: fieldValue('txtSiteName', f),
-        location: fieldValue('txtLocation', f),
-        painterName: fieldValue('txtPainterName', f),
-        mobileNo: fieldValue('txtMobileNo', f),
-        ...fix(),
-      },
-    ),
-  );
+  sendRegistration('InsertNewSite', {
+    ...sessionCredentials(),
+    depot: fieldValue('ddlDepot', f),
+    siteName: fieldValue('txtSiteName', f),
+    location: fieldValue('txtLocation', f),
+    painterName: fieldValue('txtPainterName', f),
+    mobileNo: fieldValue('txtMobileNo', f),
+    ...fix(),
+  });
 }
 
 export function InsertOEM(): void {
   const f = form();
-  sendRegistration(
-    'InsertOEM_Vr1',
-    contractFields<DealerCheckin['InsertOEM_Vr1']>(
-      [
-        ...CREDENTIALS,
-        'depot',
-        'OemName',
-        'OemAddress',
-        'OemLocation',
-        'OemContact_person',
-        'OemMobile',
-        'OemDescription',
-        ...FIX,
-      ],
-      {
-        ...sessionCredentials(),
-        depot: fieldValue('ddlDepot', f),
-        OemName: fieldValue('txtOEMName', f),
-        OemAddress: fieldValue('txtOEMAddress', f),
-        OemLocation: fieldValue('ddlLocation', f),
-        OemContact_person: fieldValue('txtOEMContactPerson', f),
-        OemMobile: fieldValue('txtOEMContactNumber', f),
-        OemDescription: fieldValue('txtOEMDescription', f),
-        ...fix(),
-      },
-    ),
-  );
+  sendRegistration('InsertOEM_Vr1', {
+    ...sessionCredentials(),
+    depot: fieldValue('ddlDepot', f),
+    OemName: fieldValue('txtOEMName', f),
+    OemAddress: fieldValue('txtOEMAddress', f),
+    OemLocation: fieldValue('ddlLocation', f),
+    OemContact_person: fieldValue('txtOEMContactPerson', f),
+    OemMobile: fieldValue('txtOEMContactNumber', f),
+    OemDescription: fieldValue('txtOEMDescription', f),
+    ...fix(),
+  });
 }
 
 export function InsertNewDealer(): void {
   const f = form();
-  sendRegistration(
-    'InsertNewDealer',
-    contractFields<DealerCheckin['InsertNewDealer']>(
-      [
-        ...CREDENTIALS,
-        'depot',
-        'ShopName',
-        'ShopAddress',
-        'ContactPerson',
-        'mobileNo',
-        'TypeOfDlr',
-        'ExistingBusiness',
-        'YrlyTurnOver',
-        'TypeOfCC',
-        'CompetitionName',
-        'OtherCompetitionName',
-        'TurnOverCC',
-        ...FIX,
-      ],
-      {
-        ...sessionCredentials(),
-        depot: fieldValue('ddlDepot', f),
-        ShopName: fieldValue('txtShopName', f),
-        ShopAddress: fieldValue('txtShopAddress', f),
-        ContactPerson: fieldValue('txtContactPerson', f),
-        mobileNo: fieldValue('txtContactNo', f),
-        TypeOfDlr: fieldValue('ddlDlrType', f),
-        ExistingBusiness: existingBusiness(f),
-        YrlyTurnOver: fieldValue('txtYrTurnOver', f),
-        // The CC rows are sent whether they show or not.
-        TypeOfCC: fieldValue('ddlCCBusinessType', f),
-        CompetitionName: fieldValue('ddlComp', f),
-        OtherCompetitionName: fieldValue('txtOthComp', f),
-        TurnOverCC: fieldValue('txtTurnOverCC', f),
-        ...fix(),
-      },
-    ),
-  );
+  sendRegistration('InsertNewDealer', {
+    ...sessionCredentials(),
+    depot: fieldValue('ddlDepot', f),
+    ShopName: fieldValue('txtShopName', f),
+    ShopAddress: fieldValue('txtShopAddress', f),
+    ContactPerson: fieldValue('txtContactPerson', f),
+    mobileNo: fieldValue('txtContactNo', f),
+    TypeOfDlr: fieldValue('ddlDlrType', f),
+    ExistingBusiness: existingBusiness(f),
+    YrlyTurnOver: fieldValue('txtYrTurnOver', f),
+    // The CC rows are sent whether they show or not.
+    TypeOfCC: fieldValue('ddlCCBusinessType', f),
+    CompetitionName: fieldValue('ddlComp', f),
+    OtherCompetitionName: fieldValue('txtOthComp', f),
+    TurnOverCC: fieldValue('txtTurnOverCC', f),
+    ...fix(),
+  });
 }
 
 export function InsertWorkshop(): void {
   const f = form();
-  sendRegistration(
-    'InsertWorkshop',
-    contractFields<DealerCheckin['InsertWorkshop']>(
-      [...CREDENTIALS, 'depotCode', 'LocType', 'LocName', 'Address', 'NoOfAttenders', 'AttachDlr', ...FIX],
-      {
-        ...sessionCredentials(),
-        depotCode: fieldValue('ddlDepot', f),
-        LocType: shownText('ddlLocation', f),
-        LocName: fieldValue('txtLocation', f),
-        Address: fieldValue('txtAddress', f),
-        NoOfAttenders: fieldValue('txtNoOfAttenders', f),
-        AttachDlr: attachedDealerCodes(f),
-        ...fix(),
-      },
-    ),
-  );
+  sendRegistration('InsertWorkshop', {
+    ...sessionCredentials(),
+    depotCode: fieldValue('ddlDepot', f),
+    LocType: shownText('ddlLocation', f),
+    LocName: fieldValue('txtLocation', f),
+    Address: fieldValue('txtAddress', f),
+    NoOfAttenders: fieldValue('txtNoOfAttenders', f),
+    AttachDlr: attachedDealerCodes(f),
+    ...fix(),
+  });
 }
 
 export function fnInsertShopMeet(): void {
   const f = form();
   const dealer = chosenShopDealer(f);
-  sendRegistration(
-    'InsertDealerForShopMeet',
-    contractFields<DealerCheckin['InsertDealerForShopMeet']>(
-      [...CREDENTIALS, 'depotCode', 'DealerCode', 'address', 'noOfPainters', 'Purpose', ...FIX],
-      {
-        ...sessionCredentials(),
-        depotCode: dealer?.depot ?? '',
-        DealerCode: dealer?.code ?? '',
-        address: fieldValue('txtsmAddress', f),
-        noOfPainters: fieldValue('txtnoOfPainters', f),
-        Purpose: fieldValue('txtPurpose', f),
-        ...fix(),
-      },
-    ),
-  );
+  sendRegistration('InsertDealerForShopMeet', {
+    ...sessionCredentials(),
+    depotCode: dealer?.depot ?? '',
+    DealerCode: dealer?.code ?? '',
+    address: fieldValue('txtsmAddress', f),
+    noOfPainters: fieldValue('txtnoOfPainters', f),
+    Purpose: fieldValue('txtPurpose', f),
+    ...fix(),
+  });
 }
 
 const SUBMISSIONS: Record<string, () => void> = {

@@ -1,13 +1,9 @@
-import type { DealerCheckin } from '../../contracts/DealerCheckin';
-import type { GetDealerRow } from '../../contracts/DealerCheckinRegistration';
 import { addCheckbox } from '../../ui/choice';
 import { h, maybeById } from '../../ui/dom';
 import { attachFilter } from '../../ui/listview';
 import { openPopup, type PopupHandle } from '../../ui/popup';
-import { CREDENTIALS, sessionCredentials } from '../shell/clientStore';
-import { DealerCheckinServiceUrl } from '../shell/config';
+import { sessionCredentials } from '../shell/clientStore';
 import { latestOnly, populateReport } from '../shell/report';
-import { cell, contractFields } from '../shell/request';
 import type { DraftDealer } from './draft';
 
 // The pop-up "Select Dealer" of the Polishers Meets and Workshop forms: a search of the server's
@@ -17,12 +13,9 @@ import type { DraftDealer } from './draft';
 /** The search starts at this many characters. */
 export const DEALER_POPUP_MIN_LENGTH = 2;
 
-/** The request fields of GetDealer, in the contract's order. */
+/** The request fields of GetDealer, in the declared order. */
 export function getDealerFields(text: string) {
-  return contractFields<DealerCheckin['GetDealer']>([...CREDENTIALS, 'dlr'], {
-    ...sessionCredentials(),
-    dlr: text,
-  });
+  return { ...sessionCredentials(), dlr: text };
 }
 
 /** One attached dealer: its code, the remove icon and its name. */
@@ -62,9 +55,9 @@ function searchDealers(group: HTMLElement, text: string): void {
     latestOnly(group);
     return;
   }
-  populateReport<GetDealerRow>({
-    path: `${DealerCheckinServiceUrl}GetDealer`,
-    kind: '',
+  populateReport({
+    service: 'DealerCheckin',
+    method: 'GetDealer',
     fields: getDealerFields(text),
     container: group,
     noRecord: {
@@ -76,9 +69,9 @@ function searchDealers(group: HTMLElement, text: string): void {
       const built = document.createDocumentFragment();
       const holder = h('div');
       for (const row of rows) {
-        const code = cell(row, 'dlr_dealer_code');
-        const box = addCheckbox(holder, { id: code, name: code, label: cell(row, 'dealer') });
-        box.dataset.name = cell(row, 'dealer');
+        const code = row.dlr_dealer_code;
+        const box = addCheckbox(holder, { id: code, name: code, label: row.dealer });
+        box.dataset.name = row.dealer;
       }
       built.append(...Array.from(holder.childNodes));
       group.replaceChildren(built);

@@ -1,10 +1,7 @@
-import type { GetDealerRow } from '../../contracts/DealerCheckinRegistration';
 import { maybeById } from '../../ui/dom';
 import { attachFilter, clearList, onEntryTap, renderList } from '../../ui/listview';
-import { DealerCheckinServiceUrl } from '../shell/config';
 import { alertMsg } from '../shell/dialogs';
 import { latestOnly, populateReport } from '../shell/report';
-import { cell } from '../shell/request';
 import type { DraftDealer } from './draft';
 import { clearMended, type FieldCheck, runChecks } from './forms';
 import { getDealerFields } from './selectDealer';
@@ -62,9 +59,9 @@ export function clearShopMeetMarks(root: ParentNode): void {
 
 /** Sends GetDealer and fills the list with its answer. */
 export function fnShopMeetDealerList(list: HTMLElement, text: string): void {
-  populateReport<GetDealerRow>({
-    path: `${DealerCheckinServiceUrl}GetDealer`,
-    kind: 'POST',
+  populateReport({
+    service: 'DealerCheckin',
+    method: 'GetDealer',
     fields: getDealerFields(text),
     container: list,
     noRecord: { form: 'inline', render: () => renderList(list, [{ text: 'No Record', data: { code: '' } }]) },
@@ -72,9 +69,9 @@ export function fnShopMeetDealerList(list: HTMLElement, text: string): void {
       renderList(
         list,
         rows.map((row) => ({
-          text: `${cell(row, 'dealer')} (${cell(row, 'dlr_dealer_code')})`,
+          text: `${row.dealer} (${row.dlr_dealer_code})`,
           wrap: true,
-          data: { code: cell(row, 'dlr_dealer_code'), depot: cell(row, 'dlr_depot_code') },
+          data: { code: row.dlr_dealer_code, depot: row.dlr_depot_code },
         })),
       ),
   });

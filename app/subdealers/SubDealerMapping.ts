@@ -1,26 +1,16 @@
-import type { SubDealerRegistration as Contract } from '../../contracts/SubDealerRegistration';
+import type { MethodName } from '../../contracts';
+import type { RowOf, ValidAnswerOf } from '../../contracts/wire';
 import { byId } from '../../ui/dom';
 import { type ListEntry, onEntryTap, renderList } from '../../ui/listview';
 import { hideLoader, showLoader } from '../../ui/loader';
 import { onTap } from '../../ui/press';
 import { addOption, fillSelect, refreshSelect } from '../../ui/select';
 import { fnRedirectPage, logoutUser } from '../shell/App';
-import { CREDENTIALS, readKey, sessionCredentials } from '../shell/clientStore';
-import { subDlrRegnServiceUrl } from '../shell/config';
+import { readKey, sessionCredentials } from '../shell/clientStore';
 import { alertMsg, confirmMsg } from '../shell/dialogs';
 import type { FeatureModule } from '../shell/registry';
 import { latestOnly, populateReport } from '../shell/report';
-import {
-  cell,
-  contractFields,
-  hasRecords,
-  isValidUser,
-  type RequestFields,
-  type ResponseEnvelope,
-  type Row,
-  ServerRequest,
-  tableRows,
-} from '../shell/request';
+import { type CallFields, type Contract, call, hasRecords, isValidUser } from '../shell/request';
 import { type StateRecord, setBackTarget, stateRecord } from '../shell/state';
 import './SubDealerMapping.css';
 
@@ -40,122 +30,139 @@ function isFieldUser(): boolean {
   return FIELD_GROUPS.includes(readKey('userGroup') ?? '');
 }
 
-type Values<M extends keyof Contract> = Omit<
-  { [K in Contract[M]['fields'][number]]: unknown },
-  'UserId' | 'UUID' | 'Token'
->;
+const SERVICE = 'SubDealerRegistration';
+type Method = MethodName<typeof SERVICE>;
+type Declared<M extends Method> = Contract<typeof SERVICE, M>;
 
-/** A method's address and its fields in the contract's order, the credentials first. */
-function post<M extends keyof Contract>(method: M, names: Contract[M]['fields'], values: Values<M>) {
-  return {
-    path: `${subDlrRegnServiceUrl}${method}`,
-    fields: contractFields<Contract[M]>(names, { ...sessionCredentials(), ...values } as never),
-  };
-}
+/** The stored mapping, as `GetSubDealerDetail` answers it. */
+type DetailAnswer = ValidAnswerOf<Declared<'GetSubDealerDetail'>>;
+type DetailRow = RowOf<Declared<'GetSubDealerDetail'>>;
 
 // ---------------------------------------------------------------------------------------------
 // The form's selects
 
 type SelectName = 'type' | 'regn' | 'depot' | 'terr' | 'classification' | 'state' | 'district' | 'town';
 
-interface SelectDefinition {
-  id: string;
-  method: keyof Contract;
-  fields: () => RequestFields;
+interface Option {
   value: string;
   text: string;
+}
+
+/** Fills a select from its method's answer: the options, or nothing when there are no rows. */
+type SelectFill = (select: HTMLSelectElement, none: () => void, fill: (options: Option[]) => void) => void;
+
+interface SelectDefinition {
+  id: string;
+  fill: SelectFill;
   /** The record field that holds the choice. */
   field: string;
   /** The column of the stored mapping chosen in view mode. */
-  stored: string;
+  stored: keyof DetailRow;
   /** Filled after this select was filled, in this order. */
   children: SelectName[];
+}
+
+/** A select's request: the method, its fields, and the option each row gives. */
+function fromServer<M extends Method>(
+  method: M,
+  fields: () => CallFields<Declared<M>>,
+  option: (row: RowOf<Declared<M>>) => Option,
+): SelectFill {
+  return (select, none, fill) =>
+    populateReport({
+      service: SERVICE,
+      method,
+      fields: fields(),
+      container: select,
+      loader: true,
+      noRecord: { form: 'inline', render: none },
+      render: (rows) => fill(rows.map(option)),
+    });
 }
 
 const SELECTS: Record<SelectName, SelectDefinition> = {
   type: {
     id: 'ddl-sub-dlr-map-form-dealer-type',
-    method: 'GetSubDealerType',
-    fields: () => post('GetSubDealerType', [...CREDENTIALS], {}).fields,
-    value: 'lov_code',
-    text: 'lov_value',
+    fill: fromServer('GetSubDealerType', sessionCredentials, (row) => ({
+      value: row.lov_code,
+      text: row.lov_value,
+    })),
     field: 'dealer_type',
     stored: 'msd_sub_dealer_type_code',
     children: [],
   },
   regn: {
     id: 'ddl-sub-dlr-map-form-regn',
-    method: 'GetRegn',
-    fields: () => post('GetRegn', [...CREDENTIALS], {}).fields,
-    value: 'regn',
-    text: 'regn',
+    fill: fromServer('GetRegn', sessionCredentials, (row) => ({ value: row.regn, text: row.regn })),
     field: 'regn_code',
     stored: 'regn',
     children: ['depot'],
   },
   depot: {
     id: 'ddl-sub-dlr-map-form-depot',
-    method: 'GetDepo',
-    fields: () => post('GetDepo', [...CREDENTIALS, 'regn'], { regn: record().regn_code ?? '' }).fields,
-    value: 'appl_depot_code',
-    text: 'depot',
+    fill: fromServer(
+      'GetDepo',
+      () => ({ ...sessionCredentials(), regn: record().regn_code ?? '' }),
+      (row) => ({ value: row.appl_depot_code, text: row.depot }),
+    ),
     field: 'depot_code',
     stored: 'msd_depot_code',
     children: ['terr', 'state'],
   },
   terr: {
     id: 'ddl-sub-dlr-map-form-terr',
-    method: 'GetTerr',
-    fields: () => post('GetTerr', [...CREDENTIALS, 'Depot'], { Depot: record().depot_code ?? '' }).fields,
-    value: 'appl_terr_code',
-    text: 'terr1',
+    fill: fromServer(
+      'GetTerr',
+      () => ({ ...sessionCredentials(), Depot: record().depot_code ?? '' }),
+      (row) => ({ value: row.appl_terr_code, text: row.terr1 }),
+    ),
     field: 'terr_code',
     stored: 'msd_terr_code',
     children: [],
   },
   classification: {
     id: 'ddl-sub-dlr-map-form-classification',
-    method: 'GetSubDealerLocation',
-    fields: () => post('GetSubDealerLocation', [...CREDENTIALS], {}).fields,
-    value: 'lov_code',
-    text: 'lov_value',
+    fill: fromServer('GetSubDealerLocation', sessionCredentials, (row) => ({
+      value: row.lov_code,
+      text: row.lov_value,
+    })),
     field: 'classification',
     stored: 'msd_dealer_loc',
     children: [],
   },
   state: {
     id: 'ddl-sub-dlr-map-form-state',
-    method: 'GetSubDealerState',
-    fields: () =>
-      post('GetSubDealerState', [...CREDENTIALS, 'DepotCode'], { DepotCode: record().depot_code ?? '' })
-        .fields,
-    value: 'state_code',
-    text: 'state_name',
+    fill: fromServer(
+      'GetSubDealerState',
+      () => ({ ...sessionCredentials(), DepotCode: record().depot_code ?? '' }),
+      (row) => ({ value: row.state_code, text: row.state_name }),
+    ),
     field: 'state',
     stored: 'msd_state_code',
     children: ['district'],
   },
   district: {
     id: 'ddl-sub-dlr-map-form-district',
-    method: 'GetSubDealerDistrict',
-    fields: () =>
-      post('GetSubDealerDistrict', [...CREDENTIALS, 'StateCode'], { StateCode: record().state ?? '' }).fields,
-    value: 'district_code',
-    text: 'district_name',
+    fill: fromServer(
+      'GetSubDealerDistrict',
+      () => ({ ...sessionCredentials(), StateCode: record().state ?? '' }),
+      (row) => ({ value: row.district_code, text: row.district_name }),
+    ),
     field: 'district',
     stored: 'msd_district_code',
     children: ['town'],
   },
   town: {
     id: 'ddl-sub-dlr-map-form-town',
-    method: 'GetSubDealerTown',
-    fields: () =>
-      post('GetSubDealerTown', [...CREDENTIALS, 'StateCode', 'DistrictCode'], {
+    fill: fromServer(
+      'GetSubDealerTown',
+      () => ({
+        ...sessionCredentials(),
         StateCode: record().state ?? '',
         DistrictCode: record().district ?? '',
-      }).fields,
-    value: 'town_code',
-    text: 'town_name',
+      }),
+      (row) => ({ value: row.town_code, text: row.town_name }),
+    ),
     field: 'town',
     stored: 'msd_town_code',
     children: [],
@@ -163,11 +170,11 @@ const SELECTS: Record<SelectName, SelectDefinition> = {
 };
 
 /** The stored mapping shown in view mode, or null in new mode. */
-function viewRow(): Row | null {
+function viewRow(): DetailRow | null {
   if (!record().row_id) return null;
   try {
-    const answer = JSON.parse(record().populate_edit_mode || 'null') as ResponseEnvelope | null;
-    return tableRows(answer)[0] ?? null;
+    const answer = JSON.parse(record().populate_edit_mode || 'null') as DetailAnswer | null;
+    return answer?.ds?.Table?.[0] ?? null;
   } catch {
     return null;
   }
@@ -197,36 +204,26 @@ function fillFormSelect(name: SelectName, root: ParentNode): void {
     record()[definition.field] = select.value;
     for (const child of definition.children) fillFormSelect(child, root);
   };
-  populateReport({
-    path: `${subDlrRegnServiceUrl}${definition.method}`,
-    kind: 'GET',
-    fields: definition.fields(),
-    container: select,
-    loader: true,
-    noRecord: {
-      form: 'inline',
-      render: () => {
-        addOption(select, '', SELECT_TEXT);
-        settle();
-      },
+  definition.fill(
+    select,
+    () => {
+      addOption(select, '', SELECT_TEXT);
+      settle();
     },
-    render: (rows) => {
+    (options) => {
       const stored = viewRow();
-      fillSelect(
-        select,
-        rows.map((row) => ({ value: cell(row, definition.value), text: cell(row, definition.text) })),
-      );
-      if (rows.length > 1) {
+      fillSelect(select, options);
+      if (options.length > 1) {
         addOption(select, '', SELECT_TEXT, true);
         select.selectedIndex = 0;
       }
       if (stored) {
-        select.value = cell(stored, definition.stored);
+        select.value = stored[definition.stored];
         select.disabled = true;
       }
       settle();
     },
-  });
+  );
 }
 
 export const fnPopulateApplSubDealerType = (root: ParentNode = document) => fillFormSelect('type', root);
@@ -256,22 +253,23 @@ export function fnResetSubDealerSearch(root: ParentNode = document): void {
 
 export function fnPopulateApplSubDealer(text: string, root: ParentNode = document): void {
   const list = byId('lv-sub-dlr-map-form-dealer', root);
-  const request = post('GetDlr', [...CREDENTIALS, 'depo', 'terr', 'dlr'], {
-    depo: record().depot_code ?? '',
-    terr: record().terr_code ?? '',
-    dlr: text,
-  });
   populateReport({
-    ...request,
-    kind: 'GET',
+    service: SERVICE,
+    method: 'GetDlr',
+    fields: {
+      ...sessionCredentials(),
+      depo: record().depot_code ?? '',
+      terr: record().terr_code ?? '',
+      dlr: text,
+    },
     container: list,
     noRecord: { form: 'inline', render: () => {} },
     render: (rows) =>
       renderList(
         list,
         rows.map((row) => ({
-          text: cell(row, 'dealer'),
-          data: { code: cell(row, 'dlr_dealer_code'), name: cell(row, 'dealer') },
+          text: row.dealer,
+          data: { code: row.dlr_dealer_code, name: row.dealer },
         })),
       ),
   });
@@ -363,46 +361,27 @@ export function fnSubDealerMappingInsert(): void {
   confirmMsg('Are you sure to submit?', 'Cancel,Confirm', (button) => {
     if (button !== 2) return;
     const r = record();
-    const { path, fields } = post(
-      'InsertSubDealer',
-      [
-        ...CREDENTIALS,
-        'SubDealerType',
-        'DepotCode',
-        'TerrCode',
-        'DealerCode',
-        'Name',
-        'Address',
-        'Location',
-        'StateCode',
-        'DistrictCode',
-        'TownCode',
-        'Pin',
-        'ContactPerson',
-        'Mobile',
-        'VatNo',
-      ],
-      {
-        SubDealerType: r.dealer_type ?? '',
-        DepotCode: r.depot_code ?? '',
-        TerrCode: r.terr_code ?? '',
-        DealerCode: r.dlr_code ?? '',
-        Name: r.sub_dlr_name ?? '',
-        Address: r.sub_dlr_address ?? '',
-        Location: r.classification ?? '',
-        StateCode: r.state ?? '',
-        DistrictCode: r.district ?? '',
-        TownCode: r.town ?? '',
-        Pin: r.pin_code ?? '',
-        ContactPerson: r.contact_name ?? '',
-        Mobile: r.contact_no ?? '',
-        VatNo: r.vat_no ?? '',
-      },
-    );
+    const fields: CallFields<Declared<'InsertSubDealer'>> = {
+      ...sessionCredentials(),
+      SubDealerType: r.dealer_type ?? '',
+      DepotCode: r.depot_code ?? '',
+      TerrCode: r.terr_code ?? '',
+      DealerCode: r.dlr_code ?? '',
+      Name: r.sub_dlr_name ?? '',
+      Address: r.sub_dlr_address ?? '',
+      Location: r.classification ?? '',
+      StateCode: r.state ?? '',
+      DistrictCode: r.district ?? '',
+      TownCode: r.town ?? '',
+      Pin: r.pin_code ?? '',
+      ContactPerson: r.contact_name ?? '',
+      Mobile: r.contact_no ?? '',
+      VatNo: r.vat_no ?? '',
+    };
     showLoader();
     // The answer's text is shown. A mapping stored (or a session no longer valid) leads home; a
     // mapping refused keeps the form as typed, so the user mends one field instead of typing all.
-    ServerRequest<ResponseEnvelope>(path, 'POST', fields, (answer) => {
+    call(SERVICE, 'InsertSubDealer', fields, (answer) => {
       hideLoader();
       const goHome = hasRecords(answer) || !isValidUser(answer);
       alertMsg(answer?.msg ?? '', goHome ? () => void fnRedirectPage('home', 'home') : undefined);
@@ -414,11 +393,9 @@ export function fnSubDealerMappingInsert(): void {
 // View mode
 
 export function fnUpdateSubDealerList(root: ParentNode = document): void {
-  const { path, fields } = post('GetSubDealerDetail', [...CREDENTIALS, 'DlrCode'], {
-    DlrCode: record().row_id ?? '',
-  });
+  const fields = { ...sessionCredentials(), DlrCode: record().row_id ?? '' };
   showLoader();
-  ServerRequest<ResponseEnvelope>(path, 'POST', fields, (answer) => {
+  call(SERVICE, 'GetSubDealerDetail', fields, (answer) => {
     try {
       if (!isValidUser(answer)) {
         logoutUser();
@@ -426,14 +403,15 @@ export function fnUpdateSubDealerList(root: ParentNode = document): void {
       }
       if (!hasRecords(answer)) return;
       record().populate_edit_mode = JSON.stringify(answer);
-      const row = tableRows(answer)[0];
+      const row = answer.ds.Table[0];
+      if (!row) return;
       fillFormSelect('type', root);
       fillFormSelect('regn', root);
       fillFormSelect('classification', root);
-      byId('lbl-sub-dlr-map-form-dealer', root).textContent = cell(row, 'dlr');
+      byId('lbl-sub-dlr-map-form-dealer', root).textContent = row.dlr;
       for (const [id, , column] of TEXT_FIELDS) {
         const field = byId<HTMLInputElement>(id, root);
-        field.value = cell(row, column);
+        field.value = row[column];
         field.disabled = true;
       }
       byId<HTMLInputElement>('txt-sub-dlr-map-form-dealer', root).disabled = true;
@@ -446,23 +424,28 @@ export function fnUpdateSubDealerList(root: ParentNode = document): void {
 // ---------------------------------------------------------------------------------------------
 // Lists
 
-function listEntry(row: Row): ListEntry {
+type ListRow = RowOf<Declared<'GetSubDealerList'>>;
+
+function listEntry(row: ListRow): ListEntry {
   return {
-    heading: cell(row, 'msd_sub_dealer_name'),
-    lines: [cell(row, 'depot'), cell(row, 'terr')],
+    heading: row.msd_sub_dealer_name,
+    lines: [row.depot, row.terr],
     className: 'sub-dealer-entry',
-    data: { code: cell(row, 'msd_sub_dealer_code') },
+    data: { code: row.msd_sub_dealer_code },
   };
 }
 
-function fillList(
+/** Fills one of the lists from its method's answer, or with the no-record entry. */
+function fillList<M extends Method>(
   list: HTMLElement,
-  request: { path: string; fields: RequestFields },
-  entry: (row: Row) => ListEntry,
+  method: M,
+  fields: CallFields<Declared<M>>,
+  entry: (row: RowOf<Declared<M>>) => ListEntry,
 ) {
   populateReport({
-    ...request,
-    kind: 'POST',
+    service: SERVICE,
+    method,
+    fields,
     container: list,
     loader: true,
     noRecord: { form: 'inline', render: () => renderList(list, [{ text: NO_RECORD, divider: true }]) },
@@ -471,17 +454,15 @@ function fillList(
 }
 
 export function fnPopulateSubDlrMappingList(root: ParentNode = document): void {
-  fillList(byId('lv-sub-dlr-map-list', root), post('GetSubDealerList', [...CREDENTIALS], {}), listEntry);
+  fillList(byId('lv-sub-dlr-map-list', root), 'GetSubDealerList', sessionCredentials(), listEntry);
 }
 
 export function fnPopulateSubDlrListForHO(root: ParentNode = document): void {
   const r = record();
   fillList(
     byId('lv-sub-dlr-map-list', root),
-    post('GetSubDealerListForTerr', [...CREDENTIALS, 'DepotCode', 'TerrCode'], {
-      DepotCode: r.depot_list_row_id ?? '',
-      TerrCode: r.terr_list_row_id ?? '',
-    }),
+    'GetSubDealerListForTerr',
+    { ...sessionCredentials(), DepotCode: r.depot_list_row_id ?? '', TerrCode: r.terr_list_row_id ?? '' },
     listEntry,
   );
 }
@@ -489,11 +470,12 @@ export function fnPopulateSubDlrListForHO(root: ParentNode = document): void {
 export function fnPopulateSubDlrDepotListForHO(root: ParentNode = document): void {
   fillList(
     byId('lv-mapping-list-depot', root),
-    post('GetSubDealerSummaryDepotLevel', [...CREDENTIALS], {}),
+    'GetSubDealerSummaryDepotLevel',
+    sessionCredentials(),
     (row) => ({
-      text: cell(row, 'depot'),
-      bubble: cell(row, 'cnt'),
-      data: { code: cell(row, 'msd_depot_code'), name: cell(row, 'depot') },
+      text: row.depot,
+      bubble: String(row.cnt),
+      data: { code: row.msd_depot_code, name: row.depot },
     }),
   );
 }
@@ -501,14 +483,9 @@ export function fnPopulateSubDlrDepotListForHO(root: ParentNode = document): voi
 export function fnPopulateSubDlrTerritoryListForHO(root: ParentNode = document): void {
   fillList(
     byId('lv-mapping-list-terr', root),
-    post('GetSubDealerSummaryTerrLevel', [...CREDENTIALS, 'DepotCode'], {
-      DepotCode: record().depot_list_row_id ?? '',
-    }),
-    (row) => ({
-      text: cell(row, 'terr'),
-      bubble: cell(row, 'cnt'),
-      data: { code: cell(row, 'msd_terr_code') },
-    }),
+    'GetSubDealerSummaryTerrLevel',
+    { ...sessionCredentials(), DepotCode: record().depot_list_row_id ?? '' },
+    (row) => ({ text: row.terr, bubble: String(row.cnt), data: { code: row.msd_terr_code } }),
   );
 }
 

@@ -216,17 +216,12 @@ export function pageReader(page: HTMLElement): FormReader {
 /** Saves the form record under the ended visit; the answer's message, then the home page. */
 function fnInsertCheckInOutActivityDetails(jsonString: string): void {
   showLoader();
-  askVisit(
-    'InsertDealerCheckInOutActivityDetails',
-    'POST',
-    { inOutId: vp().inOutId, jsonString },
-    (answer) => {
-      hideLoader();
-      // Refused, the form stays filled, to be mended and sent again.
-      const saved = hasRecords(answer);
-      alertMsg(answer.msg ?? '', () => saved && void fnRedirectPage('home', 'home'));
-    },
-  );
+  askVisit('InsertDealerCheckInOutActivityDetails', { inOutId: vp().inOutId, jsonString }, (answer) => {
+    hideLoader();
+    // Refused, the form stays filled, to be mended and sent again.
+    const saved = hasRecords(answer);
+    alertMsg(answer.msg ?? '', () => saved && void fnRedirectPage('home', 'home'));
+  });
 }
 
 function showForm(form: FormSpec, page: HTMLElement): void {

@@ -1,4 +1,4 @@
-import type { LovRow, RunningVisitRow, SearchRow } from '../../contracts/DealerCheckin';
+import type { LovRow, SearchRow } from '../../contracts/DealerCheckin';
 import type { Position } from '../../platform';
 import { addCheckbox, renderGroup } from '../../ui/choice';
 import { byId, h } from '../../ui/dom';
@@ -7,7 +7,7 @@ import { hideLoader, showLoader } from '../../ui/loader';
 import { fnRedirectPage } from '../shell/App';
 import { alertMsg, confirmMsg, longToast, shortToast } from '../shell/dialogs';
 import { fnRequestPositionFix, fnStopBgGeo } from '../shell/positionFix';
-import { cell, hasRecords, tableRows } from '../shell/request';
+import { hasRecords } from '../shell/request';
 import { setBackTarget } from '../shell/state';
 import { routeForActivities } from './routing';
 import { askVisit, sendVisit, vp } from './visitRequest';
@@ -32,17 +32,17 @@ export function fnVisitDetailsRedirectPage(codesText: string | undefined, partyN
 /** The entries of a party list: type and distance (when known) over the name. */
 export function partyEntries(rows: SearchRow[], withDistance = false): ListEntry[] {
   return rows.map((row) => {
-    const type = cell(row, 'type_desc');
-    const distance = withDistance ? `Distance : ${cell(row, 'dist')} (Mtr)` : '';
-    const name = cell(row, 'dlr_dealer_name');
+    const type = row.type_desc;
+    const distance = withDistance ? `Distance : ${row.dist ?? ''} (Mtr)` : '';
+    const name = row.dlr_dealer_name;
     return {
       wrap: true,
       data: {
-        code: cell(row, 'dc_dealer_code'),
-        depot: cell(row, 'dc_depot_code'),
+        code: row.dc_dealer_code,
+        depot: row.dc_depot_code,
         name,
-        type: cell(row, 'dc_dlr_type_id'),
-        count: cell(row, 'visitStartCount'),
+        type: row.dc_dlr_type_id,
+        count: row.visitStartCount,
         // What the entry reads, for the filter over entries not built yet.
         filtertext: `${type}${distance ? ` ${distance}` : ''}${name}`,
       },
@@ -97,12 +97,11 @@ function fnSearchDealerForVisitPurpose(): void {
   if (!list) return;
   clearList(list);
   const o = vp();
-  askVisit<'SearchDealerForVisitPurpose', SearchRow>(
+  askVisit(
     'SearchDealerForVisitPurpose',
-    'POST',
     { lat: o.pr_latitude, lng: o.pr_longitude, Accuracy: o.pr_accuracy },
     (answer) => {
-      if (hasRecords(answer)) renderPartyList(list, tableRows(answer), true);
+      if (hasRecords(answer)) renderPartyList(list, answer.ds.Table, true);
       else renderNoRecord(list);
       hideLoader();
     },
@@ -141,7 +140,6 @@ function fnDealerVisitStart(): void {
       const o = vp();
       askVisit(
         'InsertDealerVisitPurpose_InTime',
-        'POST',
         {
           DepotCode: o.depot_code,
           DealerCode: o.dealer_code,
@@ -193,26 +191,26 @@ function showRunning(page: HTMLElement): void {
   showLoader();
   const button = byId<HTMLButtonElement>('btnvpRunningStopVisit', page);
   button.onclick = null;
-  askVisit<'GetRunningVisit', RunningVisitRow>('GetRunningVisit', 'POST', {}, (answer) => {
+  askVisit('GetRunningVisit', {}, (answer) => {
     hideLoader();
     if (!hasRecords(answer)) {
       longToast('Visit not available');
       void fnRedirectPage('home', 'home');
       return;
     }
-    const row = tableRows(answer)[0];
+    const row = answer.ds.Table[0];
     const item = byId('liRunningVisit', page);
-    (item.querySelector('h3') as HTMLElement).textContent = cell(row, 'type_desc');
-    (item.querySelector('p') as HTMLElement).textContent = cell(row, 'dlr_dealer_name');
-    byId('lblVisitStartTimeRunning', page).textContent = cell(row, 'dcio_check_in_time');
-    byId('lblVisitSpendTimeRunning', page).textContent = `${cell(row, 'DiffTime')} Minutes`;
+    (item.querySelector('h3') as HTMLElement).textContent = row.type_desc;
+    (item.querySelector('p') as HTMLElement).textContent = row.dlr_dealer_name;
+    byId('lblVisitStartTimeRunning', page).textContent = row.dcio_check_in_time;
+    byId('lblVisitSpendTimeRunning', page).textContent = `${String(row.DiffTime)} Minutes`;
     button.onclick = () => {
       const o = vp();
-      o.dcio_id = cell(row, 'dcio_id');
-      o.depot_code = cell(row, 'dlr_depot_code');
-      o.dealer_code = cell(row, 'dlr_dealer_code');
-      o.dlr_type = cell(row, 'dc_dlr_type_id');
-      o.dealer_name = cell(row, 'dlr_dealer_name');
+      o.dcio_id = String(row.dcio_id);
+      o.depot_code = row.dlr_depot_code;
+      o.dealer_code = row.dlr_dealer_code;
+      o.dlr_type = row.dc_dlr_type_id;
+      o.dealer_name = row.dlr_dealer_name;
       fnTakeStopFix();
     };
   });
@@ -240,8 +238,8 @@ function fnTakeStopFix(): void {
 export function fillActivityTicks(fieldset: HTMLElement, rows: LovRow[]): void {
   fieldset.replaceChildren();
   for (const row of rows) {
-    const code = cell(row, 'lov_code');
-    addCheckbox(fieldset, { id: code, name: code, label: cell(row, 'lov_value') });
+    const code = row.lov_code;
+    addCheckbox(fieldset, { id: code, name: code, label: row.lov_value });
   }
   renderGroup(fieldset);
 }
@@ -254,12 +252,15 @@ export function tickedCodes(fieldset: HTMLElement): string {
   ).join(',');
 }
 
-/** Fills the activity ticks of a screen from the server. */
-export function fnGetDealerVisitActivity(fieldset: HTMLElement, type: string, kind: 'GET' | 'POST'): void {
+/**
+ * Fills the activity ticks of a screen from the server. The request kind each screen names does
+ * not travel with the request.
+ */
+export function fnGetDealerVisitActivity(fieldset: HTMLElement, type: string, _kind: 'GET' | 'POST'): void {
   fieldset.replaceChildren();
-  askVisit<'GetDealerVisitActivity', LovRow>('GetDealerVisitActivity', kind, { Type: type }, (answer) => {
+  askVisit('GetDealerVisitActivity', { Type: type }, (answer) => {
     hideLoader();
-    fillActivityTicks(fieldset, tableRows(answer));
+    fillActivityTicks(fieldset, answer.ds?.Table ?? []);
   });
 }
 
@@ -269,7 +270,6 @@ export function fnSendVisitStop(): void {
   showLoader();
   sendVisit(
     'InsertDealerVisitPurpose_OutTime',
-    'POST',
     {
       DepotCode: o.depot_code,
       DealerCode: o.dealer_code,
@@ -287,7 +287,7 @@ export function fnSendVisitStop(): void {
         // A refused stop names no visit: the screen stays as it is, to be sent again or left.
         if (!hasRecords(answer)) return;
         const v = vp();
-        v.inOutId = cell(answer as Record<string, unknown>, 'noOfRecord');
+        v.inOutId = String(answer.noOfRecord);
         v.shopmeet_Id = v.dealer_code ?? '';
         fnVisitDetailsRedirectPage(v.activity_array, v.dealer_name);
       });

@@ -1,15 +1,10 @@
-import type {
-  ActivityDetailRecord,
-  HistoryRow,
-  SubDealerDetailRow,
-  SubDealerOrderRow,
-} from '../../contracts/DealerCheckin';
+import type { ActivityDetailRecord } from '../../contracts/DealerCheckin';
 import { selectRadio } from '../../ui/choice';
 import { byId, h } from '../../ui/dom';
 import { clearList, onEntryTap, renderList } from '../../ui/listview';
 import { hideLoader, showLoader } from '../../ui/loader';
 import { fnRedirectPage, getCurrentDate } from '../shell/App';
-import { cell, hasRecords, tableRows } from '../shell/request';
+import { hasRecords } from '../shell/request';
 import { setBackTarget } from '../shell/state';
 import { PAGE_FILE, renderNoRecord, SUB_DEALER_TYPE } from './dealerVisit';
 import { askVisit, vp } from './visitRequest';
@@ -71,14 +66,13 @@ const VIEW_FIELDS: Record<string, ReadonlyArray<readonly [string, Member]>> = {
 
 function fnGetAssignedValuesForCheckInOut(inOutId: string, detailId: string): void {
   showLoader();
-  askVisit<'GetDealerCheckInOutActivityDetails', ActivityDetailRecord>(
+  askVisit(
     'GetDealerCheckInOutActivityDetails',
-    'POST',
     { InOutId: inOutId, ActivityDetailsId: detailId },
     (answer) => {
       hideLoader();
       if (!hasRecords(answer)) return;
-      const record = tableRows(answer)[0];
+      const record = answer.ds.Table[0];
       const view = VIEWS[record.dcioad_activity_type as number];
       if (!view) return;
       vp().ActivityDetailsObj = JSON.stringify(record);
@@ -90,47 +84,42 @@ function fnGetAssignedValuesForCheckInOut(inOutId: string, detailId: string): vo
 function fnPopulateHistory(list: HTMLElement, date: string): void {
   clearList(list);
   showLoader();
-  askVisit<'GetDealerVisitPurposeHistory', HistoryRow>(
-    'GetDealerVisitPurposeHistory',
-    'GET',
-    { checkInDate: date },
-    (answer) => {
-      hideLoader();
-      if (!hasRecords(answer)) {
-        renderNoRecord(list);
-        return;
-      }
-      const rows = tableRows(answer);
-      renderList(
-        list,
-        rows.map((row) => ({
-          wrap: true,
-          className: 'vp-history-entry',
-          data: {
-            code: cell(row, 'inOutId'),
-            detail: cell(row, 'activityDtlId'),
-            type: cell(row, 'dlr_type_id'),
-            name: cell(row, 'dlr_dealer_name'),
-          },
-        })),
+  askVisit('GetDealerVisitPurposeHistory', { checkInDate: date }, (answer) => {
+    hideLoader();
+    if (!hasRecords(answer)) {
+      renderNoRecord(list);
+      return;
+    }
+    const rows = answer.ds.Table;
+    renderList(
+      list,
+      rows.map((row) => ({
+        wrap: true,
+        className: 'vp-history-entry',
+        data: {
+          code: String(row.inOutId),
+          detail: String(row.activityDtlId),
+          type: row.dlr_type_id,
+          name: row.dlr_dealer_name,
+        },
+      })),
+    );
+    Array.from(list.children).forEach((li, i) => {
+      const row = rows[i];
+      const online = row.dcio_activity_type === 'N';
+      li.append(
+        h(
+          'span',
+          { class: 'vp-kind' },
+          h('span', { class: online ? 'vp-dot vp-dot-green' : 'vp-dot vp-dot-red' }),
+          row.activity_type,
+        ),
+        h('h3', { class: 'ui-li-heading', text: `${i + 1}. ${row.type_desc}` }),
+        h('p', { class: 'ui-li-desc', text: row.dlr_dealer_name }),
+        h('p', { class: 'ui-li-desc vp-time', text: `🕒 ${row.dcio_check_in_time}` }),
       );
-      Array.from(list.children).forEach((li, i) => {
-        const row = rows[i];
-        const online = cell(row, 'dcio_activity_type') === 'N';
-        li.append(
-          h(
-            'span',
-            { class: 'vp-kind' },
-            h('span', { class: online ? 'vp-dot vp-dot-green' : 'vp-dot vp-dot-red' }),
-            cell(row, 'activity_type'),
-          ),
-          h('h3', { class: 'ui-li-heading', text: `${i + 1}. ${cell(row, 'type_desc')}` }),
-          h('p', { class: 'ui-li-desc', text: cell(row, 'dlr_dealer_name') }),
-          h('p', { class: 'ui-li-desc vp-time', text: `🕒 ${cell(row, 'dcio_check_in_time')}` }),
-        );
-      });
-    },
-  );
+    });
+  });
 }
 
 function showHistory(page: HTMLElement): void {
@@ -159,57 +148,52 @@ function showHistorySubDealer(page: HTMLElement): void {
   setBackTarget(PAGE_FILE, 'vp-history');
   byId('span-vp-history-name', page).textContent = vp().dealer_name ?? '';
   showLoader();
-  askVisit<'GetSubDlrVisitActivity', SubDealerDetailRow>(
-    'GetSubDlrVisitActivity',
-    'POST',
-    { dcio_id: vp().in_out_id },
-    (answer) => {
-      hideLoader();
-      if (!hasRecords(answer)) return;
-      const lines = tableRows(answer as never, 'Table1') as unknown as SubDealerOrderRow[];
-      if (lines.length > 0) {
-        const table = byId<HTMLTableElement>('table-vp-history-order-collection', page);
-        const head = h(
-          'thead',
-          {},
-          h('tr', {}, ...['CODE', 'PRODUCT', 'QUANTITY'].map((t) => h('th', { text: t }))),
-        );
-        const body = h('tbody');
-        for (const line of lines) {
-          body.append(
-            h(
-              'tr',
-              {},
-              ...(['sva_product_code', 'grp_level2', 'sva_quantity'] as const).map((m) =>
-                h('td', { text: cell(line, m) }),
-              ),
+  askVisit('GetSubDlrVisitActivity', { dcio_id: vp().in_out_id }, (answer) => {
+    hideLoader();
+    if (!hasRecords(answer)) return;
+    const lines = answer.ds.Table1 ?? [];
+    if (lines.length > 0) {
+      const table = byId<HTMLTableElement>('table-vp-history-order-collection', page);
+      const head = h(
+        'thead',
+        {},
+        h('tr', {}, ...['CODE', 'PRODUCT', 'QUANTITY'].map((t) => h('th', { text: t }))),
+      );
+      const body = h('tbody');
+      for (const line of lines) {
+        body.append(
+          h(
+            'tr',
+            {},
+            ...(['sva_product_code', 'grp_level2', 'sva_quantity'] as const).map((m) =>
+              h('td', { text: line[m] }),
             ),
-          );
-        }
-        table.replaceChildren(head, body);
-        byId('lv-vp-history-order', page).hidden = false;
+          ),
+        );
       }
-      const first = tableRows(answer)[0];
-      const show = (id: string, value: string) => {
-        byId(id, page).textContent = value;
-      };
-      if (present(first.sva_meeting_painter) && present(first.sva_meeting_mason)) {
-        show('lbl-vp-history-meeting-painter-meet', cell(first, 'sva_meeting_painter'));
-        show('lbl-vp-history-meeting-mason-meet', cell(first, 'sva_meeting_mason'));
-        show('lbl-vp-history-meeting-contractor-meet', cell(first, 'sva_meeting_contractor'));
-        show('lbl-vp-history-meeting-products-demonstrated', cell(first, 'sva_meeting_prd_demonstrated'));
-        byId('lv-vp-history-meeting', page).hidden = false;
-      }
-      if (cell(first, 'sva_handling_site') !== '' && cell(first, 'sva_handling_cust_cont_name') !== '') {
-        show('lbl-vp-history-handling-type', cell(first, 'sva_handling_type'));
-        show('lbl-vp-history-handling-site-type', cell(first, 'sva_handling_site'));
-        show('lbl-vp-history-handling-customer-name', cell(first, 'sva_handling_cust_cont_name'));
-        show('lbl-vp-history-handling-contact', cell(first, 'sva_handling_mobile_no'));
-        show('lbl-vp-history-handling-location', cell(first, 'sva_handling_location'));
-        byId('lv-vp-history-handling', page).hidden = false;
-      }
-    },
-  );
+      table.replaceChildren(head, body);
+      byId('lv-vp-history-order', page).hidden = false;
+    }
+    const first = answer.ds.Table[0];
+    const show = (id: string, value: string) => {
+      byId(id, page).textContent = value;
+    };
+    if (present(first.sva_meeting_painter) && present(first.sva_meeting_mason)) {
+      show('lbl-vp-history-meeting-painter-meet', String(first.sva_meeting_painter));
+      show('lbl-vp-history-meeting-mason-meet', String(first.sva_meeting_mason));
+      show('lbl-vp-history-meeting-contractor-meet', String(first.sva_meeting_contractor));
+      show('lbl-vp-history-meeting-products-demonstrated', first.sva_meeting_prd_demonstrated);
+      byId('lv-vp-history-meeting', page).hidden = false;
+    }
+    if (first.sva_handling_site !== '' && first.sva_handling_cust_cont_name !== '') {
+      show('lbl-vp-history-handling-type', first.sva_handling_type);
+      show('lbl-vp-history-handling-site-type', first.sva_handling_site);
+      show('lbl-vp-history-handling-customer-name', first.sva_handling_cust_cont_name);
+      show('lbl-vp-history-handling-contact', first.sva_handling_mobile_no);
+      show('lbl-vp-history-handling-location', first.sva_handling_location);
+      byId('lv-vp-history-handling', page).hidden = false;
+    }
+  });
 }
 
 function showView(viewId: string, page: HTMLElement): void {
@@ -219,19 +203,17 @@ function showView(viewId: string, page: HTMLElement): void {
     record = JSON.parse(vp().ActivityDetailsObj ?? '{}');
   } catch {}
   for (const [id, member] of VIEW_FIELDS[viewId] ?? []) {
-    byId<HTMLTextAreaElement>(id, page).value = cell(record, member);
+    byId<HTMLTextAreaElement>(id, page).value = String(record[member] ?? '');
   }
   if (viewId === 'vp-NewDealers-FirstVisit-View') {
     if (record.dcioad_attribute3 === 'Yes') {
-      byId<HTMLTextAreaElement>('txtNewDealer-Order-Value-View', page).value = cell(
-        record,
-        'dcioad_attribute6',
+      byId<HTMLTextAreaElement>('txtNewDealer-Order-Value-View', page).value = String(
+        record.dcioad_attribute6 ?? '',
       );
       selectRadio(byId('radio-choice-h-2-View', page), 'Yes');
     } else {
-      byId<HTMLInputElement>('txtNewDealer-Purpose-of-visit-View', page).value = cell(
-        record,
-        'dcioad_attribute2',
+      byId<HTMLInputElement>('txtNewDealer-Purpose-of-visit-View', page).value = String(
+        record.dcioad_attribute2 ?? '',
       );
     }
   }

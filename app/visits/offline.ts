@@ -1,14 +1,12 @@
-import type { LovRow, SearchRow } from '../../contracts/DealerCheckin';
 import { byId } from '../../ui/dom';
 import { attachFilter, clearList, onEntryTap, renderList } from '../../ui/listview';
 import { hideLoader, showLoader } from '../../ui/loader';
 import { addOption } from '../../ui/select';
 import { fnRedirectPage, getCurrentDate, pad } from '../shell/App';
 import { readKey, sessionCredentials } from '../shell/clientStore';
-import { DealerCheckinServiceUrl } from '../shell/config';
 import { alertMsg, confirmMsg } from '../shell/dialogs';
 import { latestOnly, populateReport } from '../shell/report';
-import { cell, hasRecords, tableRows } from '../shell/request';
+import { hasRecords } from '../shell/request';
 import { setBackTarget } from '../shell/state';
 import {
   fnGetDealerVisitActivity,
@@ -109,7 +107,6 @@ function fnInsertDealerVisitPurposeOffline(onSaved: (msg: string) => void): void
   showLoader();
   sendVisit(
     'InsertDealerVisitPurposeOffline',
-    'GET',
     {
       DepotCode: o.off_depot_code,
       DealerCode: o.off_dealer_code,
@@ -127,7 +124,7 @@ function fnInsertDealerVisitPurposeOffline(onSaved: (msg: string) => void): void
         return;
       }
       const v = vp();
-      v.inOutId = cell(answer as Record<string, unknown>, 'noOfRecord');
+      v.inOutId = String(answer.noOfRecord);
       v.shopmeet_Id = v.off_dealer_code ?? '';
       onSaved(answer?.msg ?? '');
     },
@@ -141,26 +138,21 @@ function showRegType(page: HTMLElement): void {
   setBackTarget('home', 'home');
   const list = byId('lv-vp-offline-reg-type', page);
   clearList(list);
-  askVisit<'GetRegTypeList', LovRow>(
-    'GetRegTypeList',
-    'POST',
-    { prd_grp: readKey('userPrdGrp') ?? '' },
-    (answer) => {
-      hideLoader();
-      if (!hasRecords(answer)) {
-        alertMsg('No Record.');
-        return;
-      }
-      renderList(
-        list,
-        tableRows(answer).map((row) => ({
-          text: cell(row, 'lov_value'),
-          icon: 'arrow' as const,
-          data: { code: cell(row, 'lov_code'), text: cell(row, 'lov_value') },
-        })),
-      );
-    },
-  );
+  askVisit('GetRegTypeList', { prd_grp: readKey('userPrdGrp') ?? '' }, (answer) => {
+    hideLoader();
+    if (!hasRecords(answer)) {
+      alertMsg('No Record.');
+      return;
+    }
+    renderList(
+      list,
+      answer.ds.Table.map((row) => ({
+        text: row.lov_value,
+        icon: 'arrow' as const,
+        data: { code: row.lov_code, text: row.lov_value },
+      })),
+    );
+  });
   onEntryTap(list, (data) => {
     const o = vp();
     o.reg_type_id = data.code ?? '';
@@ -183,9 +175,9 @@ function showOfflineSearch(page: HTMLElement): void {
         latestOnly(list);
         return;
       }
-      populateReport<SearchRow>({
-        path: `${DealerCheckinServiceUrl}SearchDealerForVisitPurposeOffline`,
-        kind: 'GET',
+      populateReport({
+        service: 'DealerCheckin',
+        method: 'SearchDealerForVisitPurposeOffline',
         fields: { ...sessionCredentials(), TypeId: o.reg_type_id ?? '', DlrName: text },
         container: list,
         loader: true,
@@ -246,11 +238,8 @@ function showOfflineSubDealerEntry(page: HTMLElement): void {
   byId('span-vp-offline-sub-dlr-name', page).textContent = o.dealer_name_offline ?? '';
   setToday(byId<HTMLInputElement>('date-vp-offline-sub-dlr-visit-activity', page));
   const sections = new SubDealerSections(page, OFFLINE_IDS);
-  askVisit<'GetDealerVisitActivity', LovRow>(
-    'GetDealerVisitActivity',
-    'POST',
-    { Type: o.off_dlr_type },
-    (answer) => sections.fillActivities(tableRows(answer)),
+  askVisit('GetDealerVisitActivity', { Type: o.off_dlr_type }, (answer) =>
+    sections.fillActivities(answer.ds?.Table ?? []),
   );
   sections.fetchProducts();
   fillTimeChoices(page);
@@ -275,7 +264,6 @@ function showOfflineSubDealerEntry(page: HTMLElement): void {
         showLoader();
         sendVisit(
           'InsertSubDlrVisitActivity',
-          'POST',
           {
             dept: readKey('userPrdGrp') ?? '',
             jsonData: JSON.stringify(buildSubDealerRecord(values)),

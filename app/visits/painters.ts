@@ -1,9 +1,8 @@
-import type { PainterRow } from '../../contracts/DealerCheckin';
 import { byId, h } from '../../ui/dom';
 import { hideLoader, showLoader } from '../../ui/loader';
 import { fnRedirectPage } from '../shell/App';
 import { alertMsg, confirmMsg } from '../shell/dialogs';
-import { cell, hasRecords, isValidUser, tableRows } from '../shell/request';
+import { hasRecords, isValidUser } from '../shell/request';
 import { setBackTarget } from '../shell/state';
 import { sendVisit, vp } from './visitRequest';
 
@@ -76,22 +75,17 @@ function showPainterAttendance(page: HTMLElement): void {
     drawPainters(list);
   };
   showLoader();
-  sendVisit<'GetShopMeetPainterAttendanceList', PainterRow>(
-    'GetShopMeetPainterAttendanceList',
-    'POST',
-    { shopMeetId: vp().shopmeet_Id },
-    (answer) => {
-      hideLoader();
-      if (!isValidUser(answer) || !hasRecords(answer)) return;
-      tempPainetr = tableRows(answer).map((row) => ({
-        painter_name: cell(row, 'painter_name'),
-        painter_mobile: cell(row, 'painter_mobile'),
-        painterType: cell(row, 'painterType'),
-        painterSelect: cell(row, 'painterSelect'),
-      }));
-      drawPainters(list);
-    },
-  );
+  sendVisit('GetShopMeetPainterAttendanceList', { shopMeetId: vp().shopmeet_Id }, (answer) => {
+    hideLoader();
+    if (!isValidUser(answer) || !hasRecords(answer)) return;
+    tempPainetr = answer.ds.Table.map((row) => ({
+      painter_name: row.painter_name,
+      painter_mobile: row.painter_mobile,
+      painterType: row.painterType,
+      painterSelect: row.painterSelect,
+    }));
+    drawPainters(list);
+  });
   const name = byId<HTMLInputElement>('txt-painter-name', page);
   const mobile = byId<HTMLInputElement>('txt-painter-mobile', page);
   byId<HTMLButtonElement>('btn-painter-attendance', page).onclick = () => {
@@ -119,7 +113,6 @@ function showPainterAttendance(page: HTMLElement): void {
       showLoader();
       sendVisit(
         'InsertPainterAttendance',
-        'POST',
         {
           checkInOut_Id: o.inOutId,
           shopmeet_Id: o.shopmeet_Id,

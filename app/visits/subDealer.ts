@@ -1,11 +1,11 @@
-import type { LovRow, ProductRow, SubDealerActivityRecord } from '../../contracts/DealerCheckin';
+import type { LovRow, SubDealerActivityRecord } from '../../contracts/DealerCheckin';
 import { radioValue } from '../../ui/choice';
 import { byId, h } from '../../ui/dom';
 import { hideLoader, showLoader } from '../../ui/loader';
 import { addOption, clearSelect, refreshSelect } from '../../ui/select';
 import { readKey } from '../shell/clientStore';
 import { alertMsg, confirmMsg } from '../shell/dialogs';
-import { cell, hasRecords, tableRows } from '../shell/request';
+import { hasRecords } from '../shell/request';
 import { setBackTarget } from '../shell/state';
 import { fillActivityTicks, fnSendVisitStop, PAGE_FILE, tickedCodes } from './dealerVisit';
 import { askVisit, sendVisit, vp } from './visitRequest';
@@ -203,20 +203,15 @@ export class SubDealerSections {
   fetchProducts(): void {
     const select = this.el<HTMLSelectElement>(this.ids.product);
     showLoader();
-    askVisit<'GetProductList', ProductRow>(
-      'GetProductList',
-      'GET',
-      { dept: readKey('userPrdGrp') ?? '' },
-      (answer) => {
-        clearSelect(select);
-        const rows = hasRecords(answer) ? tableRows(answer) : [];
-        if (rows.length !== 1) addOption(select, '', 'Select Product');
-        for (const row of rows) addOption(select, cell(row, 'grp_prd_code'), cell(row, 'prd_desc'));
-        select.selectedIndex = 0;
-        refreshSelect(select);
-        hideLoader();
-      },
-    );
+    askVisit('GetProductList', { dept: readKey('userPrdGrp') ?? '' }, (answer) => {
+      clearSelect(select);
+      const rows = hasRecords(answer) ? answer.ds.Table : [];
+      if (rows.length !== 1) addOption(select, '', 'Select Product');
+      for (const row of rows) addOption(select, row.grp_prd_code, row.prd_desc);
+      select.selectedIndex = 0;
+      refreshSelect(select);
+      hideLoader();
+    });
   }
 
   add(): void {
@@ -301,7 +296,6 @@ function fnInsertSubDlrVisitActivity(record: SubDealerActivityRecord): void {
   showLoader();
   sendVisit(
     'InsertSubDlrVisitActivity',
-    'POST',
     { dept: readKey('userPrdGrp') ?? '', jsonData: JSON.stringify(record), dcioId: vp().dcio_id },
     () => {
       hideLoader();
@@ -315,15 +309,10 @@ function showOnlineSubDealer(page: HTMLElement): void {
   const o = vp();
   byId('span-online-vp-sub-dlr-visit-name', page).textContent = o.dealer_name ?? '';
   const sections = new SubDealerSections(page, ONLINE_IDS);
-  askVisit<'GetDealerVisitActivity', LovRow>(
-    'GetDealerVisitActivity',
-    'POST',
-    { Type: o.dlr_type },
-    (answer) => {
-      sections.fillActivities(tableRows(answer));
-      hideLoader();
-    },
-  );
+  askVisit('GetDealerVisitActivity', { Type: o.dlr_type }, (answer) => {
+    sections.fillActivities(answer.ds?.Table ?? []);
+    hideLoader();
+  });
   sections.fetchProducts();
   byId<HTMLButtonElement>(ONLINE_IDS.submit, page).onclick = () => {
     const values = sections.values();

@@ -1,11 +1,12 @@
 import type { depotList, regionList, territoryList } from '../../../contracts/selection';
 import type { SessionUser } from '../../auth/session';
 import type { Db } from '../../db/connection';
-import { CREDENTIALS, defineSessionMethod, implement } from '../../services/registry';
+import { implement } from '../../services/registry';
 import { listAnswer } from '../answers';
 import { regionVisible, visibleDepot, visibleDepots, visibleRegions } from './access';
 
-// The region, depot and territory selection lists that several screens share.
+// The region, depot and territory selection lists that several services offer alike, each under
+// its own service's declaration of the list.
 
 /** The regions the user may see; rows `regn`. */
 async function regionsAnswer(db: Db, user: SessionUser) {
@@ -32,48 +33,18 @@ async function territoriesAnswer(db: Db, user: SessionUser, depotCode: string) {
   return listAnswer(territories.map((t) => ({ appl_terr_code: t.terr_code, terr1: t.terr_name })));
 }
 
-/** `GetRegn`: the regions the user may see; rows `regn`. */
-export function regionListMethod(service: string) {
-  return defineSessionMethod({
-    service,
-    method: 'GetRegn',
-    fields: CREDENTIALS,
-    handler: ({ db, user }) => regionsAnswer(db, user),
-  });
-}
-
-/** `GetDepo`: the depots of a region the user may see; rows `appl_depot_code`, `depot`. */
-export function depotListMethod(service: string) {
-  return defineSessionMethod({
-    service,
-    method: 'GetDepo',
-    fields: [...CREDENTIALS, 'regn'],
-    handler: ({ db, fields, user }) => depotsAnswer(db, user, fields.regn),
-  });
-}
-
-/** `GetTerr`: the territories of a depot the user may see; rows `appl_terr_code`, `terr1`. */
-export function territoryListMethod(service: string) {
-  return defineSessionMethod({
-    service,
-    method: 'GetTerr',
-    fields: [...CREDENTIALS, 'Depot'],
-    handler: ({ db, fields, user }) => territoriesAnswer(db, user, fields.Depot),
-  });
-}
-
-/** A declared `GetRegn`. */
-export function implementRegionList(contract: ReturnType<typeof regionList<string>>) {
+/** A service's declared `GetRegn`. */
+export function implementRegionList<S extends string>(contract: ReturnType<typeof regionList<S>>) {
   return implement(contract, { handler: ({ db, user }) => regionsAnswer(db, user) });
 }
 
-/** A declared `GetDepo`. */
-export function implementDepotList(contract: ReturnType<typeof depotList<string>>) {
+/** A service's declared `GetDepo`. */
+export function implementDepotList<S extends string>(contract: ReturnType<typeof depotList<S>>) {
   return implement(contract, { handler: ({ db, fields, user }) => depotsAnswer(db, user, fields.regn) });
 }
 
-/** A declared `GetTerr`. */
-export function implementTerritoryList(contract: ReturnType<typeof territoryList<string>>) {
+/** A service's declared `GetTerr`. */
+export function implementTerritoryList<S extends string>(contract: ReturnType<typeof territoryList<S>>) {
   return implement(contract, {
     handler: ({ db, fields, user }) => territoriesAnswer(db, user, fields.Depot),
   });

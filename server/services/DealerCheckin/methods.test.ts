@@ -75,3 +75,63 @@ describe('GetRunningVisit', () => {
     expect((await runningVisit('ss1')).answer.noOfRecord).toBe(0);
   });
 });
+
+describe('the visit fields through the route', () => {
+  const send = async (method: string, fields: Record<string, string>) => {
+    const user = (await findUser(db, 'so1'))!;
+    const UUID = 'demo-device-so1';
+    const Token = await createSession(db, config, user.id, UUID);
+    return app.inject({
+      method: 'POST',
+      url: `/DealerCheckin.asmx/${method}`,
+      payload: { UserId: 'so1', UUID, Token, ...fields },
+    });
+  };
+  const FORM_OTHERS = { inOutId: '1' };
+  const DETAILS_OTHERS = { dept: 'CC', dcioId: '1' };
+  const PAINTER_OTHERS = { checkInOut_Id: '1', shopmeet_Id: 'SM1', dlr_code: '0' };
+
+  // The JSON a phone sends in a form, the details or the painters: plain numbers only, no control
+  // character in a text, and 200 000 characters at most, all refused before the handler reads it.
+  it.each([
+    ['InsertDealerCheckInOutActivityDetails', 'jsonString', FORM_OTHERS],
+    ['InsertSubDlrVisitActivity', 'jsonData', DETAILS_OTHERS],
+    ['InsertPainterAttendance', 'painterJson', PAINTER_OTHERS],
+  ])('%s keeps the rules of %s', async (method, field, others) => {
+    for (const [value, error] of [
+      [
+        '[{"dcioad_attribute4":1e3}]',
+        `Field "${field}" holds JSON with a number that is not a plain decimal`,
+      ],
+      ['[{"painter_name":"Roy\\u0007"}]', `Field "${field}" holds JSON with a text with a control character`],
+      [`["${'a'.repeat(200_000)}"]`, `Field "${field}" is longer than 200000 characters`],
+    ]) {
+      const res = await send(method, { ...others, [field]: value });
+      expect(res.statusCode, value.slice(0, 40)).toBe(400);
+      expect(res.json().error).toBe(error);
+    }
+  });
+
+  // The activity lists' limits lie above the handler's, so an over-long list hears why.
+  it.each([
+    ['activityString', 4000, 'The activity list is longer than 1000 characters.'],
+    ['activityOther', 2000, 'The other activity is longer than 500 characters.'],
+  ])('takes %s up to %i characters to the handler, and no more', async (field, limit, msg) => {
+    const stop = {
+      DepotCode: '1100',
+      DealerCode: 'D1',
+      TypeId: '0',
+      dcioId: '1',
+      CheckOutLong: '88.36',
+      CheckOutLat: '22.57',
+      CheckOutAccuracy: '10',
+      activityString: '',
+      activityOther: '',
+    };
+    const atLimit = await send('InsertDealerVisitPurpose_OutTime', { ...stop, [field]: 'x'.repeat(limit) });
+    expect(atLimit.json()).toMatchObject({ noOfRecord: 0, msg });
+    const over = await send('InsertDealerVisitPurpose_OutTime', { ...stop, [field]: 'x'.repeat(limit + 1) });
+    expect(over.statusCode).toBe(400);
+    expect(over.json().error).toBe(`Field "${field}" is longer than ${limit} characters`);
+  });
+});

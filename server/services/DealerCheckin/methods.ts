@@ -1,15 +1,13 @@
-import type { DealerCheckin } from '../../../contracts/DealerCheckin';
+import { DealerCheckin } from '../../../contracts/DealerCheckin';
 import { listAnswer } from '../../domain/answers';
 import { formatServerTime } from '../../domain/companyTime';
-import { CREDENTIALS, defineSessionMethod, implementContract } from '../registry';
+import { implement, serviceMethods } from '../registry';
 import { methods as visits } from './visits';
 import { methods as visitsForms } from './visitsForms';
 
 export { formatServerTime };
 
 import { methods as registrationMethods } from './registration';
-
-const SERVICE = 'DealerCheckin';
 
 /** Whole minutes from a stored time until now, never negative. */
 export function minutesSince(iso: string, now: Date): number {
@@ -18,11 +16,8 @@ export function minutesSince(iso: string, now: Date): number {
   return Math.max(0, Math.floor((now.getTime() - from) / 60000));
 }
 
-export const methods = implementContract<DealerCheckin>()([
-  defineSessionMethod({
-    service: SERVICE,
-    method: 'GetRunningVisit',
-    fields: [...CREDENTIALS],
+export const methods = serviceMethods(DealerCheckin, [
+  implement(DealerCheckin.GetRunningVisit, {
     async handler({ db, config, user }) {
       // A user has at most one running visit; should an old one have been left open, the
       // latest is the one that counts.

@@ -15,7 +15,7 @@ import { DEFAULT_SERVICE_AREA, methods, RETRY_WINDOW_MS, serviceArea } from './r
 import { seedRegistration } from './registrationSeed';
 import { methods as visitMethods } from './visits';
 
-type RegistrationMethod = keyof DealerCheckinRegistration;
+type RegistrationMethod = keyof typeof DealerCheckinRegistration & string;
 
 let db: Db;
 let now = new Date('2026-03-02T10:00:00.000Z');

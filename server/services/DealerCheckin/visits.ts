@@ -1,11 +1,12 @@
 import { sql } from 'kysely';
+import { DealerCheckin } from '../../../contracts/DealerCheckin';
 import type { SessionUser } from '../../auth/session';
 import { DEFAULT_CHECK_IN_RADIUS_M, type ServerConfig } from '../../config';
 import type { Db } from '../../db/connection';
 import { listAnswer, writeAnswer } from '../../domain/answers';
 import { companyDay, dayRange, parseDay, parseEntryTime } from '../../domain/companyTime';
 import { isRegionBound } from '../../domain/sales/access';
-import { CREDENTIALS, defineSessionMethod } from '../registry';
+import { implement } from '../registry';
 import { distanceMetres, isPartyType, partiesNear, partyTypeLabel } from './parties';
 import { activitiesFor } from './visitsCatalog';
 import { answering, fixOf, InputError, idOf, isUniqueViolation, refusal, textOf } from './visitsInput';
@@ -13,17 +14,13 @@ import { answering, fixOf, InputError, idOf, isUniqueViolation, refusal, textOf 
 // Dealer visits: the parties near a fix, the start and the end of a visit, the activities offered,
 // and the visits entered afterwards.
 
-const SERVICE = 'DealerCheckin';
-
-/** The longest list of activity codes and other-activity text a visit keeps. */
+/**
+ * The longest list of activity codes and other-activity text a visit keeps. The fields' declared
+ * limits sit above these, so an over-long list is answered with the handler's own message rather
+ * than a bare 400.
+ */
 const MAX_ACTIVITY_CODES = 1000;
 const MAX_OTHER_ACTIVITY = 500;
-// The route's field limits sit above the handler's, so an over-long list is answered with the
-// handler's own message rather than a bare 400.
-const ACTIVITY_FIELD_LIMITS = {
-  activityString: 4 * MAX_ACTIVITY_CODES,
-  activityOther: 4 * MAX_OTHER_ACTIVITY,
-};
 
 /** How many running visits the user has (0 or 1: the database allows no more). */
 export async function runningCount(db: Db, userId: number): Promise<number> {
@@ -160,10 +157,7 @@ function searchRow(p: PartyRow, running: number) {
 }
 
 export const methods = [
-  defineSessionMethod({
-    service: SERVICE,
-    method: 'SearchDealerForVisitPurpose',
-    fields: [...CREDENTIALS, 'lat', 'lng', 'Accuracy'],
+  implement(DealerCheckin.SearchDealerForVisitPurpose, {
     handler: ({ db, config, user, fields }) =>
       answering(async () => {
         const fix = fixOf(fields.lat, fields.lng, fields.Accuracy);
@@ -179,18 +173,7 @@ export const methods = [
       }),
   }),
 
-  defineSessionMethod({
-    service: SERVICE,
-    method: 'InsertDealerVisitPurpose_InTime',
-    fields: [
-      ...CREDENTIALS,
-      'DepotCode',
-      'DealerCode',
-      'TypeId',
-      'CheckInLong',
-      'CheckInLat',
-      'CheckInAccuracy',
-    ],
+  implement(DealerCheckin.InsertDealerVisitPurpose_InTime, {
     handler: ({ db, config, user, fields }) =>
       answering(async () => {
         const fix = fixOf(fields.CheckInLat, fields.CheckInLong, fields.CheckInAccuracy);
@@ -235,29 +218,11 @@ export const methods = [
       }),
   }),
 
-  defineSessionMethod({
-    service: SERVICE,
-    method: 'GetDealerVisitActivity',
-    fields: [...CREDENTIALS, 'Type'],
+  implement(DealerCheckin.GetDealerVisitActivity, {
     handler: ({ user, fields }) => listAnswer(activitiesFor(fields.Type, user.group)),
   }),
 
-  defineSessionMethod({
-    service: SERVICE,
-    method: 'InsertDealerVisitPurpose_OutTime',
-    fields: [
-      ...CREDENTIALS,
-      'DepotCode',
-      'DealerCode',
-      'TypeId',
-      'dcioId',
-      'CheckOutLong',
-      'CheckOutLat',
-      'CheckOutAccuracy',
-      'activityString',
-      'activityOther',
-    ],
-    maxLength: ACTIVITY_FIELD_LIMITS,
+  implement(DealerCheckin.InsertDealerVisitPurpose_OutTime, {
     handler: ({ db, config, user, fields }) =>
       answering(async () => {
         const id = idOf(fields.dcioId, 'The visit');
@@ -298,28 +263,12 @@ export const methods = [
       }),
   }),
 
-  defineSessionMethod({
-    service: SERVICE,
-    method: 'SearchDealerForVisitPurposeOffline',
-    fields: [...CREDENTIALS, 'TypeId', 'DlrName'],
+  implement(DealerCheckin.SearchDealerForVisitPurposeOffline, {
     handler: ({ db, user, fields }) =>
       answering(() => searchOffline(db, user, fields.TypeId, fields.DlrName)),
   }),
 
-  defineSessionMethod({
-    service: SERVICE,
-    method: 'InsertDealerVisitPurposeOffline',
-    fields: [
-      ...CREDENTIALS,
-      'DepotCode',
-      'DealerCode',
-      'TypeId',
-      'activityString',
-      'activityOther',
-      'inTime',
-      'outTime',
-    ],
-    maxLength: ACTIVITY_FIELD_LIMITS,
+  implement(DealerCheckin.InsertDealerVisitPurposeOffline, {
     handler: ({ db, config, user, fields }) =>
       answering(async () => {
         const { start, end } = entryTimesOf(fields.inTime, fields.outTime, config.now());
@@ -383,4 +332,4 @@ export const methods = [
         return writeAnswer(earlier.visit_id, SAVED);
       }),
   }),
-] as const;
+];

@@ -1,10 +1,11 @@
 import type { Selectable } from 'kysely';
 import type { ActivityDetailRecord } from '../../../contracts/DealerCheckin';
+import { DealerCheckin } from '../../../contracts/DealerCheckin';
 import type { Db } from '../../db/connection';
 import { listAnswer, writeAnswer } from '../../domain/answers';
 import { dayRange, formatServerTime } from '../../domain/companyTime';
 import { isRegionBound } from '../../domain/sales/access';
-import { CREDENTIALS, defineSessionMethod } from '../registry';
+import { implement } from '../registry';
 import {
   answering,
   InputError,
@@ -19,13 +20,6 @@ import type { VisitActivityDetailTable } from './visitsSchema';
 
 // What is recorded about a visit besides its times: the follow-up form, the sub-dealer details
 // with their order lines and the painters present at a shop meet; and the history of a day.
-
-const SERVICE = 'DealerCheckin';
-/**
- * Longest JSON text of a form, an order or an attendance list: room for the list limits below, so
- * an over-long list is answered with its own message; the body limit bounds it in any case.
- */
-const JSON_FIELD_LIMIT = 200_000;
 
 const NOT_YOURS = 'This visit is not one of yours.';
 const NOT_ENDED = 'This visit has not ended yet.';
@@ -214,11 +208,7 @@ export function paintersOf(painterJson: string): PainterEntry[] {
 }
 
 export const methods = [
-  defineSessionMethod({
-    service: SERVICE,
-    method: 'InsertDealerCheckInOutActivityDetails',
-    fields: [...CREDENTIALS, 'inOutId', 'jsonString'],
-    maxLength: { jsonString: JSON_FIELD_LIMIT },
+  implement(DealerCheckin.InsertDealerCheckInOutActivityDetails, {
     handler: ({ db, config, user, fields }) =>
       answering(async () => {
         const visit = await ownVisit(db, idOf(fields.inOutId, 'The visit'), user.id);
@@ -262,10 +252,7 @@ export const methods = [
       }),
   }),
 
-  defineSessionMethod({
-    service: SERVICE,
-    method: 'GetDealerCheckInOutActivityDetails',
-    fields: [...CREDENTIALS, 'InOutId', 'ActivityDetailsId'],
+  implement(DealerCheckin.GetDealerCheckInOutActivityDetails, {
     handler: ({ db, user, fields }) =>
       answering(async () => {
         const d = await db
@@ -280,10 +267,7 @@ export const methods = [
       }),
   }),
 
-  defineSessionMethod({
-    service: SERVICE,
-    method: 'GetProductList',
-    fields: [...CREDENTIALS, 'dept'],
+  implement(DealerCheckin.GetProductList, {
     async handler({ db, fields }) {
       const dept = fields.dept.trim().toUpperCase();
       let query = db.selectFrom('product').select(['prd_code as grp_prd_code', 'prd_desc']);
@@ -292,11 +276,7 @@ export const methods = [
     },
   }),
 
-  defineSessionMethod({
-    service: SERVICE,
-    method: 'InsertSubDlrVisitActivity',
-    fields: [...CREDENTIALS, 'dept', 'jsonData', 'dcioId'],
-    maxLength: { jsonData: JSON_FIELD_LIMIT },
+  implement(DealerCheckin.InsertSubDlrVisitActivity, {
     handler: ({ db, config, user, fields }) =>
       answering(async () => {
         const visit = await ownVisit(db, idOf(fields.dcioId, 'The visit'), user.id);
@@ -351,10 +331,7 @@ export const methods = [
       }),
   }),
 
-  defineSessionMethod({
-    service: SERVICE,
-    method: 'GetSubDlrVisitActivity',
-    fields: [...CREDENTIALS, 'dcio_id'],
+  implement(DealerCheckin.GetSubDlrVisitActivity, {
     handler: ({ db, user, fields }) =>
       answering(async () => {
         const visit = await ownVisit(db, idOf(fields.dcio_id, 'The visit'), user.id);
@@ -394,10 +371,7 @@ export const methods = [
       }),
   }),
 
-  defineSessionMethod({
-    service: SERVICE,
-    method: 'GetDealerVisitPurposeHistory',
-    fields: [...CREDENTIALS, 'checkInDate'],
+  implement(DealerCheckin.GetDealerVisitPurposeHistory, {
     handler: ({ db, user, fields }) =>
       answering(async () => {
         const range = dayRange(fields.checkInDate.trim());
@@ -439,10 +413,7 @@ export const methods = [
       }),
   }),
 
-  defineSessionMethod({
-    service: SERVICE,
-    method: 'GetShopMeetPainterAttendanceList',
-    fields: [...CREDENTIALS, 'shopMeetId'],
+  implement(DealerCheckin.GetShopMeetPainterAttendanceList, {
     async handler({ db, user, fields }) {
       // Only a meet in the user's region is listed, and at most as many painters as a post takes.
       const rows = await db
@@ -458,11 +429,7 @@ export const methods = [
     },
   }),
 
-  defineSessionMethod({
-    service: SERVICE,
-    method: 'InsertPainterAttendance',
-    fields: [...CREDENTIALS, 'checkInOut_Id', 'shopmeet_Id', 'dlr_code', 'painterJson'],
-    maxLength: { painterJson: JSON_FIELD_LIMIT },
+  implement(DealerCheckin.InsertPainterAttendance, {
     handler: ({ db, config, user, fields }) =>
       answering(async () => {
         const visit = await ownVisit(db, idOf(fields.checkInOut_Id, 'The visit'), user.id);
@@ -518,4 +485,4 @@ export const methods = [
         return writeAnswer(1, `Attendance of ${total} painter(s) saved successfully.`);
       }),
   }),
-] as const;
+];

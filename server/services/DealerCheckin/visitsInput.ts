@@ -64,7 +64,7 @@ export function isUniqueViolation(error: unknown): boolean {
 
 /** The answer of a refused request. */
 export function refusal(msg: string) {
-  return { UserValid: { ValidUserYN: 'Y' }, noOfRecord: 0, ds: { Table: [] }, msg };
+  return { UserValid: { ValidUserYN: 'Y' as const }, noOfRecord: 0, ds: { Table: [] as never[] }, msg };
 }
 
 /** Runs a handler body; a refused input becomes its answer. */

@@ -1,19 +1,22 @@
 import { sql } from 'kysely';
-import type { SubDealerRegistration } from '../../../contracts/SubDealerRegistration';
+import { SubDealerRegistration } from '../../../contracts/SubDealerRegistration';
+import type { FieldsOf } from '../../../contracts/wire';
 import type { SessionUser } from '../../auth/session';
 import type { Db } from '../../db/connection';
 import { listAnswer, writeAnswer } from '../../domain/answers';
 import { isRegionBound, visibleDepot } from '../../domain/sales/access';
 import { containsPattern } from '../../domain/sales/answers';
-import { depotListMethod, regionListMethod, territoryListMethod } from '../../domain/sales/selection';
-import { CREDENTIALS, defineSessionMethod, implementContract } from '../registry';
+import {
+  implementDepotList,
+  implementRegionList,
+  implementTerritoryList,
+} from '../../domain/sales/selection';
+import { implement, serviceMethods } from '../registry';
 import { mappingKey } from './mappingKey';
 
 // Sub-dealer mapping: the lists the mapping form picks from, the mapping itself, and the lists and
 // summaries of mapped sub-dealers. Who sees which mappings follows the reports' rule: a field user
 // (SO, SS, DEPOT) sees the mappings of their own region, head office sees all.
-
-const SERVICE = 'SubDealerRegistration';
 
 /** Longest texts of a mapping, in characters. */
 export const LIMITS = { Name: 100, Address: 250, ContactPerson: 100, VatNo: 20 } as const;
@@ -24,10 +27,7 @@ const DEALER_SEARCH_ROWS = 50;
 const MAPPING_GROUPS = new Set(['SO', 'SS', 'DEPOT']);
 
 function lovMethod(method: 'GetSubDealerType' | 'GetSubDealerLocation', type: 'TYPE' | 'LOC') {
-  return defineSessionMethod({
-    service: SERVICE,
-    method,
-    fields: [...CREDENTIALS],
+  return implement(SubDealerRegistration[method], {
     async handler({ db }) {
       const rows = await db
         .selectFrom('sub_dealer_lov')
@@ -40,10 +40,7 @@ function lovMethod(method: 'GetSubDealerType' | 'GetSubDealerLocation', type: 'T
   });
 }
 
-const GetSubDealerState = defineSessionMethod({
-  service: SERVICE,
-  method: 'GetSubDealerState',
-  fields: [...CREDENTIALS, 'DepotCode'],
+const GetSubDealerState = implement(SubDealerRegistration.GetSubDealerState, {
   async handler({ db, fields, user }) {
     const depot = await visibleDepot(db, user, fields.DepotCode);
     if (!depot) return listAnswer([]);
@@ -58,10 +55,7 @@ const GetSubDealerState = defineSessionMethod({
   },
 });
 
-const GetSubDealerDistrict = defineSessionMethod({
-  service: SERVICE,
-  method: 'GetSubDealerDistrict',
-  fields: [...CREDENTIALS, 'StateCode'],
+const GetSubDealerDistrict = implement(SubDealerRegistration.GetSubDealerDistrict, {
   async handler({ db, fields }) {
     const rows = await db
       .selectFrom('geo_district')
@@ -73,10 +67,7 @@ const GetSubDealerDistrict = defineSessionMethod({
   },
 });
 
-const GetSubDealerTown = defineSessionMethod({
-  service: SERVICE,
-  method: 'GetSubDealerTown',
-  fields: [...CREDENTIALS, 'StateCode', 'DistrictCode'],
+const GetSubDealerTown = implement(SubDealerRegistration.GetSubDealerTown, {
   async handler({ db, fields }) {
     const rows = await db
       .selectFrom('geo_town as t')
@@ -103,10 +94,7 @@ async function visibleTerritory(db: Db, user: SessionUser, depotCode: string, te
 }
 
 /** Dealers of the territory whose name or code holds the text. */
-const GetDlr = defineSessionMethod({
-  service: SERVICE,
-  method: 'GetDlr',
-  fields: [...CREDENTIALS, 'depo', 'terr', 'dlr'],
+const GetDlr = implement(SubDealerRegistration.GetDlr, {
   async handler({ db, fields, user }) {
     const territory = await visibleTerritory(db, user, fields.depo, fields.terr);
     const text = fields.dlr.trim();
@@ -149,10 +137,7 @@ const LIST_COLUMNS = [
   't.terr_name as terr',
 ] as const;
 
-const GetSubDealerList = defineSessionMethod({
-  service: SERVICE,
-  method: 'GetSubDealerList',
-  fields: [...CREDENTIALS],
+const GetSubDealerList = implement(SubDealerRegistration.GetSubDealerList, {
   async handler({ db, user }) {
     // Newest first, so a mapping just made is at the top.
     const rows = await visibleMappings(db, user).select(LIST_COLUMNS).orderBy('s.id', 'desc').execute();
@@ -160,10 +145,7 @@ const GetSubDealerList = defineSessionMethod({
   },
 });
 
-const GetSubDealerListForTerr = defineSessionMethod({
-  service: SERVICE,
-  method: 'GetSubDealerListForTerr',
-  fields: [...CREDENTIALS, 'DepotCode', 'TerrCode'],
+const GetSubDealerListForTerr = implement(SubDealerRegistration.GetSubDealerListForTerr, {
   async handler({ db, fields, user }) {
     const rows = await visibleMappings(db, user)
       .select(LIST_COLUMNS)
@@ -175,10 +157,7 @@ const GetSubDealerListForTerr = defineSessionMethod({
   },
 });
 
-const GetSubDealerSummaryDepotLevel = defineSessionMethod({
-  service: SERVICE,
-  method: 'GetSubDealerSummaryDepotLevel',
-  fields: [...CREDENTIALS],
+const GetSubDealerSummaryDepotLevel = implement(SubDealerRegistration.GetSubDealerSummaryDepotLevel, {
   async handler({ db, user }) {
     const rows = await visibleMappings(db, user)
       .innerJoin('region as r', 'r.regn', 'd.regn')
@@ -195,10 +174,7 @@ const GetSubDealerSummaryDepotLevel = defineSessionMethod({
   },
 });
 
-const GetSubDealerSummaryTerrLevel = defineSessionMethod({
-  service: SERVICE,
-  method: 'GetSubDealerSummaryTerrLevel',
-  fields: [...CREDENTIALS, 'DepotCode'],
+const GetSubDealerSummaryTerrLevel = implement(SubDealerRegistration.GetSubDealerSummaryTerrLevel, {
   async handler({ db, fields, user }) {
     const rows = await visibleMappings(db, user)
       .select((eb) => [
@@ -214,10 +190,7 @@ const GetSubDealerSummaryTerrLevel = defineSessionMethod({
   },
 });
 
-const GetSubDealerDetail = defineSessionMethod({
-  service: SERVICE,
-  method: 'GetSubDealerDetail',
-  fields: [...CREDENTIALS, 'DlrCode'],
+const GetSubDealerDetail = implement(SubDealerRegistration.GetSubDealerDetail, {
   async handler({ db, fields, user }) {
     const row = await visibleMappings(db, user)
       .innerJoin('dealer as l', 'l.dlr_code', 's.dlr_code')
@@ -263,7 +236,7 @@ async function lovKnown(db: Db, type: 'TYPE' | 'LOC', code: string): Promise<boo
 async function mappingProblem(
   db: Db,
   user: SessionUser,
-  f: Record<SubDealerRegistration['InsertSubDealer']['fields'][number], string>,
+  f: FieldsOf<typeof SubDealerRegistration.InsertSubDealer>,
 ) {
   if (!MAPPING_GROUPS.has(user.group.trim().toUpperCase())) return 'Your user group may not map sub-dealers.';
   if (!(await lovKnown(db, 'TYPE', f.SubDealerType))) return 'Sub Dealer Type is mandatory.';
@@ -316,28 +289,7 @@ async function mappingProblem(
   return null;
 }
 
-const InsertSubDealer = defineSessionMethod({
-  service: SERVICE,
-  method: 'InsertSubDealer',
-  fields: [
-    ...CREDENTIALS,
-    'SubDealerType',
-    'DepotCode',
-    'TerrCode',
-    'DealerCode',
-    'Name',
-    'Address',
-    'Location',
-    'StateCode',
-    'DistrictCode',
-    'TownCode',
-    'Pin',
-    'ContactPerson',
-    'Mobile',
-    'VatNo',
-  ],
-  // The address is typed in a text area: its line breaks are kept.
-  multiline: ['Address'],
+const InsertSubDealer = implement(SubDealerRegistration.InsertSubDealer, {
   async handler({ db, config, fields: f, user }) {
     const problem = await mappingProblem(db, user, f);
     if (problem) return refused(problem);
@@ -391,11 +343,11 @@ const InsertSubDealer = defineSessionMethod({
   },
 });
 
-export const methods = implementContract<SubDealerRegistration>()([
+export const methods = serviceMethods(SubDealerRegistration, [
   lovMethod('GetSubDealerType', 'TYPE'),
-  regionListMethod(SERVICE),
-  depotListMethod(SERVICE),
-  territoryListMethod(SERVICE),
+  implementRegionList(SubDealerRegistration.GetRegn),
+  implementDepotList(SubDealerRegistration.GetDepo),
+  implementTerritoryList(SubDealerRegistration.GetTerr),
   lovMethod('GetSubDealerLocation', 'LOC'),
   GetSubDealerState,
   GetSubDealerDistrict,
