@@ -3,13 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Credentials, method, Type, text } from '../../contracts/wire';
 import { listDevices } from '../auth/accounts';
 import { serverConfig } from '../config';
 import type { Db } from '../db/connection';
 import { INVALID_SESSION } from '../domain/answers';
 import { seedGeography } from '../domain/sales/geography';
 import { allMethods } from '../services';
-import { defineMethod, defineSessionMethod } from '../services/registry';
+import { implement } from '../services/registry';
 import { seedAccounts } from '../services/UserProfile/seed';
 import { openTestDb } from '../testing/db';
 import { buildServer } from './app';
@@ -19,38 +20,46 @@ let app: FastifyInstance;
 let staticDir: string;
 
 // Methods of this test only: they show what reaches a handler.
-const echo = defineMethod({
-  service: 'Test',
-  method: 'Echo',
-  fields: ['Plain', 'AsTyped', 'Later'],
-  optional: ['Later'],
-  raw: ['AsTyped'],
-  handler: ({ fields }) => ({ ...fields }),
-});
-const broken = defineMethod({
-  service: 'Test',
-  method: 'Broken',
-  fields: [],
-  handler: () => {
-    throw new Error('database is on fire; Token=secret');
+const echo = implement(
+  method({
+    service: 'Test',
+    method: 'Echo',
+    session: false,
+    fields: { Plain: text(), AsTyped: text({ raw: true }), Later: Type.Optional(text()) },
+    answer: Type.Unknown(),
+  }),
+  { handler: ({ fields }) => ({ ...fields }) },
+);
+const broken = implement(
+  method({ service: 'Test', method: 'Broken', session: false, fields: {}, answer: Type.Unknown() }),
+  {
+    handler: () => {
+      throw new Error('database is on fire; Token=secret');
+    },
   },
-});
+);
 
-const formEcho = defineMethod({
-  service: 'WebServiceMPKYC',
-  method: 'Echo',
-  wire: 'form',
-  fields: ['Name', 'Note'],
-  optional: ['Note'],
-  handler: ({ fields }) => ({ ...fields }),
-});
-const formSession = defineSessionMethod({
-  service: 'WebServiceMPKYC',
-  method: 'Mine',
-  wire: 'form',
-  fields: ['UserId', 'UUID', 'Token'],
-  handler: ({ user }) => ({ user: user.userId }),
-});
+const formEcho = implement(
+  method({
+    service: 'WebServiceMPKYC',
+    method: 'Echo',
+    session: false,
+    wire: 'form',
+    fields: { Name: text(), Note: Type.Optional(text()) },
+    answer: Type.Unknown(),
+  }),
+  { handler: ({ fields }) => ({ ...fields }) },
+);
+const formSession = implement(
+  method({
+    service: 'WebServiceMPKYC',
+    method: 'Mine',
+    wire: 'form',
+    fields: { ...Credentials },
+    answer: Type.Object({ user: Type.String() }),
+  }),
+  { handler: ({ user }) => ({ user: user.userId }) },
+);
 
 beforeAll(async () => {
   db = await openTestDb();
@@ -190,12 +199,10 @@ describe('web-method route', () => {
   });
 
   it('refuses a method declaration that checks the session without the credentials', () => {
-    const bad = defineSessionMethod({
-      service: 'Test',
-      method: 'NoCreds',
-      fields: ['X'],
-      handler: () => 1,
-    });
+    const bad = implement(
+      method({ service: 'Test', method: 'NoCreds', fields: { X: text() }, answer: Type.Number() }),
+      { handler: () => 1 },
+    );
     expect(() => buildServer({ db, config: serverConfig(), methods: [bad] })).toThrow(/no field UserId/);
   });
 });

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { escapeValue } from '../../app/shell/escape';
+import { decimal, method, Type, text } from '../../contracts/wire';
 import { serverConfig } from '../config';
 import type { Db } from '../db/connection';
 import { allMethods } from '../services';
-import { defineMethod } from '../services/registry';
+import { implement } from '../services/registry';
 import { seedAccounts } from '../services/UserProfile/seed';
 import { seededSalesDb } from '../testing/methods';
 import { buildServer } from './app';
@@ -15,16 +16,22 @@ let app: FastifyInstance;
 let creds: { UserId: string; UUID: string; Token: string };
 
 // A method of this test only, with rules of its own; it answers what reached it.
-const rules = defineMethod({
-  service: 'Test',
-  method: 'Rules',
-  fields: ['Code', 'Note', 'Lat', 'Short', 'Later'],
-  optional: ['Later'],
-  maxLength: { Short: 3 },
-  multiline: ['Note'],
-  numbers: { Lat: { min: -90, max: 90 }, Later: { min: 0, max: 10 } },
-  handler: ({ fields }) => ({ ...fields }),
-});
+const rules = implement(
+  method({
+    service: 'Test',
+    method: 'Rules',
+    session: false,
+    fields: {
+      Code: text(),
+      Note: text({ multiline: true }),
+      Lat: decimal(-90, 90),
+      Short: text({ maxLength: 3 }),
+      Later: Type.Optional(decimal(0, 10)),
+    },
+    answer: Type.Unknown(),
+  }),
+  { handler: ({ fields }) => ({ ...fields }) },
+);
 
 beforeAll(async () => {
   db = await seededSalesDb();
@@ -180,9 +187,15 @@ describe('field rules', () => {
     else expect(parseStrictJson(text, 'body')).toEqual(expected);
   });
 
-  it('refuses a declaration with a rule for a field it does not have', () => {
-    const bad = defineMethod({ ...rules, method: 'Bad', numbers: { Nope: { min: 0, max: 1 } } as never });
-    expect(() => buildServer({ db, config: serverConfig(), methods: [bad] })).toThrow(/unknown field Nope/);
+  it('refuses a declaration with an optional field before a required one', () => {
+    const declare = () =>
+      method({
+        service: 'Test',
+        method: 'Bad',
+        fields: { Early: Type.Optional(text()), Late: text() },
+        answer: Type.Unknown(),
+      });
+    expect(declare).toThrow(/optional fields must come last/);
   });
 });
 

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { method, Type, text } from '../../contracts/wire';
 import { serverConfig } from '../config';
 import type { Db } from '../db/connection';
 import { allMethods } from '../services';
-import { defineMethod } from '../services/registry';
+import { implement } from '../services/registry';
 import { openTestDb } from '../testing/db';
 import { buildServer } from './app';
 
@@ -10,15 +11,20 @@ let db: Db;
 const lines: Array<Record<string, unknown>> = [];
 const stream = { write: (line: string) => void lines.push(JSON.parse(line)) };
 
-const broken = defineMethod({
-  service: 'Test',
-  method: 'Broken',
-  fields: ['Password'],
-  raw: ['Password'],
-  handler: () => {
-    throw new Error('the disk is full');
+const broken = implement(
+  method({
+    service: 'Test',
+    method: 'Broken',
+    session: false,
+    fields: { Password: text({ raw: true }) },
+    answer: Type.Unknown(),
+  }),
+  {
+    handler: () => {
+      throw new Error('the disk is full');
+    },
   },
-});
+);
 
 beforeAll(async () => {
   db = await openTestDb();
