@@ -5,8 +5,8 @@ import type { Db } from '../../db/connection';
 import { listAnswer, writeAnswer } from '../../domain/answers';
 import { isRegionBound, visibleDepot } from '../../domain/sales/access';
 import { containsPattern } from '../../domain/sales/answers';
-import { depotListMethod, regionListMethod, territoryListMethod } from '../../domain/sales/selection';
 import { CREDENTIALS, defineSessionMethod, implementContract } from '../registry';
+import { depotListMethod, regionListMethod, territoryListMethod } from '../selection';
 import { mappingKey } from './mappingKey';
 
 // Sub-dealer mapping: the lists the mapping form picks from, the mapping itself, and the lists and

@@ -1,6 +1,6 @@
-import { CREDENTIALS, defineSessionMethod } from '../../services/registry';
-import { listAnswer } from '../answers';
-import { regionVisible, visibleDepot, visibleDepots, visibleRegions } from './access';
+import { listAnswer } from '../domain/answers';
+import { regionVisible, visibleDepot, visibleDepots, visibleRegions } from '../domain/sales/access';
+import { CREDENTIALS, defineSessionMethod } from './registry';
 
 // The region, depot and territory selection lists that several screens share.
 
