@@ -5,7 +5,7 @@ import { renderTable } from '../../ui/table';
 import { fnRedirectPage } from '../shell/App';
 import { CREDENTIALS, sessionCredentials } from '../shell/clientStore';
 import { incentiveServiceUrl } from '../shell/config';
-import type { FeatureModule } from '../shell/registry';
+import type { FeatureModule, PageId, PageTarget } from '../shell/registry';
 import { populateReport } from '../shell/report';
 import { cell, contractFields, type RequestFields, type RequestKind } from '../shell/request';
 import { setBackTarget, stateRecord } from '../shell/state';
@@ -17,14 +17,7 @@ import './reports.css';
 
 const PAGE_FILE = 'incentive';
 
-type IncentivePage =
-  | 'incentiveRegion'
-  | 'incentiveEmpList_level_1'
-  | 'incentiveEmpList_level_2'
-  | 'incentiveEmpList_level_3'
-  | 'incentiveEmpList_level_4'
-  | 'incentiveQtr'
-  | 'incentiveQtrDtl';
+type IncentivePage = PageId<typeof PAGE_FILE>;
 
 /** One list page of the chain: what it asks, what an entry shows and keeps, and the heading. */
 interface ListLevel {
@@ -126,7 +119,7 @@ const LEVELS = {
 } satisfies Record<Exclude<IncentivePage, 'incentiveQtrDtl'>, ListLevel>;
 
 /** Where the back key leads from each page: the page above it. */
-const BACK: Record<IncentivePage, [string, string]> = {
+const BACK: Record<IncentivePage, PageTarget> = {
   incentiveRegion: ['home', 'home'],
   incentiveEmpList_level_1: [PAGE_FILE, 'incentiveRegion'],
   incentiveEmpList_level_2: [PAGE_FILE, 'incentiveEmpList_level_1'],
@@ -227,7 +220,8 @@ const POPULATE: Record<IncentivePage, (root: ParentNode) => void> = {
 
 function showHandlerOf(pageId: IncentivePage): (page: HTMLElement) => void {
   return (page) => {
-    setBackTarget(...BACK[pageId]);
+    const [backFile, backId] = BACK[pageId];
+    setBackTarget(backFile, backId);
     if (pageId !== 'incentiveQtrDtl') {
       const level: ListLevel = LEVELS[pageId];
       onEntryTap(byId(level.listId, page), (data) => {
