@@ -33,6 +33,8 @@ export interface StartOptions {
   demo?: boolean;
   /** Which data a new demo database gets: the demo's (default) or a company-sized one. */
   seed?: 'demo' | 'company';
+  /** The day the demo data is made for (its years, its update times); default today. */
+  seedDay?: Date;
   /** Approve device registrations as they arrive; default: on in the demo. */
   autoApprove?: boolean;
   staticDir?: string;
@@ -114,7 +116,7 @@ async function prepare(db: Db, options: StartOptions, config: ServerConfig): Pro
     // The demo data goes only into a database this start created, so it is never seeded twice.
     if (isNew && options.demo && options.seed === 'company')
       await seedCompany(db, { pictures: picturesOf(config, db) });
-    else if (isNew && options.demo) await seedDemo(db, picturesOf(config, db));
+    else if (isNew && options.demo) await seedDemo(db, picturesOf(config, db), options.seedDay);
     // A demo database made before the console had admins gets the demo admin the banner names.
     else if (options.demo) await seedDemoAdmin(db);
     return isNew;
