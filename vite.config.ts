@@ -2,8 +2,8 @@ import { resolve } from 'node:path';
 import { build, defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 import { generateSW } from 'workbox-build';
 import { writeCompressedCopies } from './scripts/compress.mjs';
-import { writeServerOrigins } from './serverOrigins.ts';
-import { appVersion } from './version.ts';
+import { writeServerOrigins } from './shared/serverOrigins.ts';
+import { appVersion } from './shared/version.ts';
 
 const root = import.meta.dirname;
 const configFile = resolve(root, 'vite.config.ts');

@@ -1,11 +1,11 @@
 import { defineConfig } from 'vitest/config';
-import { appVersion } from './version.ts';
+import { appVersion } from './shared/version.ts';
 
 // Unit and server tests. Browser tests live under e2e/ and have their own config.
 export default defineConfig({
   plugins: [appVersion()],
   test: {
-    include: ['{app,ui,platform,plugins,kyc,server,scripts}/**/*.test.ts', '*.test.ts'],
+    include: ['{app,ui,platform,plugins,kyc,server,scripts,shared}/**/*.test.ts', '*.test.ts'],
     environment: 'node',
     pool: 'forks',
     testTimeout: 20000,

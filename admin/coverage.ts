@@ -1,6 +1,7 @@
 import type { ConsoleMeta, Coverage, CoverageParty, CoverageTotal } from '../contracts/AdminConsole';
+import { h } from '../ui/dom';
 import { api } from './api';
-import { csvLink, el, filterForm, notice, scrollBox, select, table, todayText } from './dom';
+import { csvLink, filterForm, notice, scrollBox, select, table, todayText } from './dom';
 import { type CoverageMap, createCoverageMap } from './map';
 
 // Did the team cover the market? The parties of a region, depot, territory or user's region over
@@ -56,7 +57,7 @@ export async function showCoverage(into: HTMLElement, meta: ConsoleMeta): Promis
           : area.value === 'terr'
             ? meta.territories.map((t) => ({ value: t.terr_code, label: `${t.terr_name} (${t.terr_code})` }))
             : meta.users.map((u) => ({ value: u.user_id, label: `${u.user_id} – ${u.full_name}` }));
-    code.replaceChildren(...options.map((o) => el('option', { value: o.value }, o.label)));
+    code.replaceChildren(...options.map((o) => h('option', { attrs: { value: o.value } }, o.label)));
   };
   fillCodes();
   area.addEventListener('change', fillCodes);
@@ -71,8 +72,8 @@ export async function showCoverage(into: HTMLElement, meta: ConsoleMeta): Promis
   );
   period.value = 'month';
   const month = periodOf('month', todayText());
-  const from = el('input', { type: 'date', id: 'covFrom', value: month.from, required: '' });
-  const to = el('input', { type: 'date', id: 'covTo', value: month.to, required: '' });
+  const from = h('input', { id: 'covFrom', attrs: { type: 'date', value: month.from, required: '' } });
+  const to = h('input', { id: 'covTo', attrs: { type: 'date', value: month.to, required: '' } });
   const setPeriod = () => {
     const ranged = period.value === 'range';
     from.disabled = !ranged;
@@ -87,16 +88,16 @@ export async function showCoverage(into: HTMLElement, meta: ConsoleMeta): Promis
   period.addEventListener('change', setPeriod);
 
   const status = notice();
-  const summary = el('p', { id: 'covSummary' });
-  const mapBox = el('div', { id: 'covMap', class: 'day-map' });
-  const legend = el(
+  const summary = h('p', { id: 'covSummary' });
+  const mapBox = h('div', { id: 'covMap', class: 'day-map' });
+  const legend = h(
     'p',
     { class: 'legend' },
-    el('span', { class: 'key key-visited' }, 'Visited'),
-    el('span', { class: 'key key-unvisited' }, 'Not visited'),
+    h('span', { class: 'key key-visited' }, 'Visited'),
+    h('span', { class: 'key key-unvisited' }, 'Not visited'),
   );
-  const partyBox = el('div', { class: 'coverage-parties' });
-  const totalsBox = el('div', { class: 'coverage-totals' });
+  const partyBox = h('div', { class: 'coverage-parties' });
+  const totalsBox = h('div', { class: 'coverage-totals' });
   const query = () =>
     new URLSearchParams({ area: area.value, code: code.value, from: from.value, to: to.value }).toString();
   const csv = csvLink('covCsv', 'coverage.csv', query, [area, code, period, from, to]);
@@ -114,13 +115,13 @@ export async function showCoverage(into: HTMLElement, meta: ConsoleMeta): Promis
       coverageMap!.draw(answer.parties);
       partyBox.replaceChildren(partyTable(answer.parties));
       totalsBox.replaceChildren(
-        el('h3', {}, 'By user'),
+        h('h3', {}, 'By user'),
         totalsTable(answer.byUser, 'User', 'covUsers'),
-        el('h3', {}, 'By territory'),
+        h('h3', {}, 'By territory'),
         totalsTable(answer.byTerritory, 'Territory', 'covTerritories'),
-        el('h3', {}, 'Doubtful records'),
+        h('h3', {}, 'Doubtful records'),
         answer.doubts.length === 0
-          ? el('p', { class: 'empty' }, 'Nothing doubtful in this period.')
+          ? h('p', { class: 'empty' }, 'Nothing doubtful in this period.')
           : table(
               ['Time', 'User', 'Party', 'Why'],
               answer.doubts,
@@ -154,7 +155,7 @@ export async function showCoverage(into: HTMLElement, meta: ConsoleMeta): Promis
     form,
     status.node,
     summary,
-    el('div', { class: 'day' }, el('div', {}, mapBox, legend), partyBox),
+    h('div', { class: 'day' }, h('div', {}, mapBox, legend), partyBox),
     totalsBox,
   );
   coverageMap?.remove();
@@ -163,7 +164,7 @@ export async function showCoverage(into: HTMLElement, meta: ConsoleMeta): Promis
 }
 
 function totalsTable(rows: readonly CoverageTotal[], what: string, id: string): HTMLElement {
-  if (rows.length === 0) return el('p', { class: 'empty' }, 'No visits in this period.');
+  if (rows.length === 0) return h('p', { class: 'empty' }, 'No visits in this period.');
   return scrollBox(
     `Totals by ${what.toLowerCase()}`,
     'wide',
@@ -187,7 +188,7 @@ function totalsTable(rows: readonly CoverageTotal[], what: string, id: string): 
 function partyTable(parties: readonly CoverageParty[]): HTMLElement {
   let sortKey: SortKey = 'partyName';
   let ascending = true;
-  const filter = el('input', { type: 'search', id: 'covFilter', placeholder: 'Name or code' });
+  const filter = h('input', { id: 'covFilter', attrs: { type: 'search', placeholder: 'Name or code' } });
   const visited = select(
     [
       { value: '', label: 'Visited and not' },
@@ -196,7 +197,7 @@ function partyTable(parties: readonly CoverageParty[]): HTMLElement {
     ],
     { id: 'covVisited' },
   );
-  const count = el('p', { id: 'covShown', class: 'empty' });
+  const count = h('p', { id: 'covShown', class: 'empty' });
   const box = scrollBox('Parties', 'day-table');
   const compare = (a: CoverageParty, b: CoverageParty) => {
     const x = a[sortKey];
@@ -205,7 +206,7 @@ function partyTable(parties: readonly CoverageParty[]): HTMLElement {
     return ascending ? order : -order;
   };
   const header = (label: string, key: SortKey) => {
-    const b = el('button', { type: 'button', class: 'sort', 'data-sort': key }, label);
+    const b = h('button', { class: 'sort', attrs: { type: 'button', 'data-sort': key } }, label);
     b.addEventListener('click', () => {
       ascending = sortKey === key ? !ascending : true;
       sortKey = key;
@@ -231,7 +232,7 @@ function partyTable(parties: readonly CoverageParty[]): HTMLElement {
       (p) => [
         `${p.partyName} (${p.partyCode})`,
         p.terrCode,
-        p.visits > 0 ? String(p.visits) : el('span', { class: 'unvisited' }, 'Not visited'),
+        p.visits > 0 ? String(p.visits) : h('span', { class: 'unvisited' }, 'Not visited'),
         p.users.join(', '),
         p.lastVisit ? `${p.lastVisit} (${p.lastVisitBy})` : 'never',
         p.flags.map((f) => f.reason).join(' '),
@@ -250,15 +251,10 @@ function partyTable(parties: readonly CoverageParty[]): HTMLElement {
   filter.addEventListener('input', render);
   visited.addEventListener('change', render);
   render();
-  return el(
+  return h(
     'div',
     {},
-    el(
-      'div',
-      { class: 'inline filters' },
-      el('label', {}, 'Filter', filter),
-      el('label', {}, 'Show', visited),
-    ),
+    h('div', { class: 'inline filters' }, h('label', {}, 'Filter', filter), h('label', {}, 'Show', visited)),
     count,
     box,
   );

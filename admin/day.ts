@@ -1,6 +1,7 @@
 import type { ConsoleMeta, DayRow, DayVisit, FieldDay } from '../contracts/AdminConsole';
+import { h } from '../ui/dom';
 import { api } from './api';
-import { csvLink, el, filterForm, notice, scrollBox, select, table, todayText } from './dom';
+import { csvLink, filterForm, notice, scrollBox, select, table, todayText } from './dom';
 import { createDayMap, type DayMap } from './map';
 
 // A day of the field team: filters by date, region and user; the map; the table beside it, with a
@@ -16,8 +17,8 @@ const fixText = (fix: DayVisit['checkIn']) =>
 
 /** What a visit holds, as a definition list beside the map. */
 function visitDetails(visit: DayVisit): HTMLElement {
-  const item = (term: string, value: string) => [el('dt', {}, term), el('dd', {}, value || '–')];
-  return el(
+  const item = (term: string, value: string) => [h('dt', {}, term), h('dd', {}, value || '–')];
+  return h(
     'dl',
     { class: 'details' },
     ...item('Party', `${visit.partyName} (${visit.partyCode}), ${visit.partyType}`),
@@ -40,9 +41,13 @@ export function dayTable(
     day.rows,
     (row) => [
       ...SHOWN.map((c) => row[c]),
-      row.Flags ? el('span', { class: 'flag', title: row.Flags }, `⚠ ${row.Flags}`) : '',
+      row.Flags ? h('span', { class: 'flag', attrs: { title: row.Flags } }, `⚠ ${row.Flags}`) : '',
       row.ref.kind === 'visit'
-        ? el('button', { type: 'button', class: 'details-button', 'data-visit': row.ref.id }, 'Details')
+        ? h(
+            'button',
+            { class: 'details-button', attrs: { type: 'button', 'data-visit': row.ref.id } },
+            'Details',
+          )
         : '',
     ],
     { id: 'dayTable' },
@@ -66,7 +71,7 @@ let dayMap: DayMap | null = null;
 const count = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
 export async function showDay(into: HTMLElement, meta: ConsoleMeta): Promise<void> {
-  const date = el('input', { type: 'date', id: 'dayDate', value: todayText(), required: '' });
+  const date = h('input', { id: 'dayDate', attrs: { type: 'date', value: todayText(), required: '' } });
   const regn = select(
     [
       { value: '', label: 'All regions' },
@@ -80,10 +85,10 @@ export async function showDay(into: HTMLElement, meta: ConsoleMeta): Promise<voi
   const fillUsers = () => {
     const keep = user.value;
     user.replaceChildren(
-      el('option', { value: '' }, 'All users'),
+      h('option', { attrs: { value: '' } }, 'All users'),
       ...meta.users
         .filter((u) => !regn.value || u.regn === regn.value)
-        .map((u) => el('option', { value: u.user_id }, `${u.user_id} – ${u.full_name}`)),
+        .map((u) => h('option', { attrs: { value: u.user_id } }, `${u.user_id} – ${u.full_name}`)),
     );
     user.value = [...user.options].some((o) => o.value === keep) ? keep : '';
   };
@@ -91,9 +96,9 @@ export async function showDay(into: HTMLElement, meta: ConsoleMeta): Promise<voi
   regn.addEventListener('change', fillUsers);
 
   const status = notice();
-  const summary = el('p', { id: 'daySummary' });
-  const mapBox = el('div', { id: 'dayMap', class: 'day-map' });
-  const detailBox = el('div', { id: 'dayDetails', class: 'day-details', 'aria-live': 'polite' });
+  const summary = h('p', { id: 'daySummary' });
+  const mapBox = h('div', { id: 'dayMap', class: 'day-map' });
+  const detailBox = h('div', { id: 'dayDetails', class: 'day-details', attrs: { 'aria-live': 'polite' } });
   const tableBox = scrollBox('Field day table', 'day-table');
   const query = () =>
     new URLSearchParams({ date: date.value, regn: regn.value, user: user.value }).toString();
@@ -115,13 +120,13 @@ export async function showDay(into: HTMLElement, meta: ConsoleMeta): Promise<voi
       const details = (row: DayRow) => {
         const visit = day.visits.find((v) => String(v.id) === row.ref.id);
         if (!visit) return;
-        detailBox.replaceChildren(el('h3', {}, `Visit at ${visit.partyName}`), visitDetails(visit));
+        detailBox.replaceChildren(h('h3', {}, `Visit at ${visit.partyName}`), visitDetails(visit));
         dayMap!.showVisit(visit);
       };
       tableBox.replaceChildren(
         day.rows.length
           ? dayTable(day, { focus: (row) => dayMap!.focus(row.ref), details })
-          : el('p', { class: 'empty' }, 'Nothing recorded on this day.'),
+          : h('p', { class: 'empty' }, 'Nothing recorded on this day.'),
       );
     } catch (err) {
       status.say((err as Error).message);
@@ -142,7 +147,7 @@ export async function showDay(into: HTMLElement, meta: ConsoleMeta): Promise<voi
     form,
     status.node,
     summary,
-    el('div', { class: 'day' }, el('div', {}, mapBox, detailBox), tableBox),
+    h('div', { class: 'day' }, h('div', {}, mapBox, detailBox), tableBox),
   );
   dayMap?.remove();
   dayMap = createDayMap(mapBox, { url: meta.tileUrl, attribution: meta.tileAttribution });

@@ -1,22 +1,7 @@
-// Small DOM helpers of the console. Every text goes in as textContent, never as markup.
+import { type Child, h } from '../ui/dom';
 
-type Child = Node | string | null | undefined | false;
-
-export function el<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  props: Partial<Record<string, string>> = {},
-  ...children: Child[]
-): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  for (const [name, value] of Object.entries(props)) {
-    if (value !== undefined) node.setAttribute(name, value);
-  }
-  for (const child of children) {
-    if (child === null || child === undefined || child === false) continue;
-    node.append(typeof child === 'string' ? document.createTextNode(child) : child);
-  }
-  return node;
-}
+// The console's own widgets, built with the toolkit's element helper. Every text goes in as
+// textContent, never as markup.
 
 /** A table of rows under the given columns; `cells` gives each row's texts or nodes. */
 export function table<Row>(
@@ -25,12 +10,12 @@ export function table<Row>(
   cells: (row: Row) => Child[],
   props: Partial<Record<string, string>> = {},
 ): HTMLTableElement {
-  const head = el('tr', {}, ...columns.map((c) => el('th', { scope: 'col' }, c)));
+  const head = h('tr', {}, ...columns.map((c) => h('th', { attrs: { scope: 'col' } }, c)));
   const body = document.createElement('tbody');
   const fragment = document.createDocumentFragment();
-  for (const row of rows) fragment.append(el('tr', {}, ...cells(row).map((c) => el('td', {}, c))));
+  for (const row of rows) fragment.append(h('tr', {}, ...cells(row).map((c) => h('td', {}, c))));
   body.append(fragment);
-  return el('table', { class: 'grid', ...props }, el('thead', {}, head), body);
+  return h('table', { class: 'grid', attrs: { ...props } }, h('thead', {}, head), body);
 }
 
 /**
@@ -42,7 +27,7 @@ export function button(
   onClick: () => void | Promise<void>,
   props: Partial<Record<string, string>> = {},
 ) {
-  const b = el('button', { type: 'button', ...props }, label);
+  const b = h('button', { attrs: { type: 'button', ...props } }, label);
   b.addEventListener('click', async () => {
     if (b.disabled) return;
     b.disabled = true;
@@ -61,13 +46,13 @@ export function button(
  */
 export function confirmChange(question: string, action: string): Promise<boolean> {
   return new Promise((resolve) => {
-    const cancel = el('button', { type: 'button', class: 'confirm-cancel' }, 'Cancel');
-    const go = el('button', { type: 'button', class: 'confirm-go' }, action);
-    const dialog = el(
+    const cancel = h('button', { class: 'confirm-cancel', attrs: { type: 'button' } }, 'Cancel');
+    const go = h('button', { class: 'confirm-go', attrs: { type: 'button' } }, action);
+    const dialog = h(
       'dialog',
-      { class: 'confirm', 'aria-labelledby': 'confirmText' },
-      el('p', { id: 'confirmText' }, question),
-      el('div', { class: 'actions' }, cancel, go),
+      { class: 'confirm', attrs: { 'aria-labelledby': 'confirmText' } },
+      h('p', { id: 'confirmText' }, question),
+      h('div', { class: 'actions' }, cancel, go),
     );
     const close = (answer: boolean) => {
       dialog.close();
@@ -89,19 +74,27 @@ export function confirmChange(question: string, action: string): Promise<boolean
 
 /** A box that scrolls its wide or long content and can take the keyboard's focus to do so. */
 export function scrollBox(label: string, className: string, ...children: Child[]): HTMLDivElement {
-  return el('div', { class: className, tabindex: '0', role: 'region', 'aria-label': label }, ...children);
+  return h(
+    'div',
+    { class: className, attrs: { tabindex: '0', role: 'region', 'aria-label': label } },
+    ...children,
+  );
 }
 
 export function select(
   options: ReadonlyArray<{ value: string; label: string }>,
   props: Partial<Record<string, string>> = {},
 ): HTMLSelectElement {
-  return el('select', props, ...options.map((o) => el('option', { value: o.value }, o.label)));
+  return h(
+    'select',
+    { attrs: props },
+    ...options.map((o) => h('option', { attrs: { value: o.value } }, o.label)),
+  );
 }
 
 /** A line that says what went wrong (or right), replacing what it said before. */
 export function notice(): { node: HTMLElement; say(text: string, kind?: 'error' | 'ok'): void } {
-  const node = el('p', { class: 'notice', role: 'status' });
+  const node = h('p', { class: 'notice', attrs: { role: 'status' } });
   return {
     node,
     say(text, kind = 'error') {
@@ -131,11 +124,11 @@ export function filterForm(
   show: () => void,
   ...extra: Node[]
 ): HTMLFormElement {
-  const form = el(
+  const form = h(
     'form',
     { class: 'inline filters' },
-    ...fields.map(([label, input]) => el('label', {}, label, input)),
-    el('button', { type: 'submit', id: showId }, 'Show'),
+    ...fields.map(([label, input]) => h('label', {}, label, input)),
+    h('button', { id: showId, attrs: { type: 'submit' } }, 'Show'),
     ...extra,
   );
   form.addEventListener('submit', (event) => {
@@ -150,7 +143,7 @@ export function filterForm(
  * the filters say now, whether or not "Show" was pressed since.
  */
 export function csvLink(id: string, path: string, query: () => string, filters: readonly HTMLElement[]) {
-  const link = el('a', { id, class: 'button', download: '' }, 'Export CSV');
+  const link = h('a', { class: 'button', attrs: { id, download: '' } }, 'Export CSV');
   const point = () => link.setAttribute('href', `/admin/api/${path}?${query()}`);
   for (const input of filters) input.addEventListener('change', point);
   link.addEventListener('click', point);

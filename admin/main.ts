@@ -1,7 +1,8 @@
 import './console.css';
 import type { ConsoleDevice, ConsoleMeta, ConsoleUser } from '../contracts/AdminConsole';
+import { h } from '../ui/dom';
 import { ApiError, api, setCsrfToken, whenLoggedOut } from './api';
-import { button, confirmChange, el, notice, scrollBox, select, setToday, table } from './dom';
+import { button, confirmChange, notice, scrollBox, select, setToday, table } from './dom';
 
 // The back-office console: log in, then the devices waiting for approval, the users, the coverage
 // of an area, a day of the field team on a map, a glance at sales and the audit log. The map and
@@ -33,24 +34,24 @@ function message(err: unknown): string {
 // Login
 
 function showLogin(text = ''): void {
-  const user = el('input', { id: 'adminUser', name: 'user', autocomplete: 'username', required: '' });
-  const password = el('input', {
+  const user = h('input', {
+    id: 'adminUser',
+    attrs: { name: 'user', autocomplete: 'username', required: '' },
+  });
+  const password = h('input', {
     id: 'adminPassword',
-    name: 'password',
-    type: 'password',
-    autocomplete: 'current-password',
-    required: '',
+    attrs: { name: 'password', type: 'password', autocomplete: 'current-password', required: '' },
   });
   const status = notice();
   status.say(text);
-  const submit = el('button', { type: 'submit', id: 'btnAdminLogin' }, 'Log in');
-  const form = el(
+  const submit = h('button', { id: 'btnAdminLogin', attrs: { type: 'submit' } }, 'Log in');
+  const form = h(
     'form',
     { class: 'login', id: 'adminLogin' },
-    el('h1', {}, 'Orva back office'),
-    el('label', { for: 'adminUser' }, 'User name'),
+    h('h1', {}, 'Orva back office'),
+    h('label', { attrs: { for: 'adminUser' } }, 'User name'),
     user,
-    el('label', { for: 'adminPassword' }, 'Password'),
+    h('label', { attrs: { for: 'adminPassword' } }, 'Password'),
     password,
     submit,
     status.node,
@@ -110,19 +111,19 @@ async function loadMeta(): Promise<ConsoleMeta> {
 
 async function showConsole(admin: Admin): Promise<void> {
   meta = null;
-  const main = el('main', { id: 'view' });
-  const nav = el('nav', { class: 'views' });
+  const main = h('main', { id: 'view' });
+  const nav = h('nav', { class: 'views' });
   const open = async (view: View) => {
     for (const b of nav.querySelectorAll('button'))
       b.setAttribute('aria-current', String(b.dataset.view === view.id));
     history.replaceState(null, '', `#${view.id}`);
-    const into = el('section', { class: `view view-${view.id}`, 'data-view': view.id });
+    const into = h('section', { class: `view view-${view.id}`, attrs: { 'data-view': view.id } });
     main.replaceChildren(into);
     try {
       await view.show(into);
     } catch (err) {
       if (!(err instanceof ApiError && err.status === 401))
-        into.append(el('p', { class: 'notice error' }, message(err)));
+        into.append(h('p', { class: 'notice error' }, message(err)));
     }
   };
   for (const view of VIEWS) nav.append(button(view.label, () => open(view), { 'data-view': view.id }));
@@ -135,12 +136,12 @@ async function showConsole(admin: Admin): Promise<void> {
     { id: 'btnAdminLogout' },
   );
   root.replaceChildren(
-    el(
+    h(
       'header',
       { class: 'bar' },
-      el('strong', {}, 'Orva back office'),
+      h('strong', {}, 'Orva back office'),
       nav,
-      el('span', { class: 'who', id: 'adminName' }, `${admin.fullName} (${admin.adminId})`),
+      h('span', { class: 'who', id: 'adminName' }, `${admin.fullName} (${admin.adminId})`),
       logout,
     ),
     main,
@@ -189,9 +190,9 @@ async function showDevices(into: HTMLElement): Promise<void> {
 
   into.replaceChildren(
     status.node,
-    el('h2', {}, `Waiting for approval (${pending.length})`),
+    h('h2', {}, `Waiting for approval (${pending.length})`),
     pending.length === 0
-      ? el('p', { class: 'empty' }, 'No phone is waiting.')
+      ? h('p', { class: 'empty' }, 'No phone is waiting.')
       : table(
           ['User', 'Model', 'Platform', 'Name', 'Device id', 'Asked', ''],
           pending,
@@ -202,7 +203,7 @@ async function showDevices(into: HTMLElement): Promise<void> {
             d.name,
             d.uuid,
             when(d.requestedAt),
-            el(
+            h(
               'span',
               { class: 'actions' },
               act('approve', d, `Approved ${d.uuid}.`),
@@ -211,9 +212,9 @@ async function showDevices(into: HTMLElement): Promise<void> {
           ],
           { id: 'pendingDevices' },
         ),
-    el('h2', {}, `Rejected (${rejected.length})`),
+    h('h2', {}, `Rejected (${rejected.length})`),
     rejected.length === 0
-      ? el('p', { class: 'empty' }, 'No phone is rejected.')
+      ? h('p', { class: 'empty' }, 'No phone is rejected.')
       : table(
           ['User', 'Model', 'Platform', 'Device id', 'Rejected', ''],
           rejected,
@@ -223,7 +224,7 @@ async function showDevices(into: HTMLElement): Promise<void> {
             `${d.platform} ${d.osVersion}`,
             d.uuid,
             when(d.decidedAt),
-            el(
+            h(
               'span',
               { class: 'actions' },
               act('clear', d, `Cleared the rejection of ${d.uuid}.`),
@@ -232,17 +233,17 @@ async function showDevices(into: HTMLElement): Promise<void> {
           ],
           { id: 'rejectedDevices' },
         ),
-    el('h2', {}, `Approved, by user (${approved.length})`),
+    h('h2', {}, `Approved, by user (${approved.length})`),
     table(
       ['User', 'Devices'],
       [...byUser.entries()],
       ([user, list]) => [
         user,
-        el(
+        h(
           'ul',
           { class: 'plain' },
           ...list.map((d) =>
-            el(
+            h(
               'li',
               {},
               `${d.model} · ${d.platform} ${d.osVersion} · ${d.uuid} `,
@@ -278,14 +279,18 @@ async function showUsers(into: HTMLElement): Promise<void> {
   };
 
   const row = (u: User) => {
-    const name = el('input', { value: u.fullName, 'aria-label': `Name of ${u.userId}`, maxlength: '100' });
-    const mobile = el('input', {
-      value: u.mobile,
-      'aria-label': `Mobile of ${u.userId}`,
-      inputmode: 'numeric',
-      maxlength: '10',
-      pattern: '\\d{10}',
-      size: '10',
+    const name = h('input', {
+      attrs: { value: u.fullName, 'aria-label': `Name of ${u.userId}`, maxlength: '100' },
+    });
+    const mobile = h('input', {
+      attrs: {
+        value: u.mobile,
+        'aria-label': `Mobile of ${u.userId}`,
+        inputmode: 'numeric',
+        maxlength: '10',
+        pattern: '\\d{10}',
+        size: '10',
+      },
     });
     const group = select(options([...new Set([...GROUPS, u.group])]), {
       'aria-label': `Group of ${u.userId}`,
@@ -314,11 +319,13 @@ async function showUsers(into: HTMLElement): Promise<void> {
         status.say(message(err));
       }
     });
-    const password = el('input', {
-      type: 'password',
-      placeholder: 'New password',
-      'aria-label': `New password of ${u.userId}`,
-      autocomplete: 'new-password',
+    const password = h('input', {
+      attrs: {
+        type: 'password',
+        placeholder: 'New password',
+        'aria-label': `New password of ${u.userId}`,
+        autocomplete: 'new-password',
+      },
     });
     const setPw = button('Set password', async () => {
       if (!(await confirmChange(`Set a new password for ${u.userId}? Their sessions end.`, 'Set password')))
@@ -358,26 +365,23 @@ async function showUsers(into: HTMLElement): Promise<void> {
       dept,
       trackable,
       save,
-      el('span', { class: 'actions' }, password, setPw),
-      el('span', { class: 'actions' }, active ? 'Active ' : 'Deactivated ', toggle),
+      h('span', { class: 'actions' }, password, setPw),
+      h('span', { class: 'actions' }, active ? 'Active ' : 'Deactivated ', toggle),
     ];
   };
 
-  const field = (label: string, input: HTMLElement) => el('label', {}, label, input);
-  const newId = el('input', { name: 'userId', required: '' });
-  const newName = el('input', { name: 'fullName', required: '' });
-  const newPassword = el('input', {
-    name: 'password',
-    type: 'password',
-    required: '',
-    autocomplete: 'new-password',
+  const field = (label: string, input: HTMLElement) => h('label', {}, label, input);
+  const newId = h('input', { attrs: { name: 'userId', required: '' } });
+  const newName = h('input', { attrs: { name: 'fullName', required: '' } });
+  const newPassword = h('input', {
+    attrs: { name: 'password', type: 'password', required: '', autocomplete: 'new-password' },
   });
   const newGroup = select(options(GROUPS), { name: 'group' });
   const newRegn = select(regionOptions, { name: 'regn' });
   const newDept = select(options(DEPTS), { name: 'dept' });
   const newTrackable = select(options(['Y', 'N']), { name: 'trackable' });
-  const newMobile = el('input', { name: 'mobile', inputmode: 'numeric', maxlength: '10' });
-  const create = el(
+  const newMobile = h('input', { attrs: { name: 'mobile', inputmode: 'numeric', maxlength: '10' } });
+  const create = h(
     'form',
     { class: 'inline', id: 'newUser' },
     field('User id', newId),
@@ -388,7 +392,7 @@ async function showUsers(into: HTMLElement): Promise<void> {
     field('Department', newDept),
     field('Trackable', newTrackable),
     field('Mobile', newMobile),
-    el('button', { type: 'submit' }, 'Create user'),
+    h('button', { attrs: { type: 'submit' } }, 'Create user'),
   );
   create.addEventListener('submit', async (event) => {
     event.preventDefault();
@@ -411,9 +415,9 @@ async function showUsers(into: HTMLElement): Promise<void> {
 
   into.replaceChildren(
     status.node,
-    el('h2', {}, 'New user'),
+    h('h2', {}, 'New user'),
     create,
-    el('h2', {}, `Users (${users.length})`),
+    h('h2', {}, `Users (${users.length})`),
     scrollBox(
       'Users',
       'wide',
@@ -435,7 +439,7 @@ async function showAudit(into: HTMLElement): Promise<void> {
     entries: { adminId: string; action: string; target: string; detail: string; ip: string; at: string }[];
   }>('audit');
   into.replaceChildren(
-    el('h2', {}, 'Audit log'),
+    h('h2', {}, 'Audit log'),
     table(
       ['Time', 'Admin', 'Action', 'On', 'Detail', 'From'],
       entries,

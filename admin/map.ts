@@ -1,7 +1,7 @@
 import 'leaflet/dist/leaflet.css';
 import L from 'leaflet';
 import type { CoverageParty, DayRow, DayVisit, FieldDay } from '../contracts/AdminConsole';
-import { el } from './dom';
+import { h } from '../ui/dom';
 
 // The field day on a map: each user's track as a line, visits at their check-in (and check-out)
 // positions, registrations at theirs. Lines and markers are vectors, so they draw whether or not
@@ -24,7 +24,7 @@ export interface CoverageMap {
 }
 
 function popup(lines: string[]): HTMLElement {
-  return el('div', { class: 'map-popup' }, ...lines.flatMap((line, i) => (i ? [el('br'), line] : [line])));
+  return h('div', { class: 'map-popup' }, ...lines.flatMap((line, i) => (i ? [h('br'), line] : [line])));
 }
 
 type Tiles = { url: string; attribution: string };
@@ -38,7 +38,7 @@ function baseMap(container: HTMLElement, tiles: Tiles, options: L.MapOptions = {
   L.control.scale({ metric: true, imperial: false }).addTo(map);
   if (tiles.attribution) {
     // Drawn by us as plain text, rather than by the map library as markup.
-    container.append(el('div', { class: 'map-attribution' }, tiles.attribution));
+    container.append(h('div', { class: 'map-attribution' }, tiles.attribution));
   }
   return map;
 }

@@ -1,8 +1,9 @@
 import 'chartist/dist/index.css';
 import { BarChart } from 'chartist';
 import type { RegionSales } from '../contracts/AdminConsole';
+import { h } from '../ui/dom';
 import { api } from './api';
-import { el, filterForm, notice, select, table, todayText } from './dom';
+import { filterForm, notice, select, table, todayText } from './dom';
 
 // The sales glance: the DSR by region for a date (last year, this year, budget), as a table and a
 // bar chart beside it.
@@ -11,12 +12,7 @@ const money = (n: number) =>
   n.toLocaleString('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 
 export async function showSales(into: HTMLElement): Promise<void> {
-  const date = el('input', {
-    type: 'date',
-    id: 'salesDate',
-    required: '',
-    value: todayText(),
-  });
+  const date = h('input', { id: 'salesDate', attrs: { type: 'date', required: '', value: todayText() } });
   const repType = select(
     [
       { value: 'MTD', label: 'Month to date' },
@@ -33,8 +29,8 @@ export async function showSales(into: HTMLElement): Promise<void> {
     { id: 'salesPrdGrp' },
   );
   const status = notice();
-  const tableBox = el('div', { class: 'sales-table' });
-  const chartBox = el('div', { class: 'sales-chart', id: 'salesChart' });
+  const tableBox = h('div', { class: 'sales-table' });
+  const chartBox = h('div', { class: 'sales-chart', id: 'salesChart' });
 
   const load = async () => {
     status.say('');
@@ -42,7 +38,7 @@ export async function showSales(into: HTMLElement): Promise<void> {
       const query = new URLSearchParams({ date: date.value, repType: repType.value, prdGrp: prdGrp.value });
       const { rows } = await api.get<{ rows: RegionSales[] }>(`sales?${query}`);
       tableBox.replaceChildren(
-        el('p', {}, 'Value in lakh of rupees'),
+        h('p', {}, 'Value in lakh of rupees'),
         table(
           ['Region', 'Last year', 'This year', 'Budget', 'Growth %', 'Achieved %'],
           rows,
@@ -68,12 +64,12 @@ export async function showSales(into: HTMLElement): Promise<void> {
         { seriesBarDistance: 12, height: '280px', axisY: { onlyInteger: false } },
       );
       chartBox.append(
-        el(
+        h(
           'p',
           { class: 'legend' },
-          el('span', { class: 'key key-a' }, 'Last year'),
-          el('span', { class: 'key key-b' }, 'This year'),
-          el('span', { class: 'key key-c' }, 'Budget'),
+          h('span', { class: 'key key-a' }, 'Last year'),
+          h('span', { class: 'key key-b' }, 'This year'),
+          h('span', { class: 'key key-c' }, 'Budget'),
         ),
       );
     } catch (err) {
@@ -90,6 +86,6 @@ export async function showSales(into: HTMLElement): Promise<void> {
     'btnSalesShow',
     load,
   );
-  into.replaceChildren(form, status.node, el('div', { class: 'sales' }, tableBox, chartBox));
+  into.replaceChildren(form, status.node, h('div', { class: 'sales' }, tableBox, chartBox));
   await load();
 }

@@ -4,7 +4,7 @@
 import { existsSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { COMPANY_SEED_VERSION, seedCompany } from '../server/db/companySeed';
+import { COMPANY_SEED_VERSION, seedCompany } from '../server/companySeed';
 import { openDatabase } from '../server/db/connection';
 import { migrateToLatest } from '../server/db/migrate';
 

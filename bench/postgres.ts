@@ -5,11 +5,11 @@ import { execFile } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import pg from 'pg';
-import { seedCompany } from '../server/db/companySeed';
+import { seedCompany } from '../server/companySeed';
 import { migrateToLatest } from '../server/db/migrate';
 import { openPostgres } from '../server/db/postgres';
-import { seedDemo } from '../server/db/seed';
 import { startServer } from '../server/main';
+import { seedDemo } from '../server/seed';
 import { type ReadsBenchOptions, readMethodFigures } from './reads';
 
 const run = promisify(execFile);

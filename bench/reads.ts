@@ -8,7 +8,7 @@ import { createSession } from '../server/auth/session';
 import { serverConfig } from '../server/config';
 import type { startServer } from '../server/main';
 import { allMethods } from '../server/services';
-import { APP_VERSION_CODE } from '../version';
+import { APP_VERSION_CODE } from '../shared/version';
 
 type Load = { rps: number; latencyP50: number; latencyP99: number; non2xx: number };
 

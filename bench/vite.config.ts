@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
-import { appVersion } from '../version.ts';
+import { appVersion } from '../shared/version.ts';
 
 // The benchmark pages: the toolkit and shell measured against plain DOM doing the same work.
 const here = import.meta.dirname;

@@ -1,6 +1,5 @@
 import type { Locator, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { fixed2 } from '../app/shell/format';
 import {
   askServer,
   expectAccessible,
@@ -15,17 +14,25 @@ import {
 
 // The DSR drill-down as each kind of user walks it, against the real server: head office from
 // regions down to dealers and back one level at a time, SO and SS users from their territories
-// straight to dealers, depot users from their depots to territories. What the screens show is
-// checked against the server's own answer to the same question and against the database.
+// straight to dealers, depot users from their depots to territories. The lists are checked
+// against the server's own answer to the same question and against the database; the figures,
+// growth and achievement against those the demo data holds for its seeded day.
 
-/** Today on the phone (its clock runs in Asia/Kolkata). */
-const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(new Date());
+/**
+ * The day the demo data is made for, and the phone's today (its clock is set to it, in
+ * Asia/Kolkata): the figures the screens must show are those the demo data holds for this day.
+ */
+const SEED_DAY = new Date('2026-11-16T06:30:00Z');
+const today = '2026-11-16';
 
-const lab = usePhoneLab();
+const lab = usePhoneLab({ seedDay: SEED_DAY });
 
 /** A phone on the demo device of the user, logged in and on the DSR first page. */
 async function openDsr(userId: string): Promise<Page> {
-  const page = await logInToHome(lab.browser, lab.app.url, userId, { homeThroughApp: true });
+  const page = await logInToHome(lab.browser, lab.app.url, userId, {
+    homeThroughApp: true,
+    beforeStart: (context) => context.clock.install({ time: SEED_DAY }),
+  });
   await page.click('.home-tile[data-tile="1"]');
   await showsPage(page, 'dsr-retail-region');
   return page;
@@ -76,34 +83,28 @@ async function bodyOf(target: Locator): Promise<string[]> {
   );
 }
 
-function growth(ly: unknown, ty: unknown): string {
-  const last = Number(ly);
-  const current = Number(ty);
-  return fixed2(last !== 0 ? ((current - last) / last) * 100 : current > 0 ? 100 : 0);
-}
+/** When the demo data of the seeded day was last updated, as the screens show it. */
+const UPDATED = '16-Nov-2026 06:00';
 
-/** The body the app must show for a row with a budget, region and depot level. */
-function budgetBody(row: Row, p: string): string[] {
-  const block = (b: 'val' | 'vol') => {
-    const achievement =
-      Number(row[`tg_${b}`]) !== 0
-        ? fixed2((Number(row[`ty_${b}`]) / Number(row[`tg_${b}`])) * 100)
-        : fixed2(Number(row[`ty_${b}`]) > 0 ? 100 : 0);
-    return [
-      `LY (${p}) = ${row[`ly_${b}`]}`,
-      `TY (${p}) = ${row[`ty_${b}`]}`,
-      `GROWTH % = ${growth(row[`ly_${b}`], row[`ty_${b}`])}`,
-      `BUDGET = ${row[`tg_${b}`]}`,
-      `ACHIEVEMENT % = ${achievement}`,
-      `LY (MONTH END) = ${row[`ly_${b}_fm`]}`,
-    ];
-  };
+/** A block of figures with a budget: LY, TY, growth %, budget, achievement %, LY to month end. */
+type BudgetFigures = readonly [string, string, string, string, string, string];
+
+/** The body a region or depot entry shows, laid out from the figures it must show. */
+function budgetBody(p: string, value: BudgetFigures, volume: BudgetFigures): string[] {
+  const block = ([ly, ty, growth, budget, achievement, monthEnd]: BudgetFigures) => [
+    `LY (${p}) = ${ly}`,
+    `TY (${p}) = ${ty}`,
+    `GROWTH % = ${growth}`,
+    `BUDGET = ${budget}`,
+    `ACHIEVEMENT % = ${achievement}`,
+    `LY (MONTH END) = ${monthEnd}`,
+  ];
   return [
-    `LAST UPDATED ON : ${row.asOn}`,
+    `LAST UPDATED ON : ${UPDATED}`,
     'VALUE (IN LACS)',
-    ...block('val'),
+    ...block(value),
     'VOLUME (IN CKL)',
-    ...block('vol'),
+    ...block(volume),
   ];
 }
 
@@ -126,16 +127,24 @@ describe('DSR drill-down', () => {
       .execute();
     expect(await titles(page)).toEqual(regions.map((r) => String(r.regn)));
     expect(regions.map((r) => r.regn)).toEqual([...dbRegions.map((r) => r.regn), 'Summary']);
-    const east = regions.find((r) => r.regn === 'EAST') as Row;
-    expect(await bodyOf(entry(page, 'EAST'))).toEqual(budgetBody(east, 'MTD'));
+    expect(await bodyOf(entry(page, 'EAST'))).toEqual(
+      budgetBody(
+        'MTD',
+        ['559.78', '603.33', '7.78', '1443.48', '41.80', '1248.74'],
+        ['427.83', '464.23', '8.51', '1086.59', '42.72', '954.39'],
+      ),
+    );
 
     // The period and channel ask again at once; the period survives a return, the channel does not.
     await page.check('#rdoDsrRepTypeYtd');
     await page.selectOption('#ddlDsrIndType', '1');
-    const ytdRetail = await ask(page, 'GetDSRRegn', common('YTD', '1'));
     await loaderGone(page);
     expect(await bodyOf(entry(page, 'EAST'))).toEqual(
-      budgetBody(ytdRetail.find((r) => r.regn === 'EAST') as Row, 'YTD'),
+      budgetBody(
+        'YTD',
+        ['6767.81', '7251.65', '7.15', '8504.16', '85.27', '7362.37'],
+        ['5164.43', '5547.36', '7.41', '6462.54', '85.84', '5617.23'],
+      ),
     );
 
     await longPress(page, entry(page, 'EAST'), 'dsr-retail-depot');
@@ -179,17 +188,17 @@ describe('DSR drill-down', () => {
     const dealer = dealers[0];
     const dealerEntry = entry(page, String(dealer.dlr_name));
     expect(await bodyOf(dealerEntry)).toEqual([
-      `Last Updated On: ${dealer.asOn}`,
+      `Last Updated On: ${UPDATED}`,
       'VALUE (IN LACS)',
-      `LY (YTD) = ${dealer.ly_val}`,
-      `TY(YTD) = ${dealer.ty_val}`,
-      `GROWTH % = ${growth(dealer.ly_val, dealer.ty_val)}`,
-      `LY (MONTH END) = ${dealer.ly_val_fm}`,
+      'LY (YTD) = 78.59',
+      'TY(YTD) = 111.37',
+      'GROWTH % = 41.71',
+      'LY (MONTH END) = 85.63',
       'VOLUME (IN CKL)',
-      `LY (YTD) = ${dealer.ly_vol}`,
-      `TY (YTD) = ${dealer.ty_vol}`,
-      `GROWTH % = ${growth(dealer.ly_vol, dealer.ty_vol)}`,
-      `LY (MONTH END) = ${dealer.ly_vol_fm}`,
+      'LY (YTD) = 67.54',
+      'TY (YTD) = 90.94',
+      'GROWTH % = 34.65',
+      'LY (MONTH END) = 73.14',
     ]);
 
     // The dealer's category breakdown, and back to the dealers.
@@ -219,14 +228,13 @@ describe('DSR drill-down', () => {
         .evaluateAll((rows) =>
           rows.map((r) => Array.from((r as HTMLTableRowElement).cells).map((c) => c.textContent)),
         ),
-    ).toEqual(
-      categories.map((c) => [
-        String(c.prd_cat),
-        fixed2(c.ly_val),
-        fixed2(c.ty_val),
-        growth(c.ly_val, c.ty_val),
-      ]),
-    );
+    ).toEqual([
+      ['EMULSION', '26.85', '42.48', '58.21'],
+      ['ENAMEL', '14.34', '18.91', '31.87'],
+      ['PRIMER', '12.33', '17.86', '44.85'],
+      ['DISTEMPER', '11.12', '14.09', '26.71'],
+      ['PUTTY', '13.95', '18.03', '29.25'],
+    ]);
 
     await back(page, 'dsr-retail-dealer');
     expect(await titles(page)).toEqual(dealers.map((d) => String(d.dlr_name)));
@@ -291,7 +299,13 @@ describe('DSR drill-down', () => {
     const depots = await ask(page, 'GetDSRDepo', { ...common(), regn: 'EAST' });
     expect(await titles(page)).toEqual(depots.map((d) => String(d.org_name)));
     const depot = depots[depots.length - 1];
-    expect(await bodyOf(entry(page, String(depot.org_name)))).toEqual(budgetBody(depot, 'MTD'));
+    expect(await bodyOf(entry(page, String(depot.org_name)))).toEqual(
+      budgetBody(
+        'MTD',
+        ['268.58', '283.4', '5.52', '654.49', '43.30', '599.14'],
+        ['205.01', '218.53', '6.59', '498.07', '43.88', '457.33'],
+      ),
+    );
 
     await longPress(page, entry(page, String(depot.org_name)), 'dsr-retail-territory');
     const territories = await ask(page, 'GetDSRTerr', {
@@ -329,7 +343,13 @@ describe('DSR drill-down', () => {
     const west = (rows: Row[]) => rows.find((r) => r.regn === 'WEST') as Row;
     expect(west(vantoris).ty_val).not.toEqual(west(retail).ty_val);
     expect(await titles(page)).toEqual(vantoris.map((r) => String(r.regn)));
-    expect(await bodyOf(entry(page, 'WEST'))).toEqual(budgetBody(west(vantoris), 'MTD'));
+    expect(await bodyOf(entry(page, 'WEST'))).toEqual(
+      budgetBody(
+        'MTD',
+        ['104', '111.41', '7.12', '267.01', '41.73', '232'],
+        ['79.82', '85.41', '7.00', '202.94', '42.09', '178.06'],
+      ),
+    );
   });
 
   it('a level of hundreds builds what is near the screen, and its last entry opens and drills', async () => {

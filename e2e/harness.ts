@@ -32,6 +32,8 @@ export interface StartAppOptions {
   /** Device registrations are approved as they arrive. */
   autoApprove?: boolean;
   config?: Partial<ServerConfig>;
+  /** The day the demo data is made for; default today. */
+  seedDay?: Date;
 }
 
 export interface RunningApp {
@@ -61,6 +63,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
       dbFile,
       demo: true,
       autoApprove: options.autoApprove,
+      seedDay: options.seedDay,
       staticDir: DIST_DIR,
       config: options.config,
     });
@@ -288,6 +291,8 @@ export interface LogInToHomeOptions {
   homeThroughApp?: boolean;
   /** More script for the platform seam, run after the device's (see PhoneOptions.overrides). */
   extraOverrides?: string;
+  /** See PhoneOptions.beforeStart. */
+  beforeStart?: PhoneOptions['beforeStart'];
 }
 
 /**
@@ -302,7 +307,10 @@ export async function logInToHome(
 ): Promise<Page> {
   const expose = options.expose || options.homeThroughApp;
   const extra = (expose ? EXPOSE_FOR_TESTS : '') + (options.extraOverrides ?? '');
-  const page = await newPhone(browser, url, { overrides: demoDevice(user, extra) });
+  const page = await newPhone(browser, url, {
+    overrides: demoDevice(user, extra),
+    beforeStart: options.beforeStart,
+  });
   await showsPage(page, 'login');
   await logIn(page, user, `${user}pass`);
   await page.locator('[data-role="page"]:is([id="home"], [id="message"])').waitFor();

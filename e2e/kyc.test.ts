@@ -413,9 +413,12 @@ describe('painter KYC', () => {
     // Leaving the sub-app and coming back brings the last search back.
     await page.keyboard.press('Escape');
     await page.locator('#mpkyc-painter-search').waitFor();
+    // A second press within two seconds leaves; the phone's clock is moved past that window
+    // rather than waited out.
+    await page.clock.install();
     await page.keyboard.press('Escape');
     await waitForToast(page, 'Press back button again to exit.');
-    await page.waitForTimeout(2300);
+    await page.clock.fastForward(2500);
     await page.keyboard.press('Escape');
     await waitForToast(page, 'Press back button again to exit.');
     await page.keyboard.press('Escape');

@@ -5,15 +5,15 @@ import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
+import { seedCompany } from './companySeed';
 import type { ServerConfig } from './config';
 import { serverConfig } from './config';
-import { seedCompany } from './db/companySeed';
 import { type Db, isPostgresUrl, keepStatistics, openLocation, type Synchronous } from './db/connection';
 import { migrateToLatest } from './db/migrate';
 import { DEFAULT_POOL_SIZE, isPostgres } from './db/postgres';
-import { seedDemo } from './db/seed';
 import { buildServer, type LogSettings, type ServerLimits } from './http/app';
 import { parseCorsOrigins } from './http/cors';
+import { seedDemo } from './seed';
 import { DEMO_ADMIN_ID, demoAdminPassword, seedDemoAdmin } from './services/Admin/seed';
 import { serviceArea } from './services/DealerCheckin/registration';
 import { DEMO_USERS } from './services/UserProfile/seed';
@@ -33,6 +33,8 @@ export interface StartOptions {
   demo?: boolean;
   /** Which data a new demo database gets: the demo's (default) or a company-sized one. */
   seed?: 'demo' | 'company';
+  /** The day the demo data is made for (its years, its update times); default today. */
+  seedDay?: Date;
   /** Approve device registrations as they arrive; default: on in the demo. */
   autoApprove?: boolean;
   staticDir?: string;
@@ -114,7 +116,7 @@ async function prepare(db: Db, options: StartOptions, config: ServerConfig): Pro
     // The demo data goes only into a database this start created, so it is never seeded twice.
     if (isNew && options.demo && options.seed === 'company')
       await seedCompany(db, { pictures: picturesOf(config, db) });
-    else if (isNew && options.demo) await seedDemo(db, picturesOf(config, db));
+    else if (isNew && options.demo) await seedDemo(db, picturesOf(config, db), options.seedDay);
     // A demo database made before the console had admins gets the demo admin the banner names.
     else if (options.demo) await seedDemoAdmin(db);
     return isNew;

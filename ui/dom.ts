@@ -5,7 +5,8 @@ export interface ElementProps {
   id?: string;
   /** Set as textContent, before any children. */
   text?: string;
-  attrs?: Record<string, string>;
+  /** Attributes; one whose value is undefined is left out. */
+  attrs?: Record<string, string | undefined>;
   style?: Partial<CSSStyleDeclaration> | string;
 }
 
@@ -22,8 +23,11 @@ export function h<K extends keyof HTMLElementTagNameMap>(
     if (props.class) element.className = props.class;
     if (props.id) element.id = props.id;
     if (props.text !== undefined) element.textContent = props.text;
-    if (props.attrs)
-      for (const name of Object.keys(props.attrs)) element.setAttribute(name, props.attrs[name]);
+    if (props.attrs) {
+      for (const [name, value] of Object.entries(props.attrs)) {
+        if (value !== undefined) element.setAttribute(name, value);
+      }
+    }
     if (typeof props.style === 'string') element.style.cssText = props.style;
     else if (props.style) Object.assign(element.style, props.style);
   }

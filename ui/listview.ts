@@ -28,22 +28,6 @@ export interface ListEntry {
   decorate?: (li: HTMLLIElement) => void;
 }
 
-export interface ListOptions {
-  inset?: boolean;
-  className?: string;
-  id?: string;
-}
-
-/** A new empty list view. */
-export function createList(options: ListOptions = {}): HTMLUListElement {
-  const list = document.createElement('ul');
-  list.className = 'listview';
-  if (options.inset) list.classList.add('inset');
-  if (options.className) list.className += ` ${options.className}`;
-  if (options.id) list.id = options.id;
-  return list;
-}
-
 function textElement(tag: 'h3' | 'p' | 'span', className: string, text: string): HTMLElement {
   const element = document.createElement(tag);
   if (className) element.className = className;
@@ -428,13 +412,6 @@ export function onEntryTap(list: HTMLElement, handler: EntryTapHandler): void {
     list.classList.add('ui-tappable');
   }
   tapHandlers.set(list, handler);
-}
-
-/** Ends the tap handling of a list. */
-export function offEntryTap(list: HTMLElement): void {
-  if (!tapHandlers.delete(list)) return;
-  list.removeEventListener('click', onListClick);
-  list.classList.remove('ui-tappable');
 }
 
 interface FilterState {

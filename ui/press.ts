@@ -50,10 +50,6 @@ export function onTap(container: HTMLElement, selector: string, handler: PressHa
   registry.handlers.set(selector, handler);
 }
 
-export function offTap(container: HTMLElement, selector: string): void {
-  taps.get(container)?.handlers.delete(selector);
-}
-
 interface PressRegistry {
   handlers: Map<string, PressHandler>;
   timer: ReturnType<typeof setTimeout> | undefined;
@@ -137,8 +133,4 @@ export function onLongPress(container: HTMLElement, selector: string, handler: P
     presses.set(container, registry);
   }
   registry.handlers.set(selector, handler);
-}
-
-export function offLongPress(container: HTMLElement, selector: string): void {
-  presses.get(container)?.handlers.delete(selector);
 }

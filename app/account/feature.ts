@@ -1,6 +1,24 @@
 import type { StartUp } from '../shell/App';
 import type { FeatureRegistration } from '../shell/registry';
 
+// The page ids of this feature's page files, so that every page named in the app is checked.
+declare module '../shell/registry' {
+  interface PageIds {
+    home:
+      | 'update-available-page'
+      | 'deviceRegistration'
+      | 'deviceRegistrationMsg'
+      | 'login'
+      | 'home'
+      | 'message'
+      | 'ContactPage'
+      | 'ChangePassword';
+    NewProducts: 'np-list';
+    AppInfo: 'AppInfoPage';
+    ProfileInformation: 'profile';
+  }
+}
+
 // The account flow and the home page: what the entry module registers with the shell. The
 // screens' logic loads with their page files.
 

@@ -155,9 +155,9 @@ export function fnMenuLinkClick(tile: string): void {
   const action = tileAction(tile);
   if (!action) {
     plainAlert('Not a Menu!');
-  } else if ('toast' in action) {
+  } else if (action.toast !== undefined) {
     shortToast(action.toast);
-  } else if ('document' in action) {
+  } else if (action.document !== undefined) {
     platform().app.loadDocument(action.document);
   } else if (action.trackableOnly && readKey('userTrackableYN') !== 'Y') {
     shortToast(NOT_APPLICABLE);

@@ -556,7 +556,7 @@ describe('fnMenuLinkClick', () => {
     ['7', { userGroup: 'SS' }, { page: 'SubDealerMapping/sub-dealer-mapping-list' }],
     ['7', { userGroup: 'DEPOT' }, { page: 'SubDealerMapping/sub-dealer-mapping-list' }],
     ['7', { userGroup: 'HO' }, { page: 'SubDealerMapping/sub-dealer-mapping-list-depot-ho' }],
-    ['8', { userTrackableYN: 'Y' }, { page: 'visitPurposeOffline/vpOpRegType' }],
+    ['8', { userTrackableYN: 'Y' }, { page: 'visitPurpose/vp-offline-reg-type' }],
     ['8', { userTrackableYN: 'N' }, { toast: 'This option is not applicable for You.' }],
     ['9', { userTrackableYN: 'Y' }, { toast: 'Not Available Now' }],
     ['10', {}, { page: 'mrpStock/mrp-stock-select' }],

@@ -1,5 +1,12 @@
 import type { FeatureRegistration } from '../shell/registry';
 
+// The page ids of this feature's page files, so that every page named in the app is checked.
+declare module '../shell/registry' {
+  interface PageIds {
+    positionRegistration: 'posRegType' | 'posRegList';
+  }
+}
+
 // Position registration: what the entry module registers with the shell. The screens' logic loads
 // with their page file.
 

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../../platform';
 import { requestOf } from '../../platform/exec/fake';
@@ -6,6 +7,7 @@ import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import { currentPageId, onAnyPageShow } from '../../ui/pages';
 import { setLongPressThreshold } from '../../ui/press';
 import { fnRedirectPage, getCurrentDate } from '../shell/App';
+import type { PageId } from '../shell/registry';
 import { installPageFiles, registerFeature, showHandlerFor } from '../shell/registry';
 import { installServerTransport, type Row } from '../shell/request';
 import { emptyStateRecord, state, stateRecord } from '../shell/state';
@@ -44,7 +46,7 @@ afterEach(() => {
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function open(pageId: string): Promise<HTMLElement> {
-  await fnRedirectPage('dsrRetail', pageId);
+  await fnRedirectPage('dsrRetail', pageId as PageId<'dsrRetail'>);
   return document.getElementById(pageId) as HTMLElement;
 }
 

@@ -4,7 +4,7 @@ import { type ListEntry, onEntryTap, renderList } from '../../ui/listview';
 import { renderTable } from '../../ui/table';
 import { fnRedirectPage } from '../shell/App';
 import { sessionCredentials } from '../shell/clientStore';
-import type { FeatureModule } from '../shell/registry';
+import type { FeatureModule, PageId, PageTarget } from '../shell/registry';
 import { populateReport } from '../shell/report';
 import type { CallFields, Contract } from '../shell/request';
 import { setBackTarget, stateRecord } from '../shell/state';
@@ -16,14 +16,7 @@ import './reports.css';
 
 const PAGE_FILE = 'incentive';
 
-type IncentivePage =
-  | 'incentiveRegion'
-  | 'incentiveEmpList_level_1'
-  | 'incentiveEmpList_level_2'
-  | 'incentiveEmpList_level_3'
-  | 'incentiveEmpList_level_4'
-  | 'incentiveQtr'
-  | 'incentiveQtrDtl';
+type IncentivePage = PageId<typeof PAGE_FILE>;
 
 type ListMethod = 'GetIncRegn' | 'GetINCEmpList_level1' | 'GetINCEmpList' | 'GetINCQtr';
 type ListRow<M extends ListMethod> = RowOf<Contract<'Incentive', M>>;
@@ -114,7 +107,7 @@ const LEVELS = {
 } satisfies Record<Exclude<IncentivePage, 'incentiveQtrDtl'>, AnyLevel>;
 
 /** Where the back key leads from each page: the page above it. */
-const BACK: Record<IncentivePage, [string, string]> = {
+const BACK: Record<IncentivePage, PageTarget> = {
   incentiveRegion: ['home', 'home'],
   incentiveEmpList_level_1: [PAGE_FILE, 'incentiveRegion'],
   incentiveEmpList_level_2: [PAGE_FILE, 'incentiveEmpList_level_1'],
@@ -215,7 +208,8 @@ const POPULATE: Record<IncentivePage, (root: ParentNode) => void> = {
 
 function showHandlerOf(pageId: IncentivePage): (page: HTMLElement) => void {
   return (page) => {
-    setBackTarget(...BACK[pageId]);
+    const [backFile, backId] = BACK[pageId];
+    setBackTarget(backFile, backId);
     if (pageId !== 'incentiveQtrDtl') {
       const level: AnyLevel = LEVELS[pageId];
       onEntryTap(byId(level.listId, page), (data) => {

@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
+
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../../platform';
 import { requestOf } from '../../platform/exec/fake';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import { currentPageId, onAnyPageShow } from '../../ui/pages';
 import { fnRedirectPage, getCurrentDate } from '../shell/App';
+import type { PageId } from '../shell/registry';
 import { installPageFiles, registerFeature, showHandlerFor } from '../shell/registry';
 import { installServerTransport, type Row } from '../shell/request';
 import { emptyStateRecord, state, stateRecord } from '../shell/state';
@@ -29,7 +31,7 @@ beforeEach(() => {
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function open(pageId: string): Promise<HTMLElement> {
-  await fnRedirectPage('keyAccount', pageId);
+  await fnRedirectPage('keyAccount', pageId as PageId<'keyAccount'>);
   return document.getElementById(pageId) as HTMLElement;
 }
 

@@ -27,13 +27,17 @@ const PAGES = `
 <div data-role="page" id="second"><header class="header-bar"><div class="headerChild"></div></header></div>
 <div data-role="page" id="home"><p>home</p></div>`;
 
+// The test's own page files are none of the app's, so their names and ids go unchecked.
+const openTestPage = fnRedirectPage as (pageFile: string, pageId: string) => Promise<void>;
+const backToTestPage = setBackTarget as (pageFile: string, pageId: string) => void;
+
 const shown: string[] = [];
 registerShowHandlers();
 addPageFile('shellTest', () => Promise.resolve(PAGES), {
   showHandlers: {
     first: () => {
       shown.push('first');
-      setBackTarget('shellTest', 'second');
+      backToTestPage('shellTest', 'second');
     },
     second: () => shown.push('second'),
   },
@@ -47,7 +51,7 @@ afterEach(() => {
 describe('page navigation', () => {
   it('puts the header into every slot, runs the show handler and sets the back target', async () => {
     newTestPhone();
-    await fnRedirectPage('shellTest', 'first');
+    await openTestPage('shellTest', 'first');
     expect(currentPageId()).toBe('first');
     expect(document.querySelector('.headerChild')?.textContent).toContain('Orva App');
     expect(document.querySelector('.headerChild sup')?.textContent).toBe('Vr. 1.4.1');
@@ -58,8 +62,8 @@ describe('page navigation', () => {
   it('starts with the back target home/home and keeps the pair a page left', async () => {
     newTestPhone();
     expect([state.prevPageHtml, state.prevPageDiv]).toEqual(['home', 'home']);
-    await fnRedirectPage('shellTest', 'first');
-    await fnRedirectPage('shellTest', 'second');
+    await openTestPage('shellTest', 'first');
+    await openTestPage('shellTest', 'second');
     onBackKeyDown();
     await settle();
     expect(currentPageId()).toBe('second');
@@ -93,18 +97,18 @@ describe('page navigation', () => {
         },
       },
     });
-    await fnRedirectPage('splitTest', 'first');
+    await openTestPage('splitTest', 'first');
     expect(loads).toEqual(['first']);
     expect(shown.at(-1)).toBe('first');
-    await fnRedirectPage('splitTest', 'second');
-    await fnRedirectPage('splitTest', 'first');
+    await openTestPage('splitTest', 'second');
+    await openTestPage('splitTest', 'first');
     expect(loads).toEqual(['first', 'second']);
     expect(shown.slice(-2)).toEqual(['second', 'first']);
   });
 
   it('keeps the last of two quick page changes', async () => {
     newTestPhone();
-    await Promise.all([fnRedirectPage('shellTest', 'first'), fnRedirectPage('shellTest', 'second')]);
+    await Promise.all([openTestPage('shellTest', 'first'), openTestPage('shellTest', 'second')]);
     expect(currentPageId()).toBe('second');
   });
 
@@ -279,7 +283,7 @@ describe('ServerRequest', () => {
 
   it('reports a transport failure once, re-applies tracking and leaves the page', async () => {
     const phone = newTestPhone({ isBgGeoConfigured: 'true' });
-    await fnRedirectPage('shellTest', 'second');
+    await openTestPage('shellTest', 'second');
     ServerRequest('DSR/GetDSRRegn', 'GET', {}, () => {}, ajaxErrorHandle);
     phone.exec.fail('HTTP 500 Internal Server Error');
     await settle();
@@ -293,7 +297,7 @@ describe('ServerRequest', () => {
 
   it('shows hostile text from the server as text', async () => {
     const phone = newTestPhone();
-    await fnRedirectPage('shellTest', 'second');
+    await openTestPage('shellTest', 'second');
     ServerRequest('DSR/GetDSRRegn', 'GET', {}, () => {}, ajaxErrorHandle);
     phone.exec.fail('<img src=x onerror=alert(1)>');
     await settle();

@@ -9,7 +9,7 @@ import {
   type Transition,
 } from '../../ui/pages';
 import { alertMsg, confirmMsg } from './dialogs';
-import { loadFeature } from './registry';
+import { loadFeature, type PageFile, type PageIds } from './registry';
 
 // Page changes. Kept apart from the start-up routine in App so that the shell's helpers (the
 // position-fix prompt) can open pages without an import cycle.
@@ -26,7 +26,7 @@ let redirectSeq = 0;
  * page's show handler then runs. When a newer page change starts before this one is ready, this one
  * is dropped, so the last request wins.
  */
-export function fnRedirectPage(pageFile: string, pageId: string): Promise<void> {
+export function fnRedirectPage<F extends PageFile>(pageFile: F, pageId: PageIds[F]): Promise<void> {
   const seq = ++redirectSeq;
   return Promise.all([
     loadPage(pageFile, pageId),

@@ -11,17 +11,31 @@ export interface FeatureModule {
   showHandlers: Record<string, ShowHandler>;
 }
 
-/** A page to open: page file and page id. */
-export type PageTarget = readonly [file: string, id: string];
+/**
+ * The page ids of every page file, by page file. Each feature adds its own page files, in its
+ * `feature.ts`: `declare module '../shell/registry' { interface PageIds { SKU: 'sku-list' | ... } }`
+ * (interfaces of one name merge), so a page id is checked against the file it is in.
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: the features fill it in.
+export interface PageIds {}
 
-/** What a home tile does when tapped. */
+/** A page file of the app. */
+export type PageFile = keyof PageIds;
+
+/** A page id of a page file (of any page file, without one). */
+export type PageId<F extends PageFile = PageFile> = PageIds[F];
+
+/** A page to open: page file and one of its page ids. */
+export type PageTarget = { [F in PageFile]: readonly [file: F, id: PageIds[F]] }[PageFile];
+
+/** What a home tile does when tapped: one of these, never two at once. */
 export type TileAction =
   /** Opens a page; `trackableOnly` tiles answer "not applicable" to a user who is not trackable. */
-  | { page: PageTarget | (() => PageTarget); trackableOnly?: true }
+  | { page: PageTarget | (() => PageTarget); trackableOnly?: true; toast?: never; document?: never }
   /** Shows a short toast and nothing else. */
-  | { toast: string }
+  | { toast: string; page?: never; trackableOnly?: never; document?: never }
   /** Leaves the main app for another document (the KYC sub-app). */
-  | { document: string };
+  | { document: string; page?: never; trackableOnly?: never; toast?: never };
 
 /** Loads the feature module that holds the show handler of a page (by page id) of a page file. */
 export type PageFileLoader = (pageId: string) => Promise<FeatureModule>;

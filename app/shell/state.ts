@@ -1,4 +1,5 @@
 import type { SqlDatabase } from '../../platform';
+import type { PageFile, PageId, PageIds } from './registry';
 
 /** A feature's choices carried from one page to the next; its fields belong to the feature. */
 export type StateRecord = Record<string, string>;
@@ -9,9 +10,9 @@ export type StateRecord = Record<string, string>;
  */
 export const state = {
   /** Page file the back key leads to. */
-  prevPageHtml: 'home',
-  /** Page id the back key leads to. */
-  prevPageDiv: 'home',
+  prevPageHtml: 'home' as PageFile,
+  /** Page id the back key leads to (one of the page file's). */
+  prevPageDiv: 'home' as PageId,
   /** The offered update, filled by the version check and read by the update page. */
   update_available_obj: { msg: '', obsolate_yn: '' },
   /** The app's package name, asked from the platform at start-up. */
@@ -21,7 +22,7 @@ export const state = {
 };
 
 /** Sets the page the back key leads to. */
-export function setBackTarget(pageFile: string, pageId: string): void {
+export function setBackTarget<F extends PageFile>(pageFile: F, pageId: PageIds[F]): void {
   state.prevPageHtml = pageFile;
   state.prevPageDiv = pageId;
 }

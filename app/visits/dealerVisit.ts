@@ -7,6 +7,7 @@ import { hideLoader, showLoader } from '../../ui/loader';
 import { fnRedirectPage } from '../shell/App';
 import { alertMsg, confirmMsg, longToast, shortToast } from '../shell/dialogs';
 import { fnRequestPositionFix, fnStopBgGeo } from '../shell/positionFix';
+import type { PageId } from '../shell/registry';
 import { hasRecords } from '../shell/request';
 import { setBackTarget } from '../shell/state';
 import { routeForActivities } from './routing';
@@ -173,7 +174,8 @@ function showSearchDealer(page: HTMLElement): void {
     fnDealerVisitStart();
   });
   for (const link of Array.from(page.querySelectorAll<HTMLButtonElement>('[data-vp-go]'))) {
-    link.onclick = () => void fnRedirectPage(PAGE_FILE, link.dataset.vpGo ?? '');
+    // The page file names pages of its own in `data-vp-go`.
+    link.onclick = () => void fnRedirectPage(PAGE_FILE, link.dataset.vpGo as PageId<typeof PAGE_FILE>);
   }
   // The parties found are filtered by name on the phone; a new fix searches again.
   attachFilter(list, { placeholder: 'Filter by name...' });

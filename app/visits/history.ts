@@ -4,6 +4,7 @@ import { byId, h } from '../../ui/dom';
 import { clearList, onEntryTap, renderList } from '../../ui/listview';
 import { hideLoader, showLoader } from '../../ui/loader';
 import { fnRedirectPage, getCurrentDate } from '../shell/App';
+import type { PageId } from '../shell/registry';
 import { hasRecords } from '../shell/request';
 import { setBackTarget } from '../shell/state';
 import { PAGE_FILE, renderNoRecord, SUB_DEALER_TYPE } from './dealerVisit';
@@ -13,7 +14,7 @@ import { askVisit, vp } from './visitRequest';
 // details saved with each.
 
 /** The view of each form type. */
-const VIEWS: Record<number, string> = {
+const VIEWS: Record<number, PageId<'visitPurpose'>> = {
   1: 'vp-NewDealers-Enquiry_Mapping-View',
   2: 'vp-NewDealers-FirstVisit-View',
   3: 'vp-SiteSampling-View',

@@ -118,7 +118,8 @@ function clearOverlays(): void {
 async function timeRedirect(): Promise<number> {
   clearOverlays();
   const start = performance.now();
-  await fnRedirectPage('bench', 'bench-list');
+  // The bench's own page file is none of the app's, so its name goes unchecked.
+  await (fnRedirectPage as (pageFile: string, pageId: string) => Promise<void>)('bench', 'bench-list');
   await nextFrame();
   return performance.now() - start;
 }

@@ -2,12 +2,13 @@ import type { Selectable } from 'kysely';
 import type { ConsoleDevice } from '../../contracts/AdminConsole';
 import type { ServerConfig } from '../config';
 import type { Db } from '../db/connection';
-import type { AppUserTable, RegistrationStatus } from '../services/UserProfile/schema';
+import type { Database } from '../db/schema';
 import { hashPassword, spendPasswordCheck, verifyPassword } from './password';
 import { endUserSessions, isMissing } from './session';
 import { beginAttempt, clearAttempts, lockedMessage, throttleKeys } from './throttle';
 
-export type AppUser = Selectable<AppUserTable>;
+export type AppUser = Selectable<Database['app_user']>;
+type RegistrationStatus = Database['device']['status'];
 
 /** Passwords follow the app's own rule for a new password: 4 to 20 letters, digits or underscores. */
 export const PASSWORD_PATTERN = /^[A-Za-z0-9_]{4,20}$/;

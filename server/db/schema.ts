@@ -1,12 +1,3 @@
-import type { SalesTables } from '../domain/sales/schema';
-import type { AdminConsoleTables } from '../services/Admin/schema';
-import type { RegistrationTables } from '../services/DealerCheckin/registrationSchema';
-import type { VisitTables } from '../services/DealerCheckin/visitsSchema';
-import type { SubDealerTables } from '../services/SubDealerRegistration/schema';
-import type { TokenTables } from '../services/Token/schema';
-import type { AccountTables } from '../services/UserProfile/schema';
-import type { KycTables } from '../services/WebServiceMPKYC/schema';
-
 /** Request counts of the rate limits, shared by every server process (http/rateLimits.ts). */
 export interface RateLimitHitTable {
   key: string;
@@ -25,14 +16,9 @@ export interface ServerTables {
   picture_blob: PictureBlobTable;
 }
 
-/** The one definition of the server's schema; every query is checked against it. */
-export interface Database
-  extends AccountTables,
-    SalesTables,
-    VisitTables,
-    RegistrationTables,
-    SubDealerTables,
-    TokenTables,
-    KycTables,
-    AdminConsoleTables,
-    ServerTables {}
+/**
+ * The one definition of the server's schema; every query is checked against it. The connection
+ * knows only the tables of its own floor: the tables of the sales data and of the services are
+ * added from above (server/schema.ts), so this floor never imports what is built on it.
+ */
+export interface Database extends ServerTables {}

@@ -76,6 +76,8 @@ beforeAll(async () => {
     config: serverConfig(),
     staticDir,
     methods: [...allMethods, echo, broken, formEcho, formSession],
+    // The broken method is logged as an error (logging.test.ts checks the log).
+    logger: false,
   });
 });
 

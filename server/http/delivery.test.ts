@@ -7,7 +7,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeCompressedCopies } from '../../scripts/compress.mjs';
-import { ORIGINS_FILE, writeServerOrigins } from '../../serverOrigins';
+import { ORIGINS_FILE, writeServerOrigins } from '../../shared/serverOrigins';
 import { serverConfig } from '../config';
 import type { Db } from '../db/connection';
 import { startServer, tlsFromEnvironment } from '../main';

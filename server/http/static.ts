@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { readServerOrigins } from '../../serverOrigins';
+import { readServerOrigins } from '../../shared/serverOrigins';
 
 // The built app, served from one origin with the server, and the server's own new-products page.
 

@@ -1,4 +1,3 @@
-import type { SessionUser } from '../../auth/session';
 import type { Db } from '../../db/connection';
 
 // Who sees what of the geography. Field users (groups SO, SS and DEPOT) see their own region only;
@@ -10,9 +9,15 @@ export const ALL_REGIONS = 'Summary';
 /** The depot code that stands for all depots of the region. */
 export const ALL_DEPOTS = '000';
 
+/** What the geography needs to know of the user who asks: the group and region given at login. */
+export interface Viewer {
+  group: string;
+  regn: string;
+}
+
 const REGION_BOUND_GROUPS = new Set(['SO', 'SS', 'DEPOT']);
 
-export function isRegionBound(user: SessionUser): boolean {
+export function isRegionBound(user: Viewer): boolean {
   return REGION_BOUND_GROUPS.has(user.group.trim().toUpperCase());
 }
 
@@ -41,7 +46,7 @@ export interface DealerRow extends TerritoryRow {
 }
 
 /** The regions the user may see, in their usual order. */
-export async function visibleRegions(db: Db, user: SessionUser): Promise<RegionRow[]> {
+export async function visibleRegions(db: Db, user: Viewer): Promise<RegionRow[]> {
   return db
     .selectFrom('region')
     .select(['regn', 'regn_name'])
@@ -51,7 +56,7 @@ export async function visibleRegions(db: Db, user: SessionUser): Promise<RegionR
 }
 
 /** The user may see the region (a region code, not the all-regions code). */
-export async function regionVisible(db: Db, user: SessionUser, regn: string): Promise<boolean> {
+export async function regionVisible(db: Db, user: Viewer, regn: string): Promise<boolean> {
   if (isRegionBound(user) && regn !== user.regn) return false;
   return (
     (await db.selectFrom('region').select('regn').where('regn', '=', regn).executeTakeFirst()) !== undefined
@@ -59,7 +64,7 @@ export async function regionVisible(db: Db, user: SessionUser, regn: string): Pr
 }
 
 /** The depots of a region (all depots for `regn` undefined) that the user may see, by region and name. */
-export async function visibleDepots(db: Db, user: SessionUser, regn?: string): Promise<DepotRow[]> {
+export async function visibleDepots(db: Db, user: Viewer, regn?: string): Promise<DepotRow[]> {
   return db
     .selectFrom('depot as d')
     .innerJoin('region as r', 'r.regn', 'd.regn')
@@ -72,11 +77,7 @@ export async function visibleDepots(db: Db, user: SessionUser, regn?: string): P
 }
 
 /** The depot, when the user may see it. */
-export async function visibleDepot(
-  db: Db,
-  user: SessionUser,
-  depotCode: string,
-): Promise<DepotRow | undefined> {
+export async function visibleDepot(db: Db, user: Viewer, depotCode: string): Promise<DepotRow | undefined> {
   const depot = await db
     .selectFrom('depot')
     .select(['depot_code', 'depot_name', 'regn'])
@@ -110,7 +111,7 @@ export interface ScopeRequest {
  * ones above it. Null when a code does not exist, does not belong to the level above, or lies
  * outside what the user may see.
  */
-export async function resolveScope(db: Db, user: SessionUser, request: ScopeRequest): Promise<Scope | null> {
+export async function resolveScope(db: Db, user: Viewer, request: ScopeRequest): Promise<Scope | null> {
   const allRegions = request.regn === ALL_REGIONS;
   if (allRegions && isRegionBound(user)) return null;
   const depo = request.depo === ALL_DEPOTS ? '' : (request.depo ?? '');

@@ -3,8 +3,6 @@ import type { ProductGroup } from './schema';
 // The product catalogue of the demo: decorative paints (CC) and wood coatings (WC), their
 // categories, shades and pack sizes.
 
-export const PRODUCT_GROUPS: readonly ProductGroup[] = ['CC', 'WC'];
-
 /** Product categories by group, in the order the reports list them. */
 export const CATEGORIES: Record<ProductGroup, readonly string[]> = {
   CC: ['EMULSION', 'ENAMEL', 'PRIMER', 'DISTEMPER', 'PUTTY'],

@@ -28,6 +28,8 @@ beforeAll(async () => {
     db,
     config,
     staticDir: '/nonexistent',
+    // Refused requests are logged as warnings; these tests look at the answers.
+    logger: false,
     adminSettings: { tileUrl: '', tileAttribution: '' },
   });
   await app.ready();

@@ -4,12 +4,8 @@ import { resolveScope } from '../../domain/sales/access';
 import { invalidGroupMessage, parseProductGroups } from '../../domain/sales/answers';
 import { monthKey, parseIsoDate } from '../../domain/sales/calendar';
 import { updateTime } from '../../domain/sales/figures';
-import {
-  implementDepotList,
-  implementRegionList,
-  implementTerritoryList,
-} from '../../domain/sales/selection';
 import { implement, serviceMethods } from '../registry';
+import { implementDepotList, implementRegionList, implementTerritoryList } from '../selection';
 
 // Key accounts: the key-account dealers of a territory with their sales value (in rupees) in a
 // month, this year against the same month last year.

@@ -5,8 +5,8 @@ import { table1Answer } from '../../domain/answers';
 import { visibleDepot } from '../../domain/sales/access';
 import { invalidGroupMessage, parseProductGroups, round2 } from '../../domain/sales/answers';
 import type { ProductGroup } from '../../domain/sales/schema';
-import { implementDepotList, implementRegionList } from '../../domain/sales/selection';
 import { implement, serviceMethods } from '../registry';
+import { implementDepotList, implementRegionList } from '../selection';
 
 // Sell-out: volumes lifted by painters through the dealers of a depot, summed by dealer, by
 // painter of a dealer and by product of a painter. The summaries answer in `ds.Table1`.

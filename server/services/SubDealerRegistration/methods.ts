@@ -6,12 +6,8 @@ import type { Db } from '../../db/connection';
 import { listAnswer, writeAnswer } from '../../domain/answers';
 import { isRegionBound, visibleDepot } from '../../domain/sales/access';
 import { containsPattern } from '../../domain/sales/answers';
-import {
-  implementDepotList,
-  implementRegionList,
-  implementTerritoryList,
-} from '../../domain/sales/selection';
 import { implement, serviceMethods } from '../registry';
+import { implementDepotList, implementRegionList, implementTerritoryList } from '../selection';
 import { mappingKey } from './mappingKey';
 
 // Sub-dealer mapping: the lists the mapping form picks from, the mapping itself, and the lists and

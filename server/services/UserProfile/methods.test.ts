@@ -20,7 +20,9 @@ beforeAll(async () => {
   await seedGeography(db);
   await seedAccounts(db);
   config = serverConfig({ now: () => new Date(clock) });
-  app = buildServer({ db, config });
+  // Refusals and lockouts are logged as warnings (http/logging.test.ts checks the log); these
+  // tests look at the answers.
+  app = buildServer({ db, config, logger: false });
 });
 
 afterAll(async () => {
@@ -168,7 +170,7 @@ describe('device registration', () => {
   });
 
   it('approves at once when the server approves devices by itself', async () => {
-    const auto = buildServer({ db, config: { ...config, autoApproveDevices: true } });
+    const auto = buildServer({ db, config: { ...config, autoApproveDevices: true }, logger: false });
     const res = await auto.inject({
       method: 'POST',
       url: '/UserProfile.asmx/RegistrationInsert',

@@ -1,4 +1,4 @@
-import { APP_VERSION_CODE, APP_VERSION_NUMBER } from '../../../version';
+import { APP_VERSION_CODE, APP_VERSION_NUMBER } from '../../../shared/version';
 import { hashPassword } from '../../auth/password';
 import type { Db } from '../../db/connection';
 

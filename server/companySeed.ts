@@ -1,9 +1,10 @@
-import { hashPassword } from '../auth/password';
-import { instantOf } from '../domain/companyTime';
-import { calendarDateOf, financialYearOf } from '../domain/sales/calendar';
-import { REGIONS } from '../domain/sales/geography';
-import { Random, seedOf } from '../domain/sales/random';
-import type { SalesBudgetTable } from '../domain/sales/schema';
+import { hashPassword } from './auth/password';
+import type { Db } from './db/connection';
+import { instantOf } from './domain/companyTime';
+import { calendarDateOf, financialYearOf } from './domain/sales/calendar';
+import { REGIONS } from './domain/sales/geography';
+import { Random, seedOf } from './domain/sales/random';
+import type { SalesBudgetTable } from './domain/sales/schema';
 import {
   addToBudgets,
   addToKeyAccountSales,
@@ -11,14 +12,13 @@ import {
   finishBudgets,
   finishKeyAccountSales,
   salesFacts,
-} from '../domain/sales/seed';
-import { rebuildSalesSummaries } from '../domain/sales/summaries';
-import { PARTY_TYPES, type PartyPosition, partyTypeLabel } from '../services/DealerCheckin/parties';
-import { around } from '../services/DealerCheckin/visitsSeed';
-import { DEMO_USERS } from '../services/UserProfile/seed';
-import type { PictureStore } from '../services/WebServiceMPKYC/pictures';
-import type { Db } from './connection';
+} from './domain/sales/seed';
+import { rebuildSalesSummaries } from './domain/sales/summaries';
 import { seedDemo } from './seed';
+import { PARTY_TYPES, type PartyPosition, partyTypeLabel } from './services/DealerCheckin/parties';
+import { around } from './services/DealerCheckin/visitsSeed';
+import { DEMO_USERS } from './services/UserProfile/seed';
+import type { PictureStore } from './services/WebServiceMPKYC/pictures';
 
 // A company-sized database for load and cost figures: the demo data whole (its logins and codes
 // keep working), and beside it five more depots per region, twelve territories each, and the

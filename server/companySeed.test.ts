@@ -2,8 +2,8 @@ import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { companySize, companyTowns, seedCompany } from './companySeed';
-import { type Db, openDatabase } from './connection';
-import { migrateToLatest } from './migrate';
+import { type Db, openDatabase } from './db/connection';
+import { migrateToLatest } from './db/migrate';
 
 const SEED_DAY = new Date('2026-03-02T04:30:00.000Z');
 // A test-only size: a few hundred dealers, a week of visits.

@@ -1,9 +1,9 @@
-import type { depotList, regionList, territoryList } from '../../../contracts/selection';
-import type { SessionUser } from '../../auth/session';
-import type { Db } from '../../db/connection';
-import { implement } from '../../services/registry';
-import { listAnswer } from '../answers';
-import { regionVisible, visibleDepot, visibleDepots, visibleRegions } from './access';
+import type { depotList, regionList, territoryList } from '../../contracts/selection';
+import type { SessionUser } from '../auth/session';
+import type { Db } from '../db/connection';
+import { listAnswer } from '../domain/answers';
+import { regionVisible, visibleDepot, visibleDepots, visibleRegions } from '../domain/sales/access';
+import { implement } from './registry';
 
 // The region, depot and territory selection lists that several services offer alike, each under
 // its own service's declaration of the list.

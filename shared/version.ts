@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import pkg from './package.json' with { type: 'json' };
+import pkg from '../package.json' with { type: 'json' };
 
 // The app's version is written once, in package.json. The server reads it from here; the app gets
 // it through the build (the plugin below), so no source file repeats it.
