@@ -18,6 +18,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
+import { DealerCheckin } from '../contracts/DealerCheckin';
 import { barcodePicture, fakeCameraArgs, writeY4m } from '../e2e/barcodeVideo';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { serverConfig } from '../server/config';
@@ -26,7 +27,7 @@ import { buildServer } from '../server/http/app';
 import { startServer } from '../server/main';
 import { partiesNear } from '../server/services/DealerCheckin/parties';
 import { TOWN_POSITIONS } from '../server/services/DealerCheckin/visitsSeed';
-import { defineSessionMethod } from '../server/services/registry';
+import { implement } from '../server/services/registry';
 import { busyDatabaseFigures } from './busy';
 import { companyFigures } from './company';
 import { benchCoverage } from './coverage';
@@ -923,17 +924,24 @@ async function visitSearchThroughput(server: Awaited<ReturnType<typeof startServ
   await fillParties(server.db, 20_000);
   const [lat, lng] = TOWN_POSITIONS.Howrah;
   const near = await partiesNear(server.db, lat, lng);
-  const fixed = listAnswer(near.map((p) => ({ ...p, visitStartCount: '0' })));
+  // The rows in the declared columns, as the method answers them.
+  const fixed = listAnswer(
+    near.map((p) => ({
+      dc_dealer_code: p.party_code,
+      dc_depot_code: p.depot_code,
+      dlr_dealer_name: p.party_name,
+      dc_dlr_type_id: p.party_type,
+      visitStartCount: '0',
+      type_desc: p.party_type,
+      dist: p.dist,
+    })),
+  );
   const fixedServer = buildServer({
     db: server.db,
     config: serverConfig(),
     methods: [
-      defineSessionMethod({
-        service: 'DealerCheckin',
-        method: 'SearchDealerForVisitPurpose',
-        fields: ['UserId', 'UUID', 'Token', 'lat', 'lng', 'Accuracy'],
-        handler: () => fixed,
-      }),
+      // The method as declared, its handler giving the same list every time.
+      implement(DealerCheckin.SearchDealerForVisitPurpose, { handler: () => fixed }),
     ],
   });
   const fixedUrl = await fixedServer.listen({ port: 0, host: '127.0.0.1' });

@@ -66,6 +66,9 @@ export function decimal(min: number, max: number, rules: Omit<TextRules, 'multil
 }
 
 /** SessionCredentials: the three fields that begin nearly every request, in this order. */
+export type SessionCredentials = readonly ['UserId', 'UUID', 'Token'];
+
+/** The SessionCredentials as declared fields. */
 export const Credentials = {
   UserId: text(),
   UUID: text(),

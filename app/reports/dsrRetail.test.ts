@@ -9,9 +9,12 @@ import { setLongPressThreshold } from '../../ui/press';
 import { fnRedirectPage, getCurrentDate } from '../shell/App';
 import type { PageId } from '../shell/registry';
 import { installPageFiles, registerFeature, showHandlerFor } from '../shell/registry';
-import { installServerTransport, type Row } from '../shell/request';
+import { installServerTransport } from '../shell/request';
 import { emptyStateRecord, state, stateRecord } from '../shell/state';
 import { reports } from './feature';
+
+/** A canned answer's row. */
+type Row = Record<string, unknown>;
 
 installPageFiles();
 registerFeature(reports);

@@ -8,10 +8,13 @@ import { currentPageId, onAnyPageShow } from '../../ui/pages';
 import { fnRedirectPage, getCurrentDate } from '../shell/App';
 import type { PageId } from '../shell/registry';
 import { installPageFiles, registerFeature, showHandlerFor } from '../shell/registry';
-import { installServerTransport, type Row } from '../shell/request';
+import { installServerTransport } from '../shell/request';
 import { emptyStateRecord, state, stateRecord } from '../shell/state';
 import { reports } from './feature';
 import { dealerTableRows } from './keyAccount';
+
+/** A canned answer's row. */
+type Row = Record<string, unknown>;
 
 installPageFiles();
 registerFeature(reports);

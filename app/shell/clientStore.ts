@@ -1,4 +1,4 @@
-import type { SessionCredentials } from '../../contracts/common';
+import type { SessionCredentials } from '../../contracts/wire';
 import { platform } from '../../platform';
 
 /** The credentials fields, first in nearly every request, in this order. */

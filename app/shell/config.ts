@@ -1,3 +1,5 @@
+import type { ServiceName } from '../../contracts';
+
 // Fixed configuration of the main app: where the server is and the service prefixes. The version
 // comes from package.json through the build (see platform/app/definitions.ts).
 
@@ -17,6 +19,22 @@ export const sellOutServiceUrl = 'SellOut/';
 export const stockServiceUrl = 'Stock/';
 export const tokenServiceUrl = 'Token/';
 export const incentiveServiceUrl = 'Incentive/';
+
+/** The prefix of each service the main app calls (the KYC sub-app calls its own service itself). */
+export const SERVICE_PREFIX = {
+  UserProfile: userProfileServiceUrl,
+  DSR: dsrServiceUrl,
+  DealerCheckin: DealerCheckinServiceUrl,
+  SubDealerRegistration: subDlrRegnServiceUrl,
+  KeyAccounts: kayAccountServiceUrl,
+  SellOut: sellOutServiceUrl,
+  Stock: stockServiceUrl,
+  Token: tokenServiceUrl,
+  Incentive: incentiveServiceUrl,
+} as const satisfies Record<Exclude<ServiceName, 'WebServiceMPKYC'>, string>;
+
+/** A service of the main app. */
+export type AppService = keyof typeof SERVICE_PREFIX;
 
 /** The store page of this app. */
 export function storeLink(packageName: string): string {

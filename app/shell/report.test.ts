@@ -30,11 +30,14 @@ const FORMS: Record<NoRecordForm['form'], () => NoRecordForm> = {
   inline: () => ({ form: 'inline', render: inline }),
 };
 
-function request(form: NoRecordForm['form'], more: Partial<Parameters<typeof populateReport>[0]> = {}) {
-  populateReport({
-    path: 'DSR/GetDSRRegn',
-    kind: 'GET',
-    fields: { UserId: 'so1' },
+function request(
+  form: NoRecordForm['form'],
+  more: Partial<Parameters<typeof populateReport<'Stock', 'GetApplDepot', 'Table' | 'Table1'>>[0]> = {},
+) {
+  populateReport<'Stock', 'GetApplDepot', 'Table' | 'Table1'>({
+    service: 'Stock',
+    method: 'GetApplDepot',
+    fields: { UserId: 'so1', UUID: 'u-1', Token: 't' },
     container,
     loader: true,
     noRecord: FORMS[form](),

@@ -1,22 +1,11 @@
-import type { MethodName, ServiceName } from '../../contracts';
+import type { MethodName } from '../../contracts';
 import type { RowOf, ValidAnswerOf } from '../../contracts/wire';
 import type { TransportFailure } from '../../plugins/com.zel.plugin.httpcommunication/HTTPCommunication';
 import { hideLoader, showLoader } from '../../ui/loader';
 import { logoutUser, onBackKeyDown } from './App';
+import type { AppService } from './config';
 import { alertMsg } from './dialogs';
-import {
-  ajaxErrorHandle,
-  type CallFields,
-  type Contract,
-  hasRecords,
-  isValidUser,
-  type RequestFields,
-  type RequestKind,
-  type ResponseEnvelope,
-  type Row,
-  ServerRequest,
-  tableRows,
-} from './request';
+import { ajaxErrorHandle, type CallFields, type Contract, call, hasRecords, isValidUser } from './request';
 
 // The drill-down pattern every report page follows: empty the container, ask the server once, and
 // on the answer log out, handle "no record" in the page's own form, or render the rows in the order
@@ -32,12 +21,19 @@ export type NoRecordForm =
   /** A row or entry with a no-record text inside the page's own list or table; no alert. */
   | { form: 'inline'; render: () => void };
 
+/** What every list answer has, whatever its rows. */
+interface Envelope {
+  UserValid?: { ValidUserYN?: string };
+  noOfRecord?: number | string;
+  ds?: Partial<Record<ResultTable, unknown[]>>;
+}
+
 /** The result tables a report may read its rows from. */
 export type ResultTable = 'Table' | 'Table1';
 
 /** A report of a declared method: its fields and its rows typed from the declaration. */
 export interface DeclaredReport<
-  S extends ServiceName,
+  S extends AppService,
   M extends MethodName<S>,
   T extends ResultTable = 'Table',
 > {
@@ -56,23 +52,6 @@ export interface DeclaredReport<
   after?: () => void;
 }
 
-export interface ReportRequest<R extends Row> {
-  /** Service prefix and method, e.g. "DSR/GetDSRRegn". */
-  path: string;
-  kind: RequestKind;
-  fields: RequestFields;
-  /** Emptied before the request and on a transport failure; the key of "latest request wins". */
-  container: HTMLElement;
-  /** Show the loading indicator while waiting. */
-  loader?: boolean;
-  /** The result table that holds the rows; `noOfRecord` still decides. */
-  table?: 'Table' | 'Table1';
-  noRecord: NoRecordForm;
-  render: (rows: R[], answer: ResponseEnvelope<R>) => void;
-  /** Runs after any answer was handled (not after a dropped one). */
-  after?: () => void;
-}
-
 const latest = new WeakMap<HTMLElement, number>();
 let sequence = 0;
 
@@ -84,25 +63,22 @@ export function latestOnly(container: HTMLElement): () => boolean {
 }
 
 export function populateReport<
-  S extends ServiceName,
+  S extends AppService,
   M extends MethodName<S>,
   T extends ResultTable = 'Table',
->(request: DeclaredReport<S, M, T>): void;
-export function populateReport<R extends Row>(request: ReportRequest<R>): void;
-// biome-ignore lint/suspicious/noExplicitAny: the overloads above type each caller
-export function populateReport(given: any): void {
-  const request: ReportRequest<Row> =
-    'path' in given ? given : { ...given, path: `${given.service}/${given.method}`, kind: '' };
+>(request: DeclaredReport<S, M, T>): void {
   const { container } = request;
   container.replaceChildren();
   const isLatest = latestOnly(container);
   if (request.loader) showLoader();
-  ServerRequest<ResponseEnvelope<Row>>(
-    request.path,
-    request.kind,
+  call(
+    request.service,
+    request.method,
     request.fields,
-    (answer) => {
+    (declared) => {
       if (!isLatest()) return;
+      // Read as any list answer here; the page's `render` gets it as its method declares it.
+      const answer = declared as Envelope;
       try {
         if (!isValidUser(answer)) {
           logoutUser();
@@ -112,7 +88,8 @@ export function populateReport(given: any): void {
           answerNoRecord(request.noRecord);
           return;
         }
-        request.render(tableRows(answer, request.table ?? 'Table'), answer);
+        const rows = answer.ds?.[request.table ?? 'Table'] ?? [];
+        request.render(rows as RowOf<Contract<S, M>, T>[], declared as ValidAnswerOf<Contract<S, M>>);
       } finally {
         hideLoader();
         request.after?.();

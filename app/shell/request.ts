@@ -1,5 +1,4 @@
 import type { Contracts, MethodName, ServiceName } from '../../contracts';
-import type { MethodContract, ResponseEnvelope, Row } from '../../contracts/common';
 import type { AnswerOf, FieldsOf, InvalidSession, MethodSchema } from '../../contracts/wire';
 import {
   type EscapedFields,
@@ -7,11 +6,11 @@ import {
   type TransportFailure,
 } from '../../plugins/com.zel.plugin.httpcommunication/HTTPCommunication';
 import { hideLoader } from '../../ui/loader';
+import { type AppService, SERVICE_PREFIX } from './config';
 import { alertMsg } from './dialogs';
 import { escapeValue } from './escape';
 import { BackgroundTrackingStart } from './tracking';
 
-export type { ResponseEnvelope, Row } from '../../contracts/common';
 export type { TransportFailure };
 
 /** A value sent exactly as typed, without the common escaping. */
@@ -24,24 +23,7 @@ export function asTyped(value: string): AsTyped {
 }
 
 /** Request fields in the order they are sent (object key order is insertion order). */
-export type RequestFields = Record<string, unknown>;
-
-/**
- * A method's request fields, typed from its contract (contracts/<Service>.ts): `names` must be the
- * contract's fields in the contract's order, `values` must give each of them. The fields are sent
- * in the order of `names`, so a field added, dropped or moved on either side fails the typecheck.
- *
- *   contractFields<UserProfile['AppVersionGET']>([...CREDENTIALS, 'Version'], { ...sessionCredentials(), Version })
- */
-export function contractFields<M extends MethodContract>(
-  names: M['fields'],
-  values: { [K in Exclude<M['fields'][number], undefined>]: unknown },
-): RequestFields {
-  const given: Record<string, unknown> = values;
-  const fields: RequestFields = {};
-  for (const name of names) if (name !== undefined) fields[name] = given[name];
-  return fields;
-}
+type RequestFields = Record<string, unknown>;
 
 type Transport = (
   service: string,
@@ -63,13 +45,14 @@ export type RequestKind = 'GET' | 'POST' | '';
 
 /**
  * Sends one web-method request and returns at once; later exactly one callback runs. `path` is a
- * service prefix followed by the method name ("UserProfile/GetMessage").
+ * service prefix followed by the method name ("UserProfile/GetMessage"). The answer is whatever
+ * came: screens call a declared method through `call`, which gives them its declared answer.
  */
-export function ServerRequest<A = ResponseEnvelope>(
+export function ServerRequest(
   path: string,
   _kind: RequestKind,
   fields: RequestFields,
-  onSuccess: (answer: A) => void,
+  onSuccess: (answer: unknown) => void,
   onError: (failure: TransportFailure) => void = ajaxErrorHandle,
   _dataType: 'json' = 'json',
 ): void {
@@ -83,7 +66,7 @@ export function ServerRequest<A = ResponseEnvelope>(
     queueMicrotask(() => onError({ statusText: 'The server transport is not ready.' }));
     return;
   }
-  transport(service ?? '', method ?? '', escaped, (answer) => onSuccess(answer as A), onError);
+  transport(service ?? '', method ?? '', escaped, onSuccess, onError);
 }
 
 /** The declaration of a service's method. */
@@ -102,14 +85,20 @@ export type CallFields<C extends MethodSchema> = { [K in keyof FieldsOf<C>]: Fie
  *
  *   call('Stock', 'GetShdList', { ...sessionCredentials(), PrdCode, ShdDesc }, (answer) => ...);
  */
-export function call<S extends ServiceName, M extends MethodName<S>>(
+export function call<S extends AppService, M extends MethodName<S>>(
   service: S,
   method: M,
   fields: CallFields<Contract<S, M>>,
   onSuccess: (answer: AnswerOf<Contract<S, M>>) => void,
   onError: (failure: TransportFailure) => void = ajaxErrorHandle,
 ): void {
-  ServerRequest(`${service}/${method}`, '', fields, onSuccess as (answer: unknown) => void, onError);
+  ServerRequest(
+    `${SERVICE_PREFIX[service]}${method}`,
+    '',
+    fields,
+    (answer) => onSuccess(answer as never),
+    onError,
+  );
 }
 
 /** True when the answer's session is valid: the answer is then the declared one. */
@@ -124,21 +113,6 @@ export function hasRecords(answer: { noOfRecord?: string | number } | null | und
   const n = answer?.noOfRecord;
   if (n === undefined || n === null || n === '') return false;
   return Number(n) !== 0;
-}
-
-/** The rows of a result table, or an empty list. */
-export function tableRows<R extends Row = Row>(
-  answer: ResponseEnvelope<R> | null | undefined,
-  table: 'Table' | 'Table1' | 'Table2' | 'Table3' = 'Table',
-): R[] {
-  const rows = answer?.ds?.[table];
-  return Array.isArray(rows) ? rows : [];
-}
-
-/** A member of a row as text ("" when missing); numbers in their usual decimal form. */
-export function cell(row: Row | undefined, name: string): string {
-  const value = row?.[name];
-  return value === undefined || value === null ? '' : String(value);
 }
 
 /** Said after a bare 503 (one from a proxy, without the server's own message). */

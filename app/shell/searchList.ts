@@ -1,6 +1,7 @@
-import type { MethodName, ServiceName } from '../../contracts';
+import type { MethodName } from '../../contracts';
 import type { MethodSchema, RowOf } from '../../contracts/wire';
 import { attachFilter, clearList, type ListEntry, onEntryTap, renderList } from '../../ui/listview';
+import type { AppService } from './config';
 import { latestOnly, populateReport } from './report';
 import type { CallFields, Contract } from './request';
 
@@ -13,7 +14,7 @@ type TextColumn<C extends MethodSchema> = {
   [K in keyof RowOf<C>]: RowOf<C>[K] extends string ? K : never;
 }[keyof RowOf<C>];
 
-export interface SearchListOptions<S extends ServiceName, M extends MethodName<S>> {
+export interface SearchListOptions<S extends AppService, M extends MethodName<S>> {
   list: HTMLElement;
   placeholder: string;
   /** The search starts when the text is at least this long. */
@@ -32,7 +33,7 @@ export interface SearchListOptions<S extends ServiceName, M extends MethodName<S
   onRows?: () => void;
 }
 
-export function bindSearchList<S extends ServiceName, M extends MethodName<S>>(
+export function bindSearchList<S extends AppService, M extends MethodName<S>>(
   options: SearchListOptions<S, M>,
 ): HTMLInputElement {
   const { list } = options;

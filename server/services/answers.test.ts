@@ -1,6 +1,7 @@
 import { Value } from '@sinclair/typebox/value';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { contracts } from '../../contracts';
 import { findUser } from '../auth/accounts';
 import { createSession } from '../auth/session';
 import { type ServerConfig, serverConfig } from '../config';
@@ -74,6 +75,15 @@ function hasRows(answer: unknown): boolean {
 function mismatches(m: WebMethod, answer: unknown): string[] {
   return [...Value.Errors(m.answer!, answer)].slice(0, 5).map((e) => `${e.path || '/'}: ${e.message}`);
 }
+
+describe('the registry', () => {
+  it('serves exactly the declared methods, each with its declared answer', () => {
+    const declared = Object.values(contracts).flatMap((service) => Object.values(service));
+    const served = new Map(allMethods.map((m) => [`${m.service}/${m.method}`, m]));
+    expect([...served.keys()].sort()).toEqual(declared.map((d) => `${d.service}/${d.method}`).sort());
+    for (const d of declared) expect(served.get(`${d.service}/${d.method}`)?.answer).toBe(d.answer);
+  });
+});
 
 describe('every declared answer', () => {
   it.each(DECLARED.map((m) => [`${m.service}/${m.method}`, m] as const))(

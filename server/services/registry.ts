@@ -1,9 +1,9 @@
-import type { MethodContract, SessionCredentials } from '../../contracts/common';
 import {
   type AnswerOf,
   type FieldName,
   isOptional,
   type MethodSchema,
+  type SessionCredentials,
   type TSchema,
 } from '../../contracts/wire';
 import type { SessionUser } from '../auth/session';
@@ -14,7 +14,6 @@ import type { FieldRules } from '../http/fieldRules';
 
 /** The credentials fields that a session method checks, first in its fields, in this order. */
 export const CREDENTIALS: SessionCredentials = ['UserId', 'UUID', 'Token'];
-export type SessionField = SessionCredentials[number];
 
 /** How a service's request body is encoded. */
 export type Wire =
@@ -23,12 +22,8 @@ export type Wire =
   /**
    * The KYC service: an `application/x-www-form-urlencoded` body. Its values come escaped by the
    * app's common escaping and are decoded with the same inverse as the JSON fields, so a `+`
-   * stays a plus (never a blank). A KYC method is declared like any other, with `wire: 'form'`:
-   *
-   *   defineSessionMethod({ service: 'WebServiceMPKYC', method: 'GetPainterList', wire: 'form',
-   *     fields: ['UserId', 'UUID', 'Token', 'SearchText'], handler: ({ user, fields }) => ... })
-   *
-   * and listed in server/services/WebServiceMPKYC/methods.ts.
+   * stays a plus (never a blank). A KYC method is declared like any other, with `wire: 'form'`
+   * (contracts/WebServiceMPKYC.ts), and implemented in server/services/WebServiceMPKYC/methods.ts.
    */
   | 'form';
 
@@ -98,61 +93,6 @@ export interface OpenWebMethod<F extends string = string> extends MethodDeclarat
 
 export type WebMethod<F extends string = string> = SessionWebMethod<F> | OpenWebMethod<F>;
 
-/** What a definition gives: the declaration with its method name and ordered fields kept as types. */
-type Definition<M extends string, Fs extends readonly string[], F extends string> = {
-  service: string;
-  method: M;
-  fields: Fs;
-  optional?: readonly NoInfer<F>[];
-  raw?: readonly NoInfer<F>[];
-  wire?: Wire;
-  password?: PasswordCheck<NoInfer<F>>;
-} & FieldRules<NoInfer<F>>;
-
-/**
- * Declares a method that checks the session; its handler gets the `user`. (`F`, the field names,
- * is given only where a generic helper builds the fields and the names can't be read off them.)
- */
-export function defineSessionMethod<
-  const M extends string,
-  const Fs extends readonly string[],
-  F extends string = Fs[number],
->(
-  method: Definition<M, Fs, F> & { handler: SessionWebMethod<F>['handler'] },
-): Omit<SessionWebMethod<F>, 'fields'> & { method: M; fields: Fs } {
-  return { ...method, session: true };
-}
-
-/** Declares a method without a session check; its handler has no `user`. */
-export function defineMethod<const M extends string, const Fs extends readonly string[]>(
-  method: Definition<M, Fs, Fs[number]> & { handler: OpenWebMethod<Fs[number]>['handler'] },
-): Omit<OpenWebMethod<Fs[number]>, 'fields'> & { method: M; fields: Fs } {
-  return { ...method, session: false };
-}
-
-/** A definition that keeps its method name and field tuple as types (what the define functions give). */
-type Implementation = WebMethod<any> & { method: string; fields: readonly string[] };
-
-/**
- * Checks a service's definitions against its contract: every method of the contract is defined,
- * none other, each with the contract's fields in the contract's order. Gives the list unchanged.
- *
- *   export const methods = implementContract<DSR>()([GetDSRRegn, ...]);
- */
-export function implementContract<C extends { [M in keyof C]: MethodContract }>() {
-  return <const L extends readonly Implementation[]>(
-    methods: L & {
-      [I in keyof L]: L[I] extends { method: infer M }
-        ? M extends keyof C
-          ? { fields: C[M]['fields'] }
-          : never
-        : never;
-    } & (Exclude<keyof C, L[number]['method']> extends never
-        ? unknown
-        : { missing: Exclude<keyof C, L[number]['method']> }),
-  ): WebMethod<any>[] => [...methods];
-}
-
 export class Registry {
   readonly #methods = new Map<string, WebMethod>();
 
@@ -180,7 +120,8 @@ type Answered<C extends MethodSchema> = AnswerOf<C> | AnswerText<AnswerOf<C>>;
 /** What a method adds on the server to its declaration: the handler, and a password's guard. */
 interface MethodImplementation<C extends MethodSchema, Ctx> {
   handler: (ctx: Ctx) => Answered<C> | Promise<Answered<C>>;
-  password?: PasswordCheck<FieldName<C>>;
+  /** The password's guard; its refusal is one of the method's declared answers. */
+  password?: PasswordCheck<FieldName<C>> & { refusal: (msg: string) => AnswerOf<C> };
 }
 
 /**
