@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { onPostgres, openTestDb } from '../testing/db';
 import { companySize, companyTowns, seedCompany } from './companySeed';
 import { type Db, openDatabase } from './connection';
 import { migrateToLatest } from './migrate';
@@ -125,4 +126,19 @@ describe('the company seed at a small size', () => {
       .executeTakeFirstOrThrow();
     expect(Number(positions.n)).toBeGreaterThanOrEqual(11 * 6 * (SIZE.users - 6));
   });
+});
+
+describe.runIf(onPostgres)('the company seed on PostgreSQL', () => {
+  it('builds the same rows as on SQLite', async () => {
+    const db = await openTestDb();
+    try {
+      await seedCompany(db, { size: SIZE, seedDay: SEED_DAY });
+      // The large tables, which go in as arrays there, and what is summed from them.
+      const large = ['party', 'sales_fact', 'dealer_visit', 'position', 'app_user', 'device'];
+      for (const table of [...large, 'sales_summary', 'sales_budget_summary', 'key_account_sale'])
+        expect([table, await digest(db, table)]).toEqual([table, await digest(first, table)]);
+    } finally {
+      await db.destroy();
+    }
+  }, 60_000);
 });
