@@ -2,7 +2,7 @@
 // baseline measured in the same run. Browser figures are taken in Chromium with 4x CPU slowdown.
 // Each part is a file of its own; this one chooses the parts, runs them and prints the table.
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
@@ -99,6 +99,17 @@ function report(name: string, value: string, baseline: string, note = ''): void 
   console.log(lines[lines.length - 1]);
 }
 
+/**
+ * Runs one part under a heading with the machine's load at its start: on a machine shared with
+ * other work the figures move with it.
+ */
+async function runPart<B>(part: { name: string; run(bench: B): Promise<void> }, bench: B): Promise<void> {
+  const [one, five] = loadavg();
+  lines.push(`${part.name}: load average ${one.toFixed(1)} (1 min), ${five.toFixed(1)} (5 min)`);
+  console.log(lines[lines.length - 1]);
+  await part.run(bench);
+}
+
 /** Runs the browser parts with a browser and the bench pages, closed again afterwards. */
 async function runBrowserParts(bench: Bench, parts: readonly Part[]): Promise<void> {
   if (parts.length === 0) return;
@@ -122,7 +133,7 @@ async function runBrowserParts(bench: Bench, parts: readonly Part[]): Promise<vo
   try {
     console.log(`Browser figures at ${CPU_SLOWDOWN}x CPU slowdown in Chromium; medians.\n`);
     const browserBench: BrowserBench = { ...bench, browser, executablePath, benchUrl };
-    for (const part of parts) if (part.browser) await part.run(browserBench);
+    for (const part of parts) if (part.browser) await runPart(part, browserBench);
   } finally {
     await browser.close();
     await benchServer.close();
@@ -144,7 +155,7 @@ async function main(): Promise<void> {
       bench,
       chosen.filter((part) => part.browser),
     );
-    for (const part of chosen) if (!part.browser) await part.run(bench);
+    for (const part of chosen) if (!part.browser) await runPart(part, bench);
   } finally {
     await server.close();
     rmSync(work, { recursive: true, force: true });
