@@ -28,7 +28,8 @@ import { seedDemo } from './seed';
 // dealers, parties, field staff, three years of sales and a year of visits and positions that a
 // company of thousands of field staff has. Built from seeded random numbers: the same size and
 // seed day give the same rows (but for password salts). Rows go in in batches, each table's in one
-// transaction; the large tables' rows go to PostgreSQL as one array per column (see `insertRows`).
+// transaction; on PostgreSQL the large tables' rows go as one array per column (see `insertRows`),
+// the sales facts on several connections, and the sales beside the visits and positions.
 
 /** Raised when the rows built change, so that a database built by an older seed is built again. */
 export const COMPANY_SEED_VERSION = 2;
@@ -69,7 +70,7 @@ const VISITS_PER_DAY = 3;
 const POSITIONS_PER_DAY = 11;
 const PARTY_SPREAD_M = 4_000;
 const BATCH = 1_000;
-/** Rows of the large tables built while the database stores the previous batch. */
+/** Rows of a large table in one statement. */
 const BULK_BATCH = 10_000;
 /** Transactions that store the sales facts at once on PostgreSQL. */
 const FACT_WRITERS = 3;
@@ -299,8 +300,8 @@ type Columns<T extends BulkTable> = Partial<Record<keyof Row<T> & string, ArrayT
 /**
  * Inserts rows into one of the large tables. On PostgreSQL they go in one statement with one array
  * per column, which the database unnests into rows: a handful of bound values whatever the number
- * of rows, and many times quicker than rows of bound values. On SQLite, which runs in this process
- * and has no arrays, they go as rows of bound values, under its limit of bound values.
+ * of rows, where rows of bound values cost the database far more to take apart. On SQLite, which
+ * runs in this process and has no arrays, they go as rows of bound values, under its limit.
  */
 async function insertRows<T extends BulkTable>(
   trx: Trx,
@@ -309,8 +310,8 @@ async function insertRows<T extends BulkTable>(
   rows: readonly Row<T>[],
 ): Promise<void> {
   const names = Object.keys(columns) as (keyof Row<T> & string)[];
-  const into = sql`insert into ${sql.table(table)} (${sql.join(names.map((name) => sql.ref(name)))})`;
   if (isPostgres(trx)) {
+    const into = sql`insert into ${sql.table(table)} (${sql.join(names.map((name) => sql.ref(name)))})`;
     const arrays = names.map(
       (name) => sql`${rows.map((row) => row[name] ?? null)}::${ARRAY_OF[columns[name] as ArrayType]}`,
     );
