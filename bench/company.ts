@@ -86,6 +86,25 @@ async function searchTimes(server: Server, [lat, lon]: readonly [number, number]
   return { walk, box };
 }
 
+/**
+ * What the read methods are asked on a company database where its codes differ from the demo's:
+ * the widest dealer list (the first company territory, 1,000 dealers) and the visit search in its
+ * town.
+ */
+export function companyReadFields(): ReadsBenchOptions['fieldsFor'] {
+  const big = companyTowns()[0];
+  const dsr = { regn: big.regn, depo: big.depot_code };
+  return {
+    'DSR/GetDSRTerr': dsr,
+    'DSR/GetDSRDlr': { ...dsr, terr: big.terr_code },
+    'DSR/GetDSRDepoDtls': dsr,
+    'DealerCheckin/SearchDealerForVisitPurpose': {
+      lat: String(big.centre[0]),
+      lng: String(big.centre[1]),
+    },
+  };
+}
+
 /** `options.server` is the demo's, for the figures beside the company's. */
 export async function companyFigures(options: CompanyBenchOptions): Promise<void> {
   const { report, results, work } = options;
@@ -106,22 +125,12 @@ export async function companyFigures(options: CompanyBenchOptions): Promise<void
   copyFileSync(built.file, dbFile);
   const company = await start({ port: 0, dbFile, demo: true });
   try {
-    // The widest dealer list: the first company territory, 1,000 dealers.
     const big = companyTowns()[0];
-    const dsr = { regn: big.regn, depo: big.depot_code };
     await readMethodFigures({
       ...options,
       server: company,
       label: 'company',
-      fieldsFor: {
-        'DSR/GetDSRTerr': dsr,
-        'DSR/GetDSRDlr': { ...dsr, terr: big.terr_code },
-        'DSR/GetDSRDepoDtls': dsr,
-        'DealerCheckin/SearchDealerForVisitPurpose': {
-          lat: String(big.centre[0]),
-          lng: String(big.centre[1]),
-        },
-      },
+      fieldsFor: companyReadFields(),
     });
 
     const demoSearch = await visitSearchLoad(options, options.server, TOWN_POSITIONS.Howrah);

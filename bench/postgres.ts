@@ -1,5 +1,5 @@
 // The figures on PostgreSQL: every read method at 10 clients on a demo database there, and the
-// company seed's build time there. Both run on a throwaway cluster (scripts/pg-cluster.sh) that the
+// company seed's build time there with every read method at 10 clients on what it built. Both run on a throwaway cluster (scripts/pg-cluster.sh) that the
 // bench starts and always stops again.
 import { execFile } from 'node:child_process';
 import { join, resolve } from 'node:path';
@@ -10,6 +10,7 @@ import { migrateToLatest } from '../server/db/migrate';
 import { openPostgres } from '../server/db/postgres';
 import { startServer } from '../server/main';
 import { seedDemo } from '../server/seed';
+import { companyReadFields } from './company';
 import { type ReadsBenchOptions, readMethodFigures } from './reads';
 
 const run = promisify(execFile);
@@ -77,7 +78,8 @@ export async function postgresReadFigures(options: PostgresBenchOptions): Promis
 
 /**
  * `npm run bench -- pgcompany`: the company seed's build time on PostgreSQL (migrations and seed,
- * as `ORVA_SEED=company` does on a new database), beside the demo seed's there.
+ * as `ORVA_SEED=company` does on a new database), beside the demo seed's there; then the `reads`
+ * figures on a server on the company database it built.
  */
 export async function postgresCompanySeed(options: PostgresBenchOptions): Promise<void> {
   const { report, results } = options;
@@ -86,24 +88,37 @@ export async function postgresCompanySeed(options: PostgresBenchOptions): Promis
       name: string,
       seed: (db: ReturnType<typeof openPostgres>['db']) => Promise<void>,
     ) => {
-      const { db } = openPostgres(await cluster.database(name), { poolSize: 4 });
+      const url = await cluster.database(name);
+      // As a server's pool: the seed fills the large tables on connections of their own at once.
+      const { db } = openPostgres(url, { poolSize: 10 });
       try {
         const started = performance.now();
         await migrateToLatest(db);
         await seed(db);
-        return performance.now() - started;
+        return { url, ms: performance.now() - started };
       } finally {
         await db.destroy();
       }
     };
-    const demoMs = await timed('bench_demo_seed', (db) => seedDemo(db));
-    const companyMs = await timed('bench_company_seed', (db) => seedCompany(db));
-    results.postgresCompanySeed = { companyMs, demoMs };
+    const demo = await timed('bench_demo_seed', (db) => seedDemo(db));
+    const company = await timed('bench_company_seed', (db) => seedCompany(db));
+    results.postgresCompanySeed = { companyMs: company.ms, demoMs: demo.ms };
     report(
       'Company seed build on PostgreSQL',
-      `${(companyMs / 1000).toFixed(0)} s`,
-      `${(demoMs / 1000).toFixed(1)} s`,
+      `${(company.ms / 1000).toFixed(0)} s`,
+      `${(demo.ms / 1000).toFixed(1)} s`,
       'baseline: the demo seed there',
     );
+    const server = await startServer({ port: 0, dbFile: '', databaseUrl: company.url, demo: true });
+    try {
+      await readMethodFigures({
+        ...options,
+        server,
+        label: 'PostgreSQL company',
+        fieldsFor: companyReadFields(),
+      });
+    } finally {
+      await server.close();
+    }
   });
 }

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { companySize, companyTowns, seedCompany } from './companySeed';
 import { type Db, openDatabase } from './db/connection';
 import { migrateToLatest } from './db/migrate';
+import { onPostgres, openTestDb } from './testing/db';
 
 const SEED_DAY = new Date('2026-03-02T04:30:00.000Z');
 // A test-only size: a few hundred dealers, a week of visits.
@@ -125,4 +126,19 @@ describe('the company seed at a small size', () => {
       .executeTakeFirstOrThrow();
     expect(Number(positions.n)).toBeGreaterThanOrEqual(11 * 6 * (SIZE.users - 6));
   });
+});
+
+describe.runIf(onPostgres)('the company seed on PostgreSQL', () => {
+  it('builds the same rows as on SQLite', async () => {
+    const db = await openTestDb();
+    try {
+      await seedCompany(db, { size: SIZE, seedDay: SEED_DAY });
+      // The large tables, which go in as arrays there, and what is summed from them.
+      const large = ['party', 'sales_fact', 'dealer_visit', 'position', 'app_user', 'device'];
+      for (const table of [...large, 'sales_summary', 'sales_budget_summary', 'key_account_sale'])
+        expect([table, await digest(db, table)]).toEqual([table, await digest(first, table)]);
+    } finally {
+      await db.destroy();
+    }
+  }, 60_000);
 });

@@ -1,5 +1,8 @@
+import { type Insertable, sql } from 'kysely';
 import { hashPassword } from './auth/password';
 import type { Db } from './db/connection';
+import { isPostgres } from './db/postgres';
+import type { Database } from './db/schema';
 import { instantOf } from './domain/companyTime';
 import { calendarDateOf, financialYearOf } from './domain/sales/calendar';
 import { REGIONS } from './domain/sales/geography';
@@ -25,7 +28,8 @@ import type { PictureStore } from './services/WebServiceMPKYC/pictures';
 // dealers, parties, field staff, three years of sales and a year of visits and positions that a
 // company of thousands of field staff has. Built from seeded random numbers: the same size and
 // seed day give the same rows (but for password salts). Rows go in in batches, each table's in one
-// transaction.
+// transaction; on PostgreSQL the large tables' rows go as one array per column (see `insertRows`),
+// the sales facts on several connections, and the sales beside the visits and positions.
 
 /** Raised when the rows built change, so that a database built by an older seed is built again. */
 export const COMPANY_SEED_VERSION = 2;
@@ -66,6 +70,10 @@ const VISITS_PER_DAY = 3;
 const POSITIONS_PER_DAY = 11;
 const PARTY_SPREAD_M = 4_000;
 const BATCH = 1_000;
+/** Rows of a large table in one statement. */
+const BULK_BATCH = 10_000;
+/** Transactions that store the sales facts at once on PostgreSQL. */
+const FACT_WRITERS = 3;
 const SEED_TIME = '2026-01-05T04:30:00.000Z';
 
 /** The latitude and longitude a region's new towns lie in. */
@@ -219,34 +227,154 @@ export async function seedCompany(
         created_at: SEED_TIME,
       };
     });
-    await trx.insertInto('party').values(rows).execute();
+    await insertRows(trx, 'party', PARTY_COLUMNS, rows);
   });
 
-  await seedCompanySales(db, dealers, seedDay);
-  await seedCompanyStaff(db, size, towns, partiesByTown, seedDay);
+  await together(db, [
+    () => seedCompanySales(db, dealers, seedDay),
+    () => seedCompanyStaff(db, size, towns, partiesByTown, seedDay),
+  ]);
+  // The planner's statistics of the tables just filled, so that the first reads are planned well.
+  if (isPostgres(db)) await sql`analyze`.execute(db);
 }
 
 type Trx = Parameters<Parameters<ReturnType<Db['transaction']>['execute']>[0]>[0];
 
-/** Hands the items to `write` in batches, all in one transaction. */
+/**
+ * Hands the items to `write` in batches, in the order they come, all in one transaction; on
+ * PostgreSQL, `writers` transactions of their own at once, each taking the next batch as it is
+ * ready (only for a table whose rows carry no number given in the order they go in).
+ */
 async function inBatches<T>(
   db: Db,
   items: Iterable<T>,
   write: (trx: Trx, batch: T[]) => Promise<void>,
-  size = BATCH,
+  { size = BATCH, writers = 1 }: { size?: number; writers?: number } = {},
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    let batch: T[] = [];
-    for (const item of items) {
-      batch.push(item);
-      if (batch.length >= size) {
-        await write(trx, batch);
-        batch = [];
-      }
+  const source = items[Symbol.iterator]();
+  const nextBatch = () => {
+    const batch: T[] = [];
+    while (batch.length < size) {
+      const next = source.next();
+      if (next.done) break;
+      batch.push(next.value);
     }
-    if (batch.length > 0) await write(trx, batch);
-  });
+    return batch;
+  };
+  const writer = () =>
+    db.transaction().execute(async (trx) => {
+      for (let batch = nextBatch(); batch.length > 0; batch = nextBatch()) await write(trx, batch);
+    });
+  await together(
+    db,
+    Array.from({ length: isPostgres(db) ? writers : 1 }, () => writer),
+  );
 }
+
+/**
+ * Runs the works at once on PostgreSQL, each on connections of its own, and in turn on SQLite,
+ * which has one writer; waits for all of them before it reports the first failure.
+ */
+async function together(db: Db, works: readonly (() => Promise<void>)[]): Promise<void> {
+  if (!isPostgres(db)) {
+    for (const work of works) await work();
+    return;
+  }
+  const failed = (await Promise.allSettled(works.map((work) => work()))).find((r) => r.status === 'rejected');
+  if (failed) throw failed.reason;
+}
+
+/** How a column's values travel to PostgreSQL as an array. */
+type ArrayType = 'text' | 'int4' | 'float8';
+const ARRAY_OF: Record<ArrayType, ReturnType<typeof sql>> = {
+  text: sql`text[]`,
+  int4: sql`int4[]`,
+  float8: sql`float8[]`,
+};
+
+type BulkTable = 'party' | 'sales_fact' | 'dealer_visit' | 'position';
+type Row<T extends BulkTable> = Insertable<Database[T]>;
+/** The columns the seed fills, each with its type as an array. */
+type Columns<T extends BulkTable> = Partial<Record<keyof Row<T> & string, ArrayType>>;
+
+/**
+ * Inserts rows into one of the large tables. On PostgreSQL they go in one statement with one array
+ * per column, which the database unnests into rows: a handful of bound values whatever the number
+ * of rows, where rows of bound values cost the database far more to take apart. On SQLite, which
+ * runs in this process and has no arrays, they go as rows of bound values, under its limit.
+ */
+async function insertRows<T extends BulkTable>(
+  trx: Trx,
+  table: T,
+  columns: Columns<T>,
+  rows: readonly Row<T>[],
+): Promise<void> {
+  const names = Object.keys(columns) as (keyof Row<T> & string)[];
+  if (isPostgres(trx)) {
+    const into = sql`insert into ${sql.table(table)} (${sql.join(names.map((name) => sql.ref(name)))})`;
+    const arrays = names.map(
+      (name) => sql`${rows.map((row) => row[name] ?? null)}::${ARRAY_OF[columns[name] as ArrayType]}`,
+    );
+    await sql`${into} select * from unnest(${sql.join(arrays)})`.execute(trx);
+    return;
+  }
+  // 16,000 bound values stay under every SQLite build's limit.
+  for (const chunk of chunks(rows, Math.floor(16_000 / names.length)))
+    await trx.insertInto(table).values(chunk).execute();
+}
+
+const PARTY_COLUMNS: Columns<'party'> = {
+  party_code: 'text',
+  party_name: 'text',
+  party_type: 'text',
+  depot_code: 'text',
+  lat: 'float8',
+  lon: 'float8',
+  regn: 'text',
+  terr_code: 'text',
+  address: 'text',
+  mobile: 'text',
+  created_by: 'text',
+  created_at: 'text',
+};
+
+const SALES_FACT_COLUMNS: Columns<'sales_fact'> = {
+  dlr_code: 'text',
+  terr_code: 'text',
+  prd_grp: 'text',
+  prd_cat: 'text',
+  channel: 'int4',
+  month: 'int4',
+  val_rate: 'int4',
+  vol_rate: 'int4',
+};
+
+const VISIT_COLUMNS: Columns<'dealer_visit'> = {
+  user_id: 'int4',
+  depot_code: 'text',
+  dealer_code: 'text',
+  dealer_name: 'text',
+  dlr_type_id: 'text',
+  type_desc: 'text',
+  in_time: 'text',
+  in_lat: 'float8',
+  in_lng: 'float8',
+  in_accuracy: 'float8',
+  out_time: 'text',
+  out_lat: 'float8',
+  out_lng: 'float8',
+  out_accuracy: 'float8',
+};
+
+const POSITION_COLUMNS: Columns<'position'> = {
+  user_id: 'int4',
+  device_id: 'text',
+  latitude: 'float8',
+  longitude: 'float8',
+  accuracy: 'float8',
+  recorded_at: 'text',
+  received_at: 'text',
+};
 
 /** Three years of sales of the new dealers (ten million facts at full size), their budgets and key-account sums, then every summary. */
 async function seedCompanySales(
@@ -260,18 +388,18 @@ async function seedCompanySales(
     string,
     { dlr_code: string; prd_grp: 'CC' | 'WC'; month: number; value: number }
   >();
-  await inBatches(
-    db,
-    dealers,
-    async (trx, batch) => {
-      const facts = salesFacts(batch, [fy - 2, fy - 1, fy]);
-      addToBudgets(budgetTotals, facts);
-      addToKeyAccountSales(keyTotals, batch, facts);
-      // 2,000 rows of 8 values stay under every database's limit of bound values.
-      for (const chunk of chunks(facts, 2_000)) await trx.insertInto('sales_fact').values(chunk).execute();
-    },
-    200,
-  );
+  function* facts() {
+    for (const dealer of dealers) {
+      const own = salesFacts([dealer], [fy - 2, fy - 1, fy]);
+      addToBudgets(budgetTotals, own);
+      addToKeyAccountSales(keyTotals, [dealer], own);
+      yield* own;
+    }
+  }
+  await inBatches(db, facts(), (trx, batch) => insertRows(trx, 'sales_fact', SALES_FACT_COLUMNS, batch), {
+    size: BULK_BATCH,
+    writers: FACT_WRITERS,
+  });
   await db.transaction().execute(async (trx) => {
     for (const chunk of chunks(finishBudgets(budgetTotals), 2_000))
       await trx.insertInto('sales_budget').values(chunk).execute();
@@ -395,11 +523,6 @@ async function seedCompanyStaff(
       }
     }
   }
-  // 14 values a row.
-  await inBatches(db, visits(), async (trx, batch) => {
-    await trx.insertInto('dealer_visit').values(batch).execute();
-  });
-
   function* positions() {
     const trackRandom = new Random(seedOf('company-positions'));
     for (const u of staff) {
@@ -423,7 +546,15 @@ async function seedCompanyStaff(
       }
     }
   }
-  await inBatches(db, positions(), async (trx, batch) => {
-    await trx.insertInto('position').values(batch).execute();
-  });
+  // Each in one transaction, in order: their rows are numbered as they go in.
+  await together(db, [
+    () =>
+      inBatches(db, visits(), (trx, batch) => insertRows(trx, 'dealer_visit', VISIT_COLUMNS, batch), {
+        size: BULK_BATCH,
+      }),
+    () =>
+      inBatches(db, positions(), (trx, batch) => insertRows(trx, 'position', POSITION_COLUMNS, batch), {
+        size: BULK_BATCH,
+      }),
+  ]);
 }

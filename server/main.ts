@@ -116,7 +116,12 @@ async function prepare(db: Db, options: StartOptions, config: ServerConfig): Pro
     // The demo data goes only into a database this start created, so it is never seeded twice.
     if (isNew && options.demo && options.seed === 'company')
       await seedCompany(db, { pictures: picturesOf(config, db) });
-    else if (isNew && options.demo) await seedDemo(db, picturesOf(config, db), options.seedDay);
+    else if (isNew && options.demo) {
+      await seedDemo(db, picturesOf(config, db), options.seedDay);
+      // The planner's statistics of the tables just filled: without them PostgreSQL guesses, and
+      // until its own pass comes, minutes later, reads the sums through the wrong index.
+      if (isPostgres(db)) await sql`analyze`.execute(db);
+    }
     // A demo database made before the console had admins gets the demo admin the banner names.
     else if (options.demo) await seedDemoAdmin(db);
     return isNew;

@@ -19,6 +19,7 @@ import * as m060 from './migrations/060_one_session_per_device';
 import * as m060grid from './migrations/060_party_grid';
 import * as m061 from './migrations/061_shared_rate_limits';
 import * as m062 from './migrations/062_picture_blobs';
+import * as m063 from './migrations/063_summary_level_idx';
 import { isPostgres, portableDdl } from './postgres';
 
 // Migrations are listed here in order; a new one is a new file and a new line.
@@ -43,6 +44,7 @@ const migrations: Record<string, Migration> = {
   '060_party_grid': m060grid,
   '061_shared_rate_limits': m061,
   '062_picture_blobs': m062,
+  '063_summary_level_idx': m063,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
