@@ -12,10 +12,19 @@ const BUSY = /^(SQLITE_BUSY(_.*)?|55P03|40001|40P01|57P03|53300)$/;
 const FULL = /^(SQLITE_FULL|SQLITE_IOERR(_.*)?|SQLITE_READONLY(_.*)?|53100|58030)$/;
 
 /** What kind of storage fault an error is, or null for any other error. */
+/**
+ * PostgreSQL's "cached plan must not change result type": a prepared statement met a table changed
+ * since (a migration); its transaction is spoilt, and the same request again will go through.
+ */
+export function isStalePlan(err: unknown): boolean {
+  const { code, message } = (err ?? {}) as { code?: unknown; message?: unknown };
+  return code === '0A000' && typeof message === 'string' && /cached plan/.test(message);
+}
+
 export function storageFault(err: unknown): StorageFault | null {
   const code = (err as { code?: unknown } | null)?.code;
   if (typeof code !== 'string') return null;
-  if (BUSY.test(code)) return 'busy';
+  if (BUSY.test(code) || isStalePlan(err)) return 'busy';
   if (FULL.test(code)) return 'full';
   return null;
 }

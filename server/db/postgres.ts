@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import {
   ColumnDefinitionNode,
   CompiledQuery,
@@ -18,6 +19,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import type { Db } from './connection';
+import { isStalePlan } from './faults';
 import type { Database } from './schema';
 
 // The server on PostgreSQL, chosen by DATABASE_URL. The schema's migrations are written once, in
@@ -72,6 +74,52 @@ class OrvaPostgresDialect extends PostgresDialect {
   }
 }
 
+/** How many statements one connection keeps prepared; past that they are parsed each time. */
+const PREPARED_PER_CONNECTION = 400;
+
+/**
+ * Each connection prepares its reads and writes once, by name, and later only binds them: the
+ * server's statements are few and asked again and again, and parsing and planning each afresh was
+ * most of the database's work for a short read. The name is the statement's hash, so one name
+ * never stands for two texts; statements of other kinds (the migrations' DDL) and those past the
+ * connection's budget go unnamed, as before.
+ */
+function prepareRepeatedStatements(client: pg.PoolClient): void {
+  /** Statement text → its name; '' once it may not be prepared again on this connection. */
+  const names = new Map<string, string>();
+  let inTransaction = false;
+  const query = client.query.bind(client) as (...args: unknown[]) => Promise<unknown>;
+  (client as { query: unknown }).query = async (text: unknown, values?: unknown, ...rest: unknown[]) => {
+    if (typeof text === 'string' && TRANSACTION_START.test(text)) inTransaction = true;
+    else if (typeof text === 'string' && TRANSACTION_END.test(text)) inTransaction = false;
+    if (rest.length > 0 || typeof text !== 'string' || !Array.isArray(values) || !PREPARABLE.test(text))
+      return query(text, values, ...rest);
+    let name = names.get(text);
+    if (name === undefined && names.size < PREPARED_PER_CONNECTION) {
+      name = `s${createHash('sha1').update(text).digest('base64url')}`;
+      names.set(text, name);
+    }
+    if (!name) return query(text, values);
+    try {
+      return await query({ name, text, values });
+    } catch (error) {
+      if (!isStalePlan(error)) throw error;
+      // A table changed under the prepared statement (a migration since): from now on it goes
+      // unnamed on this connection. Outside a transaction it runs again at once; inside one the
+      // transaction is spoilt, and the error is a busy database's (503, the phone sends again).
+      names.set(text, '');
+      if (inTransaction) throw error;
+      return query(text, values);
+    }
+  };
+}
+
+const TRANSACTION_START = /^\s*begin\b/i;
+const TRANSACTION_END = /^\s*(commit|rollback)\s*$/i;
+
+/** The statements worth preparing: reads and writes, never DDL. */
+const PREPARABLE = /^\s*(select|insert|update|delete|with)\b/i;
+
 /** Opens a pool of connections to the PostgreSQL database at `url`. */
 export function openPostgres(
   url: string,
@@ -81,6 +129,7 @@ export function openPostgres(
   // A connection the server lost while idle (PostgreSQL restarted) is dropped from the pool, not
   // thrown at the process; the next query opens a new one.
   pool.on('error', () => {});
+  pool.on('connect', prepareRepeatedStatements);
   const db = new Kysely<Database>({ dialect: new OrvaPostgresDialect({ pool }) });
   return { db, pool };
 }
