@@ -231,7 +231,11 @@ export async function readMethodFigures({
     const fields = { ...(await credentials(call.user)), ...call.fields };
     const form = method.wire === 'form';
     const body = form ? new URLSearchParams(fields).toString() : JSON.stringify(fields);
-    const headers = { 'content-type': form ? 'application/x-www-form-urlencoded' : 'application/json' };
+    // As the phone's web view asks: it takes gzip.
+    const headers = {
+      'content-type': form ? 'application/x-www-form-urlencoded' : 'application/json',
+      'accept-encoding': 'gzip, deflate, br',
+    };
     const url = `${server.url}/${method.service}.asmx/${method.method}`;
     const answer = await fetch(url, { method: 'POST', headers, body }).then((r) => r.json());
     const load = await loadgen({ url, body, headers, connections: CLIENTS, duration: SECONDS });

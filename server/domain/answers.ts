@@ -1,3 +1,5 @@
+import { gzip } from 'node:zlib';
+
 // The answers web methods give, built in one place so that each has the declared shape: a list
 // (rows in `ds.Table`, or in the tables named), a list without rows that says why, a write's
 // answer, and the refusal of credentials that do not match.
@@ -50,8 +52,27 @@ export const INVALID_SESSION = Object.freeze({
 export class AnswerText<A = unknown> {
   /** The answer the text was written from: a type only, so a cached answer is checked as declared. */
   declare readonly of?: A;
+  #gzipped: Buffer | null = null;
+  #gzipping = false;
   constructor(readonly text: string) {}
+
+  /**
+   * The text gzipped, kept with it; null until it is ready (it is made off the event loop, asked
+   * for by the first request that could take it) and for a text too short to gain.
+   */
+  gzipped(): Buffer | null {
+    if (!this.#gzipping && this.text.length >= GZIP_FROM_LENGTH) {
+      this.#gzipping = true;
+      gzip(this.text, (error, result) => {
+        if (!error) this.#gzipped = result;
+      });
+    }
+    return this.#gzipped;
+  }
 }
+
+/** Texts shorter than this go as they are: the header and the work would cost more than they save. */
+const GZIP_FROM_LENGTH = 4096;
 
 /** The answer written as JSON once, to be sent as it is. */
 export function answerText<A>(answer: A): AnswerText<A> {

@@ -1,19 +1,21 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Credentials, method, Type, text } from '../../contracts/wire';
 import { listDevices } from '../auth/accounts';
 import { serverConfig } from '../config';
 import type { Db } from '../db/connection';
-import { INVALID_SESSION } from '../domain/answers';
+import { answerText, INVALID_SESSION } from '../domain/answers';
 import { seedGeography } from '../domain/sales/geography';
 import { allMethods } from '../services';
 import { implement } from '../services/registry';
 import { seedAccounts } from '../services/UserProfile/seed';
 import { openTestDb } from '../testing/db';
 import { buildServer } from './app';
+import { acceptsGzip } from './routes';
 
 let db: Db;
 let app: FastifyInstance;
@@ -61,6 +63,14 @@ const formSession = implement(
   { handler: ({ user }) => ({ user: user.userId }) },
 );
 
+/** A large answer kept as its JSON text, as the report caches keep theirs. */
+const bigRows = Array.from({ length: 400 }, (_, i) => ({ code: `D${i}`, name: `Dealer number ${i}` }));
+const kept = answerText(bigRows);
+const cached = implement(
+  method({ service: 'Test', method: 'Cached', session: false, fields: {}, answer: Type.Unknown() }),
+  { handler: () => kept },
+);
+
 beforeAll(async () => {
   db = await openTestDb();
   await seedGeography(db);
@@ -75,7 +85,7 @@ beforeAll(async () => {
     db,
     config: serverConfig(),
     staticDir,
-    methods: [...allMethods, echo, broken, formEcho, formSession],
+    methods: [...allMethods, echo, broken, formEcho, formSession, cached],
     // The broken method is logged as an error (logging.test.ts checks the log).
     logger: false,
   });
@@ -206,6 +216,47 @@ describe('web-method route', () => {
       { handler: () => 1 },
     );
     expect(() => buildServer({ db, config: serverConfig(), methods: [bad] })).toThrow(/no field UserId/);
+  });
+});
+
+describe('a large answer kept as text', () => {
+  const ask = (acceptEncoding?: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/Test.asmx/Cached',
+      headers: {
+        'content-type': 'application/json',
+        ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}),
+      },
+      payload: '{}',
+    });
+
+  it('goes gzipped, once made, to a client that takes it, and as it is to one that does not', async () => {
+    // The first asks it to be made (off the event loop) and gets the text meanwhile.
+    expect((await ask('gzip, deflate, br')).headers['content-encoding']).toBeUndefined();
+    await vi.waitFor(() => expect(kept.gzipped()).not.toBeNull());
+    const zipped = await ask('gzip, deflate, br');
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(zipped.headers.vary).toBe('Accept-Encoding');
+    expect(JSON.parse(gunzipSync(zipped.rawPayload).toString('utf8'))).toEqual(bigRows);
+    expect(zipped.rawPayload.length).toBeLessThan(JSON.stringify(bigRows).length / 4);
+    for (const refusal of [undefined, 'identity', 'br', 'gzip;q=0']) {
+      const plain = await ask(refusal);
+      expect(plain.headers['content-encoding'], String(refusal)).toBeUndefined();
+      expect(plain.json()).toEqual(bigRows);
+    }
+  });
+
+  it.each([
+    ['gzip', true],
+    ['deflate, gzip;q=0.5', true],
+    ['*', true],
+    ['GZIP', true],
+    ['gzip;q=0', false],
+    ['br', false],
+    ['', false],
+  ])('reads Accept-Encoding %j as taking gzip: %s', (header, expected) => {
+    expect(acceptsGzip(header)).toBe(expected);
   });
 });
 

@@ -64,6 +64,17 @@ export function checkDeclaration(m: WebMethod): void {
 
 const FORM_TYPE = 'application/x-www-form-urlencoded';
 
+/** Whether an `Accept-Encoding` takes gzip (and does not refuse it with `q=0`). */
+export function acceptsGzip(header: string | undefined): boolean {
+  if (!header) return false;
+  return header.split(',').some((part) => {
+    const [coding, ...params] = part.trim().toLowerCase().split(';');
+    if (coding.trim() !== 'gzip' && coding.trim() !== '*') return false;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    return q === undefined || Number(q.slice(2)) > 0;
+  });
+}
+
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -214,8 +225,15 @@ export function registerWebMethods(
         request.log.error({ err, service, method }, 'web method failed');
         return reply.code(500).send({ error: 'Internal error' });
       }
-      const text = answer instanceof AnswerText ? answer.text : JSON.stringify(answer ?? null);
-      return reply.type('application/json; charset=utf-8').send(text);
+      reply.type('application/json; charset=utf-8');
+      if (answer instanceof AnswerText) {
+        // A large answer kept as text goes gzipped to a client that takes it, compressed once.
+        reply.header('Vary', 'Accept-Encoding');
+        const gzipped = acceptsGzip(request.headers['accept-encoding']) ? answer.gzipped() : null;
+        if (gzipped) return reply.header('Content-Encoding', 'gzip').send(gzipped);
+        return reply.send(answer.text);
+      }
+      return reply.send(JSON.stringify(answer ?? null));
     };
     if (webMethod.session) {
       const { UserId, UUID, Token } = ctx.fields;
