@@ -54,15 +54,19 @@ export interface FieldKeywords {
 
 /** A text field. Every field travels as text. */
 export function text(rules: TextRules = {}): TString {
-  const keywords: FieldKeywords = { maxLength: rules.maxLength ?? DEFAULT_MAX_LENGTH };
-  if (rules.multiline) keywords['x-multiline'] = true;
-  if (rules.raw) keywords['x-raw'] = true;
-  return Type.String(keywords);
+  return Type.String(keywordsOf(rules));
 }
 
 /** A field that must hold a plain decimal number within the range (sent as text). */
 export function decimal(min: number, max: number, rules: Omit<TextRules, 'multiline'> = {}): TString {
-  return Type.String({ ...text(rules), 'x-number': { min, max } } satisfies FieldKeywords);
+  return Type.String({ ...keywordsOf(rules), 'x-number': { min, max } });
+}
+
+function keywordsOf(rules: TextRules): FieldKeywords {
+  const keywords: FieldKeywords = { maxLength: rules.maxLength ?? DEFAULT_MAX_LENGTH };
+  if (rules.multiline) keywords['x-multiline'] = true;
+  if (rules.raw) keywords['x-raw'] = true;
+  return keywords;
 }
 
 /** SessionCredentials: the three fields that begin nearly every request, in this order. */
@@ -82,11 +86,6 @@ export function row<P extends TProperties>(columns: P): TObject<P> {
 
 /** A column the server writes as a number or as text of one (as the company's database gives it). */
 export const Numeric = Type.Union([Type.Number(), Type.String()]);
-
-/** A column that may be empty (a database null). */
-export function Nullable<T extends TSchema>(schema: T) {
-  return Type.Union([schema, Type.Null()]);
-}
 
 const Valid = Type.Object({ ValidUserYN: Type.Literal('Y') });
 
@@ -196,6 +195,3 @@ export type ValidAnswerOf<C extends { answer: TSchema }> = Exclude<AnswerOf<C>, 
 /** The rows of one of a method's result tables. */
 export type RowOf<C extends { answer: TSchema }, T extends string = 'Table'> =
   ValidAnswerOf<C> extends { ds: infer D } ? (D extends Record<T, readonly (infer R)[]> ? R : never) : never;
-
-/** A service's methods, by name. */
-export type ServiceContract = Record<string, MethodSchema<string, string, TProperties, TSchema>>;

@@ -37,28 +37,16 @@ function refusedForNow(err: unknown): { status: 429 | 503; error: string; retryA
   return { status: statusCode, error: err.message, retryAfter };
 }
 
-/** Refuses a declaration the route could not serve as written. */
+/**
+ * Refuses a declaration the route could not serve as written: one that checks the session without
+ * the credentials among its fields. (Its rules and optional fields come from the declaration's
+ * own field schemas, which `method` has checked.)
+ */
 export function checkDeclaration(m: WebMethod): void {
-  const name = `${m.service}/${m.method}`;
-  if (m.session) {
-    for (const f of CREDENTIALS) {
-      if (!m.fields.includes(f))
-        throw new Error(`Web method ${name} checks the session but has no field ${f}`);
-    }
-  }
-  const named = [
-    ...Object.keys(m.maxLength ?? {}),
-    ...Object.keys(m.numbers ?? {}),
-    ...(m.multiline ?? []),
-    ...(m.password ? [m.password.deviceField] : []),
-  ];
-  for (const f of named) {
-    if (!m.fields.includes(f)) throw new Error(`Web method ${name} sets a rule for an unknown field ${f}`);
-  }
-  const optional = m.optional ?? [];
-  const tail = m.fields.slice(m.fields.length - optional.length);
-  if (!optional.every((f) => tail.includes(f))) {
-    throw new Error(`Web method ${name}: optional fields must come last`);
+  if (!m.session) return;
+  for (const f of CREDENTIALS) {
+    if (!m.fields.includes(f))
+      throw new Error(`Web method ${m.service}/${m.method} checks the session but has no field ${f}`);
   }
 }
 

@@ -19,8 +19,6 @@ import { picturesOf } from './WebServiceMPKYC/pictures';
 // sends, and its answer checked against its declaration: a column renamed or dropped on the server
 // fails here the day it happens, as does a row the declaration does not describe.
 
-const DECLARED = allMethods.filter((m) => m.answer !== undefined);
-
 let db: Db;
 let app: FastifyInstance;
 let config: ServerConfig;
@@ -73,7 +71,7 @@ function hasRows(answer: unknown): boolean {
 
 /** The first few places where the answer differs from its declaration. */
 function mismatches(m: WebMethod, answer: unknown): string[] {
-  return [...Value.Errors(m.answer!, answer)].slice(0, 5).map((e) => `${e.path || '/'}: ${e.message}`);
+  return [...Value.Errors(m.answer, answer)].slice(0, 5).map((e) => `${e.path || '/'}: ${e.message}`);
 }
 
 describe('the registry', () => {
@@ -86,7 +84,7 @@ describe('the registry', () => {
 });
 
 describe('every declared answer', () => {
-  it.each(DECLARED.map((m) => [`${m.service}/${m.method}`, m] as const))(
+  it.each(allMethods.map((m) => [`${m.service}/${m.method}`, m] as const))(
     '%s answers as declared',
     async (_name, m) => {
       const calls = samplesOf(m);

@@ -73,7 +73,7 @@ interface MethodDeclaration<F extends string> extends FieldRules<F> {
   /** Declared by every method that checks a password: its attempts are rate-limited. */
   password?: PasswordCheck<F>;
   /** The declared answer (with `InvalidSession` where the session is checked), for the answer test. */
-  answer?: TSchema;
+  answer: TSchema;
 }
 
 /**
